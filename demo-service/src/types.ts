@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import type { DB, Migration } from './db';
+
+export interface DemoConfig {
+  /** Directory of the database file and the service's secret; ":memory:" keeps everything in memory. */
+  dataDir: string;
+  /** Version that the login reply reports as `MobileVersion`. */
+  mobileVersion: string;
+  /** Days after which an unevaluated finished trip blocks new applications of its unit ("008"). */
+  evaluationGraceDays: number;
+  /** Directory of the built client served at "/", when present. */
+  clientDir?: string;
+  /** Where the service prints what a person needs to see (text-message codes). */
+  print: (line: string) => void;
+}
+
+/** A user as every module sees the authenticated caller. */
+export interface DemoUser {
+  Id: number;
+  UserName: string;
+  Code: string;
+  Name: string;
+  MobilePhone: string;
+  OrgId: number;
+  SdId: number;
+  DepartmentId: number;
+  DepartmentName: string;
+  Type: number;
+  AuditLevel: number;
+  IsPassenger: number;
+  IsAuditor: number;
+  IsBtnAuditor: number;
+  IsDispatcher: number;
+  IsDriver: number;
+  IsMonitor: number;
+  IsAdmin: number;
+  IsSuperAdmin: number;
+}
+
+/** A business notification for the devices of some users. */
+export interface BusinessNotification {
+  /** Text the device shows. */
+  alert: string;
+  /** Non-empty: marks a business notification for the client. */
+  form: string;
+  /** Title in the message centre. */
+  title?: string;
+}
+
+export interface EventBus {
+  /** Stores the notification as a push message of each user and sends it to their devices. */
+  notify(userIds: number[], notification: BusinessNotification): void;
+}
+
+export interface DemoContext {
+  db: DB;
+  config: DemoConfig;
+  /** Key of the service's password digests, generated at first start. */
+  secret: Buffer;
+  events: EventBus;
+  now: () => Date;
+}
+
+/** One room of the demo service: its tables, its demo data and its API paths. */
+export interface DemoModule {
+  name: string;
+  migrations: Migration[];
+  /** Fills demo data into a new database; runs once, in module order. */
+  seed?(ctx: DemoContext): void;
+  routes(app: FastifyInstance, ctx: DemoContext): void | Promise<void>;
+}

@@ -1,0 +1,24 @@
+import type { Platform } from '../platform';
+import type { Navigator } from '../platform/navigator';
+import type { LocalStore } from '../store/localStore';
+import type { LogicHttp } from '../service/logicHttp';
+import type { CommonService } from '../service/commonService';
+import type { JpushService } from '../messages/jpushService';
+import type { KeptScreens } from './keptScreens';
+import type { Notices } from './notices';
+import type { Settings } from './settings';
+import type { SharedState } from './state';
+
+/** One per run: what every factory and controller takes as its first argument. */
+export interface AppContext {
+  settings: Settings;
+  platform: Platform;
+  store: LocalStore;
+  $logicHttp: LogicHttp;
+  commonService: CommonService;
+  notices: Notices;
+  navigator: Navigator;
+  jpushService: JpushService;
+  state: SharedState;
+  kept: KeptScreens;
+}

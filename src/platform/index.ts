@@ -1,0 +1,25 @@
+import type { Clock } from './clock';
+import type { DeviceInfo } from './device';
+import type { Dialogs } from './dialogs';
+import type { DocumentStore, SecretBox } from './documents';
+import type { HttpClient } from './http';
+import type { AppLifecycle } from './lifecycle';
+import type { ExternalLinks } from './links';
+import type { Navigator } from './navigator';
+import type { PushClient } from './push';
+
+/** Everything the logic needs of the device, gathered for one run of the app. */
+export interface Platform {
+  documents: DocumentStore;
+  secrets: SecretBox;
+  http: HttpClient;
+  device: DeviceInfo;
+  lifecycle: AppLifecycle;
+  links: ExternalLinks;
+  navigator: Navigator;
+  dialogs: Dialogs;
+  push: PushClient;
+  clock: Clock;
+}
+
+export type { Clock, DeviceInfo, Dialogs, DocumentStore, SecretBox, HttpClient, AppLifecycle, ExternalLinks, Navigator, PushClient };
