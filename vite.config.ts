@@ -1,19 +1,65 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 800,
-  },
-  server: {
-    host: '127.0.0.1',
-    // The dev server forwards API calls to a locally running demo service.
-    proxy: { '/api': 'http://127.0.0.1:8100' },
-  },
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+function isSideEffectFree(id: string): boolean {
+  if (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id)) return !/components[\\/]index\.js$/.test(id);
+  return /[\\/]ionicons[\\/]icons[\\/]/.test(id);
+}
+
+/** Content-Security-Policy of the built app: scripts from the app only, connections to the app and its service. */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const service = env.VITE_API_SERVICE && env.VITE_API_SERVICE !== '@origin' ? env.VITE_API_SERVICE : '';
+  const scheme = env.VITE_API_SCHEME === 'http' ? 'http://' : 'https://';
+  const connect = ["'self'", service ? `${scheme}${service}` : ''].filter(Boolean).join(' ');
+  const help = originOf(env.VITE_HELP_URL || 'https://vehicle.quorvel.example/help/index.html');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The screen shell sets inline styles on its components.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:`,
+    `connect-src ${connect}`,
+    `frame-src ${help || "'none'"}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  for (const [k, v] of Object.entries(process.env)) if (k.startsWith('VITE_') && v !== undefined) env[k] = v;
+  return {
+    plugins: [vue(), contentSecurityPolicy(env)],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 800,
+      rolldownOptions: {
+        // The shell's component modules only define elements when asked to, but their package
+        // does not say so; without this every component lands in the first load.
+        treeshake: { moduleSideEffects: (id: string) => !isSideEffectFree(id) },
+      },
+    },
+    server: {
+      host: '127.0.0.1',
+      // The dev server forwards API calls to a locally running demo service.
+      proxy: { '/api': 'http://127.0.0.1:8100' },
+    },
+  };
 });

@@ -1,0 +1,17 @@
+import { alertController } from '@ionic/vue';
+import type { Dialogs } from '../platform/dialogs';
+
+/** Message and confirm dialogs through the shell's alert. Texts are set as plain text. */
+export const ionicDialogs: Dialogs = {
+  async show({ title, message, buttons, cssClass }) {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      cssClass,
+      backdropDismiss: false,
+      buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler ? () => void b.handler!() : undefined })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  },
+};

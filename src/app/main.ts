@@ -1,0 +1,41 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import App from './App.vue';
+import { APP_CONTEXT } from './appContext';
+import { createAppRouter } from './router';
+import { createRouterNavigator } from './navigator';
+import { ionicDialogs } from './dialogs';
+import { buildSettings, isLoopbackHost, type SettingsSource } from '../foundation/settings';
+import { createAppContext } from '../foundation/createContext';
+import { startApp } from '../foundation/appStart';
+import { createWebPlatform, resolveServiceHost } from '../platform/web';
+
+const env = { ...(import.meta.env as SettingsSource) };
+env.VITE_API_SERVICE = resolveServiceHost(env.VITE_API_SERVICE ?? '');
+// A page served over plain HTTP from this machine talks to its own server the same way.
+if (import.meta.env.VITE_API_SERVICE === '@origin' && window.location.protocol === 'http:' && isLoopbackHost(window.location.host)) {
+  env.VITE_API_SCHEME = 'http';
+}
+const settings = buildSettings(env);
+
+const router = createAppRouter();
+const navigator = createRouterNavigator(router);
+const platform = createWebPlatform({ dialogs: ionicDialogs, navigator });
+const ctx = createAppContext(platform, settings);
+
+const app = createApp(App)
+  .use(IonicVue, { mode: 'ios', swipeBackEnabled: false, backButtonText: '', innerHTMLTemplatesEnabled: false, tabButtonLayout: 'icon-top' })
+  .use(router)
+  .provide(APP_CONTEXT, ctx);
+
+router.isReady().then(() => {
+  app.mount('#app');
+  startApp(ctx, () => document.querySelector('ion-content')?.scrollToTop?.());
+});

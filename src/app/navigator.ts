@@ -1,0 +1,31 @@
+import type { Router } from 'vue-router';
+import type { UseIonRouterResult } from '@ionic/vue';
+import type { Navigator } from '../platform/navigator';
+import { buildAddress } from '../foundation/routes';
+
+/**
+ * Navigation through the router. Ionic's own router (for its page stack and back
+ * history) is bound once the shell is mounted.
+ */
+export function createRouterNavigator(router: Router): Navigator & { bind(ion: UseIonRouterResult): void } {
+  let ion: UseIonRouterResult | null = null;
+  return {
+    bind(value) {
+      ion = value;
+    },
+    async go(route, params) {
+      await router.push(buildAddress(route, params));
+    },
+    async goRoot(route, params) {
+      const address = buildAddress(route, params);
+      if (ion) ion.navigate(address, 'root', 'replace');
+      else await router.replace(address);
+    },
+    back() {
+      if (ion) ion.back();
+      else router.back();
+    },
+    canGoBack: () => (ion ? ion.canGoBack() : window.history.length > 1),
+    currentPath: () => router.currentRoute.value.path,
+  };
+}

@@ -1,0 +1,45 @@
+import type { Platform } from '../platform';
+import type { AppContext } from './context';
+import type { Settings } from './settings';
+import { createNotices } from './notices';
+import { createSharedState } from './state';
+import { createKeptScreens } from './keptScreens';
+import { createLocalStore } from '../store/localStore';
+import { createLogicHttp } from '../service/logicHttp';
+import { createCommonService } from '../service/commonService';
+import { createJpushService } from '../messages/jpushService';
+
+/** Builds the one context of a run from the platform parts and the settings. */
+export function createAppContext(platform: Platform, settings: Settings, options: { ready?: Promise<void> } = {}): AppContext {
+  const notices = createNotices(platform.dialogs, platform.clock);
+  const state = createSharedState();
+  const store = createLocalStore({
+    documents: platform.documents,
+    secrets: platform.secrets,
+    clock: platform.clock,
+    settings,
+    notices,
+    ready: options.ready,
+  });
+  const $logicHttp = createLogicHttp({ settings, http: platform.http, device: platform.device, store, notices, clock: platform.clock });
+  const commonService = createCommonService({ store, state });
+  const jpushService = createJpushService({
+    push: platform.push,
+    device: platform.device,
+    navigator: platform.navigator,
+    store,
+    state,
+  });
+  return {
+    settings,
+    platform,
+    store,
+    $logicHttp,
+    commonService,
+    notices,
+    navigator: platform.navigator,
+    jpushService,
+    state,
+    kept: createKeptScreens(),
+  };
+}

@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNotices, DEVELOP_TEXT } from './notices';
+import { systemClock } from '../platform/clock';
+import { createMemoryDialogs } from '../platform/memory/dialogs';
+
+describe('notices share one overlay', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a toast replaces the busy indicator and hides after 2000 ms although no one hid the indicator', () => {
+    const n = createNotices(createMemoryDialogs(), systemClock);
+    n.loadingShow('数据加载中...');
+    expect(n.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
+    n.showAutoHidden('保存成功');
+    expect(n.overlay).toEqual({ kind: 'toast', text: '保存成功' });
+    vi.advanceTimersByTime(1999);
+    expect(n.overlay.kind).toBe('toast');
+    vi.advanceTimersByTime(1);
+    expect(n.overlay.kind).toBe('none');
+  });
+
+  it('a busy indicator shown after a toast is not hidden by the toast timer', () => {
+    const n = createNotices(createMemoryDialogs(), systemClock);
+    n.showAutoHidden('a');
+    vi.advanceTimersByTime(1000);
+    n.loadingShow('b');
+    vi.advanceTimersByTime(5000);
+    expect(n.overlay).toEqual({ kind: 'loading', text: 'b' });
+    n.hiddenLoading();
+    expect(n.overlay.kind).toBe('none');
+  });
+
+  it('loadingAutoHidden hides after 5000 ms; hiding hides whichever is shown', () => {
+    const n = createNotices(createMemoryDialogs(), systemClock);
+    n.loadingAutoHidden('x');
+    vi.advanceTimersByTime(4999);
+    expect(n.overlay.kind).toBe('loading');
+    vi.advanceTimersByTime(1);
+    expect(n.overlay.kind).toBe('none');
+    n.showAutoHidden('t');
+    n.hiddenLoading();
+    expect(n.overlay.kind).toBe('none');
+  });
+
+  it('message dialogs carry the title 提示 and the text as it is', async () => {
+    const dialogs = createMemoryDialogs();
+    const n = createNotices(dialogs, systemClock);
+    const closed = n.showMessage('<b>不是标记</b>');
+    void n.showDevelop();
+    expect(dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['提示', '<b>不是标记</b>'],
+      ['提示', DEVELOP_TEXT],
+    ]);
+    dialogs.press('确定');
+    dialogs.press('确定');
+    await closed;
+  });
+});
