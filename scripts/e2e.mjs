@@ -70,7 +70,7 @@ try {
   await waitFor(`http://127.0.0.1:${fixturePort}/e2e/fixtures/`, fixtures);
 
   const files = readdirSync(join(root, 'e2e'))
-    .filter((f) => f.endsWith('.e2e.ts'))
+    .filter((f) => f.endsWith('.e2e.ts') && f.includes(process.argv[2] ?? ''))
     .map((f) => join('e2e', f));
   const run = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
     cwd: root,
