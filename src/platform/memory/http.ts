@@ -1,0 +1,99 @@
+import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../http';
+
+/** A request as the fake server saw it: `body` is the exact text that was sent. */
+export interface MemoryRequest extends HttpRequest {
+  /** Path after the host, without the leading "/": "api/Order/MyOrders". */
+  path: string;
+  query: Record<string, string>;
+}
+
+/**
+ * How the fake server answers. `json` is sent as JSON text, `text` as it is. `delayMs` answers
+ * later; `hang` never answers, so the request's own time-out ends it; `fail` gives no reply at all.
+ */
+export interface MemoryReply {
+  status?: number;
+  text?: string;
+  json?: unknown;
+  delayMs?: number;
+  hang?: boolean;
+  fail?: 'network';
+}
+
+export type MemoryHandler = (request: MemoryRequest) => MemoryReply | Promise<MemoryReply>;
+
+export interface MemoryHttp extends HttpClient {
+  /** Every request in the order sent. */
+  readonly requests: MemoryRequest[];
+  /** Answers a path with a fixed reply or a handler; a path without a route gets 404. */
+  route(path: string, reply: MemoryReply | MemoryHandler): MemoryHttp;
+  /** The body of the last request to a path, parsed; undefined when none was sent. */
+  lastBody(path: string): unknown;
+}
+
+/** A reply envelope with its fields in the service's order. */
+export function envelope(Code: string | number, Data?: unknown, Message?: string): MemoryReply {
+  return { json: { Code, Message: Message ?? '', Data: Data ?? null } };
+}
+
+/** An in-memory service for tests: scripted routes, recorded requests, the client's time-out enforced by timers. */
+export function createMemoryHttp(): MemoryHttp {
+  const routes = new Map<string, MemoryReply | MemoryHandler>();
+  const requests: MemoryRequest[] = [];
+
+  function toResponse(reply: MemoryReply): HttpResponse {
+    const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    return { status: reply.status ?? 200, text };
+  }
+
+  const http: MemoryHttp = {
+    requests,
+    route(path, reply) {
+      routes.set(path, reply);
+      return http;
+    },
+    lastBody(path) {
+      const last = requests.filter((r) => r.path === path).pop();
+      return last?.body === undefined ? undefined : JSON.parse(last.body);
+    },
+    send(request) {
+      const url = new URL(request.url);
+      const recorded: MemoryRequest = {
+        ...request,
+        headers: { ...request.headers },
+        path: url.pathname.replace(/^\//, ''),
+        query: Object.fromEntries(url.searchParams),
+      };
+      requests.push(recorded);
+
+      return new Promise<HttpResponse>((resolve, reject) => {
+        let settled = false;
+        const finish = (outcome: () => void): void => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          outcome();
+        };
+        const timer = setTimeout(
+          () => finish(() => reject(new HttpFailure('timeout', `no reply within ${request.timeoutMs} ms`))),
+          request.timeoutMs,
+        );
+
+        const route = routes.get(recorded.path);
+        void Promise.resolve()
+          .then(() => (route === undefined ? { status: 404 } : typeof route === 'function' ? route(recorded) : route))
+          .then(
+            (reply) => {
+              if (reply.hang) return;
+              const answer = (): void =>
+                finish(() => (reply.fail ? reject(new HttpFailure('network', 'connection refused')) : resolve(toResponse(reply))));
+              if (reply.delayMs) setTimeout(answer, reply.delayMs);
+              else answer();
+            },
+            () => finish(() => resolve({ status: 500, text: '' })),
+          );
+      });
+    },
+  };
+  return http;
+}

@@ -1,0 +1,175 @@
+// The static data: reference lists the forms choose from, downloaded whole and stored as one object.
+import type { Clock } from '../platform/clock';
+import type { Notices } from '../foundation/notices';
+import type { LocalStore } from '../store/localStore';
+import { Format } from '../foundation/funcDate';
+import { dbStaticData, staticLastUpdateTime } from '../store/keys';
+import { parseRecord } from './platformInfo';
+import type { CallResult } from './logicHttp';
+
+export type Id = number;
+
+/** `Key` is an identifier, `Value` its display text; `OrgId` 0 belongs to every organisation. */
+export interface KeyValueItem {
+  Key: Id;
+  Value: string;
+}
+
+export interface OrgKeyValueItem extends KeyValueItem {
+  OrgId: Id;
+}
+
+export interface Department {
+  DepartmentId: Id;
+  Name: string;
+}
+
+export interface DepartmentMember {
+  UserId: Id;
+  Name: string;
+  MobilePhone: string;
+  DepartmentId: Id;
+}
+
+export interface CompanyVehicleType {
+  OrgId: Id;
+  CompanyName: string;
+  VehicleTypeId: Id;
+  VehicleName: string;
+}
+
+export interface Vehicle extends KeyValueItem {
+  VehicleTypeId: Id;
+  StationId: Id;
+  DriverId: Id;
+}
+
+/** `VehicleTypes` holds the keys of the types the driver may drive, as a list or as a text listing them. */
+export interface Driver extends KeyValueItem {
+  VehicleTypes: VehicleTypeKeys;
+  StationId: Id;
+  VehicleId: Id;
+}
+
+export type VehicleTypeKeys = string | number | ReadonlyArray<string | number | { Key?: unknown }> | null | undefined;
+
+export interface ExpenseStandard extends KeyValueItem {
+  VehicleTypeId: Id;
+}
+
+export interface ServiceStation {
+  SDSId: Id;
+  Name: string;
+}
+
+export interface PresetReason {
+  Value: string;
+}
+
+/** The `Data` of "api/BasicInfo/StaticData". A list the service leaves out reads as absent. */
+export interface StaticData {
+  Departments?: Department[];
+  DepartmentMembers?: DepartmentMember[];
+  UseReasons?: OrgKeyValueItem[];
+  OrderRegionTypes?: OrgKeyValueItem[];
+  VehicleTypes?: KeyValueItem[];
+  SecurityDepartmentVehicleTypes?: KeyValueItem[];
+  CompanyVehicleTypes?: CompanyVehicleType[];
+  Vehicles?: Vehicle[];
+  Drivers?: Driver[];
+  EpenseStandards?: ExpenseStandard[];
+  SecurityDepmtStations?: ServiceStation[];
+  EvaluateItems?: OrgKeyValueItem[];
+  OrgList?: KeyValueItem[];
+  AuditRejectReasons?: PresetReason[];
+  DispatchRejectReasons?: PresetReason[];
+  DispatchCancelReasons?: PresetReason[];
+}
+
+export const STATIC_DATA_PATH = 'api/BasicInfo/StaticData';
+export const DOWNLOAD_FAILED_TEXT = '下载基础数据失败';
+const UPDATE_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+
+// Separators a listing text may use between keys.
+const KEY_SEPARATORS = /[\s,，;；|]+/;
+
+function keyText(item: unknown): string {
+  if (item !== null && typeof item === 'object') return keyText((item as { Key?: unknown }).Key);
+  return item === null || item === undefined ? '' : String(item).trim();
+}
+
+/** The type keys a driver may drive, as texts; the service sends a list of keys or a text such as "1,2,10". */
+export function vehicleTypeKeys(types: VehicleTypeKeys): string[] {
+  if (Array.isArray(types)) return types.map(keyText).filter((key) => key !== '');
+  if (typeof types === 'string') return types.split(KEY_SEPARATORS).filter((key) => key !== '');
+  if (typeof types === 'number') return [String(types)];
+  return [];
+}
+
+/** True when the driver may drive the vehicle type; keys compare whole, so "10" does not contain 1. */
+export function fitsVehicleType(driver: { VehicleTypes?: VehicleTypeKeys } | null | undefined, typeKey: unknown): boolean {
+  const wanted = keyText(typeKey);
+  if (!driver || wanted === '') return false;
+  return vehicleTypeKeys(driver.VehicleTypes).includes(wanted);
+}
+
+export interface DownloadDeps {
+  store: LocalStore;
+  notices: Pick<Notices, 'showAutoHidden' | 'hiddenLoading'>;
+  clock: Pick<Clock, 'now'>;
+  /** Posts a body as it is (the platform info record) and reads the envelope. */
+  post(path: string, body: Record<string, unknown>, failureText: string): Promise<CallResult>;
+  /** Writes a failure's own text into "error.txt". */
+  logFailure(text: string): Promise<void>;
+}
+
+function isStaticData(value: unknown): value is StaticData {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Fetches the static data and hands it to the action. Resolves with what the action got, or null
+ * when it did not run. With `storedFirst` false a stored copy is used without a request.
+ */
+export async function downloadBasicInfo(
+  deps: DownloadDeps,
+  platInfo: Record<string, unknown> | null | undefined,
+  action?: (data: StaticData) => void,
+  storedFirst?: boolean,
+): Promise<StaticData | null> {
+  const { store, notices } = deps;
+  try {
+    if (storedFirst === false) {
+      const text = await store.read(dbStaticData);
+      // A stored copy that cannot be read is fetched again rather than handed on.
+      const stored = text === null ? null : parseRecord(text);
+      if (stored) {
+        action?.(stored as StaticData);
+        return stored as StaticData;
+      }
+    }
+
+    const result = await deps.post(STATIC_DATA_PATH, platInfo ?? {}, DOWNLOAD_FAILED_TEXT);
+    if (result.ok && isStaticData(result.data)) {
+      await store.write(dbStaticData, JSON.stringify(result.data));
+      await store.write(staticLastUpdateTime, Format(deps.clock.now(), UPDATE_TIME_PATTERN));
+      action?.(result.data);
+      return result.data;
+    }
+    if (result.ok) {
+      // Success without an object: nothing to store or hand on; the stored copy stays.
+      notices.showAutoHidden(DOWNLOAD_FAILED_TEXT);
+    } else if (result.reason === 'refused') {
+      notices.showAutoHidden(result.message);
+    } else if (result.reason === 'malformed') {
+      notices.showAutoHidden(DOWNLOAD_FAILED_TEXT);
+    } else {
+      notices.hiddenLoading();
+      notices.showAutoHidden(DOWNLOAD_FAILED_TEXT);
+    }
+    return null;
+  } catch (error) {
+    await deps.logFailure(`${STATIC_DATA_PATH}: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
