@@ -1,0 +1,135 @@
+// My applications: the cached list of the user's own applications, its segments and lookups.
+import type { AppContext } from '../../foundation/context';
+import { dateConvert } from '../../foundation/funcDate';
+import {
+  findByIdAndDispatch,
+  findByIdAndDriver,
+  inRequesterSegment,
+  rangeBadge,
+  requesterBadge,
+  statusRow,
+  REQUESTER_SEGMENT_TITLES,
+  type ApplicationRecord,
+  type ContactEntry,
+} from '../../service/applicationRecord';
+import { dbMyOrders, dbMyOrdersTime } from '../../store/keys';
+
+export const MY_ORDERS_PATH = 'api/Order/MyOrders';
+
+export interface SegmentDef {
+  index: number;
+  title: string;
+  blueIcon: string;
+  grayIcon: string;
+}
+
+const icon = (name: string, tone: 'blue' | 'gray'): string => `img/mainprocess_${name}_${tone}@2x.png`;
+const ICON_NAMES = ['audit', 'caring', 'service', 'complete', 'all'] as const;
+
+/** The five segments of my applications; which statuses each holds is the shared status table's. */
+export const SEGMENTS: readonly SegmentDef[] = Object.freeze(
+  ICON_NAMES.map((name, index) => Object.freeze({ index, title: REQUESTER_SEGMENT_TITLES[index], blueIcon: icon(name, 'blue'), grayIcon: icon(name, 'gray') })),
+);
+
+type DetailListName = 'Auditors' | 'Dispatchers' | 'DriverAndVehicles';
+
+/** Which contact list a card shows as its detail lines, by status; other statuses show none. */
+export const DETAIL_LIST_BY_STATUS: Readonly<Record<number, DetailListName>> = Object.freeze({
+  21: 'Auditors',
+  22: 'Dispatchers',
+  23: 'Auditors',
+  24: 'Dispatchers',
+  25: 'Auditors',
+  26: 'DriverAndVehicles',
+  27: 'DriverAndVehicles',
+  28: 'DriverAndVehicles',
+  29: 'DriverAndVehicles',
+  30: 'DriverAndVehicles',
+});
+
+/** A record of a segment with its display values. The values live on a copy: the cached record stays as the service sent it. */
+export interface ProcessCard extends ApplicationRecord {
+  requesterBadgeImg: string | undefined;
+  rangeBadgeImg: string;
+  detailList: ContactEntry[];
+  showDetails: boolean;
+  showEvaluate: boolean;
+  showChange: boolean;
+  showOperations: boolean;
+  usageTimeText: unknown;
+  returnTimeText: unknown;
+}
+
+export type Fail = (message: string) => void;
+
+export interface MainprocessFactory {
+  loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force?: boolean): void;
+  filterSource(index: number, list: readonly ApplicationRecord[]): ProcessCard[];
+  getDetail(id: unknown, driverId: unknown, success: (record: ApplicationRecord) => void, error: Fail): void;
+  getDetailById(id: unknown, dispatchId: unknown, success: (record: ApplicationRecord) => void, error: Fail): void;
+}
+
+function isEmptyEvaluation(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function contactList(record: ApplicationRecord, name: DetailListName | undefined): ContactEntry[] {
+  if (!name) return [];
+  const list = record[name];
+  return Array.isArray(list) ? list.filter((entry) => entry !== null && typeof entry === 'object') : [];
+}
+
+/** The display values of one record; the same in every segment that holds its status. */
+export function toCard(record: ApplicationRecord): ProcessCard {
+  const row = statusRow(record.ApplicationStatus);
+  const detailList = row ? contactList(record, DETAIL_LIST_BY_STATUS[row.code]) : [];
+  const showEvaluate = !!row && row.evaluable && isEmptyEvaluation(record.DriverEvaluate);
+  const showChange = record.IsDestChangeFlag === true;
+  return {
+    ...record,
+    requesterBadgeImg: requesterBadge(record.ApplicationStatus),
+    rangeBadgeImg: rangeBadge(record.ApplyCode),
+    detailList,
+    showDetails: detailList.length > 0,
+    showEvaluate,
+    showChange,
+    showOperations: showEvaluate || showChange,
+    usageTimeText: dateConvert(record.UsageTime ?? ''),
+    returnTimeText: dateConvert(record.ReturnTime ?? ''),
+  };
+}
+
+export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
+  function loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force = false): void {
+    ctx.$logicHttp.loadList<ApplicationRecord>(
+      // Nothing stored inside the refresh window is an error with empty text, not an empty list.
+      { path: MY_ORDERS_PATH, listKey: dbMyOrders, timeKey: dbMyOrdersTime, force, missingAsError: true },
+      success,
+      error,
+    );
+  }
+
+  function filterSource(index: number, list: readonly ApplicationRecord[]): ProcessCard[] {
+    if (!Array.isArray(list)) return [];
+    return list.filter((record) => record !== null && typeof record === 'object' && inRequesterSegment(record.ApplicationStatus, index)).map(toCard);
+  }
+
+  function lookUp(find: (list: ApplicationRecord[]) => ApplicationRecord | undefined, success: (record: ApplicationRecord) => void, error: Fail): void {
+    loadOrders(
+      (list) => {
+        const found = find(list);
+        if (found) success(found);
+        else error('');
+      },
+      error,
+      false,
+    );
+  }
+
+  return {
+    loadOrders,
+    filterSource,
+    getDetail: (id, driverId, success, error) => lookUp((list) => findByIdAndDriver(list, id, driverId), success, error),
+    getDetailById: (id, dispatchId, success, error) => lookUp((list) => findByIdAndDispatch(list, id, dispatchId), success, error),
+  };
+}
