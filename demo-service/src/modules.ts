@@ -1,4 +1,6 @@
 import type { DemoModule } from './types';
+import { coreModule } from './routes/account';
+import { basicModule } from './routes/basic';
 
 /** Rooms of the service, in the order their tables and demo data build on each other. */
-export const modules: DemoModule[] = [];
+export const modules: DemoModule[] = [coreModule, basicModule];

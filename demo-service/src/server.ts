@@ -30,6 +30,8 @@ export function defaultConfig(overrides: Partial<DemoConfig> = {}): DemoConfig {
     mobileVersion: '4.0.0',
     evaluationGraceDays: 3,
     print: (line) => console.log(line),
+    demoPassword: 'Demo1234',
+    initialPassword: '123456',
     ...overrides,
   };
 }
@@ -75,6 +77,18 @@ export async function buildServer(
   // Bodies that are no JSON at all still get an envelope, not a 415.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
     done(null, body);
+  });
+  // The client labels every request as JSON, also the code request that has no body; an empty
+  // body reads as none (the route decides), anything else goes through the default parser.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
   });
 
   for (const m of mods) await m.routes(app, ctx);

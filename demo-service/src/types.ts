@@ -12,6 +12,10 @@ export interface DemoConfig {
   clientDir?: string;
   /** Where the service prints what a person needs to see (text-message codes). */
   print: (line: string) => void;
+  /** Password of the demo accounts in a new database. */
+  demoPassword: string;
+  /** The service's initial password: the account that still has it is asked to change it at login. */
+  initialPassword: string;
 }
 
 /** A user as every module sees the authenticated caller. */

@@ -1,0 +1,147 @@
+import { createHmac, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import {
+  authenticate,
+  currentUserRecord,
+  hashPassword,
+  passwordHashOf,
+  sameText,
+  userByMobile,
+  withBody,
+  withUser,
+} from '../auth';
+import { REFUSED_CREDENTIALS, ok, refuse } from '../envelope';
+import { coreMigrations } from '../schema/core';
+import { seedCore } from '../seed/core';
+import type { DemoContext, DemoModule } from '../types';
+
+export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const SMS_CODE_INTERVAL_MS = 60 * 1000;
+/** Wrong guesses after which a code is spent, so six digits cannot be tried through. */
+export const SMS_CODE_MAX_ATTEMPTS = 5;
+
+export const PASSWORD_RULE_TEXT = '密码必须是包含字母和数字的组合，不能使用特殊字符，且长度为6~20位';
+const MOBILE_PATTERN = /^1\d{10}$/;
+
+/** 6 to 20 digits and Latin letters, neither all digits nor all letters. */
+export function passwordFitsRule(password: string): boolean {
+  return /^[0-9A-Za-z]{6,20}$/.test(password) && !/^[0-9]+$/.test(password) && !/^[A-Za-z]+$/.test(password);
+}
+
+function smsCodeHash(ctx: DemoContext, mobile: string, code: string): string {
+  return createHmac('sha256', ctx.secret).update(`sms:${mobile}:${code}`, 'utf8').digest('hex');
+}
+
+interface SmsCodeRow {
+  mobile: string;
+  code_hash: string;
+  expires_at: number;
+  issued_at: number;
+  used: number;
+  attempts: number;
+}
+
+function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
+  const { db } = ctx;
+
+  app.post(
+    '/api/account/login',
+    withBody(ctx, (body) => {
+      const user = authenticate(ctx, body);
+      if (!user) return REFUSED_CREDENTIALS;
+      return ok(currentUserRecord(ctx, user), '登录成功');
+    }),
+  );
+
+  // The code is printed on the console instead of being sent as a text message.
+  app.post('/api/sms/GenerateSmsCode', async (request) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    const mobile = typeof query?.mobile === 'string' ? query.mobile.trim() : '';
+    if (!MOBILE_PATTERN.test(mobile)) return refuse('004', '请输入正确的手机号码');
+    const user = userByMobile(ctx, mobile);
+    if (!user || !passwordHashOf(ctx, user.Id)) return refuse('005', '该手机号码未注册');
+
+    const now = ctx.now().getTime();
+    const last = db.prepare('SELECT issued_at FROM sms_codes WHERE mobile = ?').get(mobile) as
+      | { issued_at: number }
+      | undefined;
+    if (last && now - last.issued_at < SMS_CODE_INTERVAL_MS) {
+      return refuse('006', '验证码已发送,请60秒后再试');
+    }
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    db.prepare(
+      `INSERT INTO sms_codes (mobile, code_hash, expires_at, issued_at, used, attempts) VALUES (?, ?, ?, ?, 0, 0)
+       ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+         issued_at = excluded.issued_at, used = 0, attempts = 0`,
+    ).run(mobile, smsCodeHash(ctx, mobile, code), now + SMS_CODE_LIFETIME_MS, now);
+    ctx.config.print(`[验证码] 手机号码 ${mobile} 的登录验证码: ${code} (5分钟内有效)`);
+    return ok(null, '验证码已发送');
+  });
+
+  app.post(
+    '/api/Account/SmsLogin',
+    withBody(ctx, (body) => {
+      const mobile = typeof body.UserName === 'string' ? body.UserName.trim() : '';
+      const code = typeof body.SmsCode === 'string' || typeof body.SmsCode === 'number' ? String(body.SmsCode).trim() : '';
+      if (!MOBILE_PATTERN.test(mobile) || !/^\d{6}$/.test(code)) return refuse('007', '验证码错误或已过期');
+
+      const accepted = db.transaction(() => {
+        const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsCodeRow | undefined;
+        const now = ctx.now().getTime();
+        if (!row || row.used || now > row.expires_at || row.attempts >= SMS_CODE_MAX_ATTEMPTS) return false;
+        if (!sameText(smsCodeHash(ctx, mobile, code), row.code_hash)) {
+          db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile);
+          return false;
+        }
+        db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
+        return true;
+      })();
+      if (!accepted) return refuse('007', '验证码错误或已过期');
+
+      const user = userByMobile(ctx, mobile);
+      if (!user || !passwordHashOf(ctx, user.Id)) return refuse('005', '该手机号码未注册');
+      return ok(currentUserRecord(ctx, user), '登录成功');
+    }),
+  );
+
+  // The current password comes typed (`isMD5` false); the reply carries the digest of the new one.
+  app.post(
+    '/api/Account/ModifyPassword',
+    withBody(ctx, (body) => {
+      const user = authenticate(ctx, body);
+      if (!user) return refuse('001', '当前登录密码错误');
+      const next = body.NewPassword;
+      if (typeof next !== 'string' || !passwordFitsRule(next)) return refuse('006', PASSWORD_RULE_TEXT);
+      db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
+        hashPassword(next),
+        ctx.now().toISOString(),
+        user.Id,
+      );
+      return ok(currentUserRecord(ctx, user), '密码修改成功');
+    }),
+  );
+
+  app.post(
+    '/api/Order/UserFeedback',
+    withUser(ctx, (user, body) => {
+      const content = body.Content;
+      if (typeof content !== 'string' || content.length === 0) return refuse('004', '请写点什么吧');
+      if (content.length > 2000) return refuse('004', '反馈内容不能超过2000字');
+      db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
+        user.Id,
+        content,
+        ctx.now().toISOString(),
+      );
+      return ok(null, '感谢您的反馈,我们会尽快处理');
+    }),
+  );
+}
+
+/** Accounts, credentials and the tables every other room builds on. */
+export const coreModule: DemoModule = {
+  name: 'core',
+  migrations: coreMigrations,
+  seed: seedCore,
+  routes: accountRoutes,
+};
