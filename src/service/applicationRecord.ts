@@ -1,0 +1,214 @@
+// The application record shared by every application list, its status codes and badges.
+export { dicApplyType } from '../foundation/settings';
+
+/** Element of `Auditors`, `Dispatchers` and `DriverAndVehicles`. */
+export interface ContactEntry {
+  /** For a driver entry the driver's name. */
+  Key: string;
+  /** For a driver entry the vehicle's plate number. */
+  Value: string;
+  /** Phone number dialled from the line. */
+  Value2?: string;
+  /** Driver entries only: the driver's identifier, sent unchanged as `Driver_ID`. */
+  Value3?: unknown;
+}
+
+export interface KeyValuePair {
+  Key: string;
+  Value: string | number;
+}
+
+/** One vehicle line of an application with its dispatch. Lists fill only the fields their screens read. */
+export interface ApplicationRecord {
+  Id: number;
+  ApplyCode: string;
+  ApplicationStatus: number;
+  UsageTime?: string;
+  ReturnTime?: string;
+  Duration?: number | string;
+  GetOnAddress?: string;
+  GetOffAddress?: string;
+  Reason?: string;
+  Remarks?: string;
+  Applicant?: string;
+  DepartmentName?: string;
+  ApplicantPhone?: string;
+  PassengersNumber?: number;
+  DispatchId?: number;
+  DriverId?: number;
+  CcId?: number;
+  IsDestChangeFlag?: boolean;
+  DriverEvaluate?: unknown;
+  Auditors?: ContactEntry[] | null;
+  Dispatchers?: ContactEntry[] | null;
+  DriverAndVehicles?: ContactEntry[] | null;
+  ApplyVehicleTypes?: KeyValuePair[] | null;
+  ApplyVehicleAndDriver?: KeyValuePair[] | null;
+  DispatchLicenseNumber?: string;
+  DispatchDriverName?: string;
+  DispatchVehicleId?: number;
+  LicenseNumber?: string;
+  IsAllowCancelOrder?: boolean;
+  IsAllowChangeDriver?: boolean;
+  ReturnApplyTime?: string;
+  TravelBegintime?: string;
+  TravelEndTime?: string;
+  /** Display values that screens add in memory; never stored, never sent. */
+  [display: string]: unknown;
+}
+
+/** Titles of the requester's progress segments; the last holds every code. */
+export const REQUESTER_SEGMENT_TITLES = ['审批中', '已派车', '服务中', '已完成', '全部'] as const;
+export const REQUESTER_ALL_SEGMENT = 4;
+
+/**
+ * `byLevel`: pending for approvers of level 2, handled for approvers of level 1.
+ * `sendsLevel`: the `Type` an approval of this code sends.
+ */
+export interface ApproverColumn {
+  segment: 'pending' | 'handled' | 'byLevel';
+  sendsLevel?: 1 | 2;
+}
+
+/**
+ * The driver's task button: `action` 1 confirm and 4 hand back are reported at once, 2 depart and
+ * 3 end open the task map, 5 and 0 show the text alone.
+ */
+export interface DriverColumn {
+  text: string;
+  action: 0 | 1 | 2 | 3 | 4 | 5;
+}
+
+export interface StatusRow {
+  code: number;
+  meaning: string;
+  /** Own segment of the progress screen besides "全部", or null for "全部" only. */
+  requester: 0 | 1 | 2 | 3 | null;
+  approver: ApproverColumn;
+  dispatcher: 'waiting' | 'dispatched' | null;
+  driver: DriverColumn | null;
+  return: 'pending' | 'done' | null;
+  requesterBadge: string;
+  fleetBadge: string | null;
+  /** The requester may rate the driver while `DriverEvaluate` is empty. */
+  evaluable: boolean;
+}
+
+type RowCells = Omit<StatusRow, 'code'>;
+
+const handled: ApproverColumn = { segment: 'handled' };
+const done = (text: string): DriverColumn => ({ text, action: 0 });
+const img = (name: string): string => `img/${name}@2x.png`;
+
+// The one status table that every screen's segment rule and badge reads.
+const ROWS: Record<number, RowCells> = {
+  21: { meaning: 'submitted, awaiting first-level approval', requester: 0, approver: { segment: 'pending', sendsLevel: 1 }, dispatcher: null, driver: null, return: null, requesterBadge: img('mainprocess_auditing'), fleetBadge: null, evaluable: false },
+  22: { meaning: 'passed first level; awaiting second level or dispatch', requester: null, approver: { segment: 'byLevel', sendsLevel: 2 }, dispatcher: 'waiting', driver: null, return: null, requesterBadge: img('audit_pass_audit'), fleetBadge: null, evaluable: false },
+  23: { meaning: 'rejected at the first level', requester: null, approver: handled, dispatcher: null, driver: null, return: null, requesterBadge: img('audit_reject_audit'), fleetBadge: null, evaluable: false },
+  24: { meaning: 'passed second level; awaiting dispatch', requester: null, approver: handled, dispatcher: 'waiting', driver: null, return: null, requesterBadge: img('audit_pass_audit1'), fleetBadge: null, evaluable: false },
+  25: { meaning: 'rejected at the second level', requester: null, approver: handled, dispatcher: null, driver: null, return: null, requesterBadge: img('audit_reject_audit1'), fleetBadge: null, evaluable: false },
+  26: { meaning: 'vehicle and driver assigned; awaiting confirmation', requester: 1, approver: handled, dispatcher: 'dispatched', driver: { text: '确认', action: 1 }, return: null, requesterBadge: img('mainprocess_hadcar'), fleetBadge: img('mainprocess_hadcar'), evaluable: false },
+  27: { meaning: 'rejected by the dispatcher', requester: null, approver: handled, dispatcher: 'dispatched', driver: null, return: null, requesterBadge: img('audit_reject_sending'), fleetBadge: img('mainprocess_reject'), evaluable: false },
+  28: { meaning: 'reassigned: replaced by another dispatch', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '已改派', action: 5 }, return: null, requesterBadge: img('mainprocess_changed'), fleetBadge: img('mainprocess_changed'), evaluable: false },
+  29: { meaning: 'confirmed by the driver; awaiting departure', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '出发', action: 2 }, return: null, requesterBadge: img('mainprocess_drivercomfirm'), fleetBadge: img('mainprocess_drivercomfirm'), evaluable: false },
+  30: { meaning: 'trip under way', requester: 2, approver: handled, dispatcher: 'dispatched', driver: { text: '结束', action: 3 }, return: null, requesterBadge: img('mainprocess_service'), fleetBadge: img('mainprocess_driverstart'), evaluable: false },
+  31: { meaning: 'trip ended; vehicle to be handed back', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '交车', action: 4 }, return: null, requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_finished'), evaluable: true },
+  32: { meaning: 'handed back; awaiting return approval', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '已结束', action: 5 }, return: 'pending', requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_finishreturn'), evaluable: true },
+  33: { meaning: 'return approved', requester: null, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: 'done', requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_returnaudit'), evaluable: true },
+  34: { meaning: 'cancelled by the dispatcher', requester: null, approver: handled, dispatcher: 'dispatched', driver: done('已撤单'), return: null, requesterBadge: img('mainprocess_cancel'), fleetBadge: img('mainprocess_cancel'), evaluable: false },
+  35: { meaning: 'completed', requester: null, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: null, requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_completed'), evaluable: true },
+  36: { meaning: 'completed after return approval (first variant)', requester: 3, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: 'done', requesterBadge: img('mainprocess_have'), fleetBadge: img('mainprocess_have'), evaluable: true },
+  37: { meaning: 'completed after return approval (second variant)', requester: 3, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: 'done', requesterBadge: img('mainprocess_havenot'), fleetBadge: img('mainprocess_havenot'), evaluable: true },
+};
+
+export const STATUS_TABLE: Readonly<Record<number, Readonly<StatusRow>>> = Object.freeze(
+  Object.fromEntries(Object.entries(ROWS).map(([code, cells]) => [code, Object.freeze({ code: Number(code), ...cells })])),
+);
+
+/** The row of a status code (a number, or a text of digits as some lists send it); undefined outside 21..37. */
+export function statusRow(code: unknown): Readonly<StatusRow> | undefined {
+  const text = typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '';
+  return /^\d+$/.test(text) ? STATUS_TABLE[Number(text)] : undefined;
+}
+
+/** True when the record belongs to the progress segment 0..4. */
+export function inRequesterSegment(code: unknown, segment: number): boolean {
+  const row = statusRow(code);
+  if (!row) return false;
+  return segment === REQUESTER_ALL_SEGMENT || row.requester === segment;
+}
+
+/** Approval segment: 0 pending, 1 handled, null in neither (also a 22 for a level that is neither 1 nor 2). */
+export function approverSegment(code: unknown, auditLevel: unknown): 0 | 1 | null {
+  const row = statusRow(code);
+  if (!row) return null;
+  if (row.approver.segment === 'pending') return 0;
+  if (row.approver.segment === 'handled') return 1;
+  const level = String(auditLevel ?? '').trim();
+  return level === '2' ? 0 : level === '1' ? 1 : null;
+}
+
+/** Dispatch queue segment: 0 waiting, 1 dispatched, null in neither. */
+export function dispatcherSegment(code: unknown): 0 | 1 | null {
+  const column = statusRow(code)?.dispatcher;
+  return column === 'waiting' ? 0 : column === 'dispatched' ? 1 : null;
+}
+
+/** Return approval segment: 0 pending, 1 done, null in neither. */
+export function returnSegment(code: unknown): 0 | 1 | null {
+  const column = statusRow(code)?.return;
+  return column === 'pending' ? 0 : column === 'done' ? 1 : null;
+}
+
+/** The driver's task button, or null for a code the driver's list never shows. */
+export function driverTask(code: unknown): Readonly<DriverColumn> | null {
+  return statusRow(code)?.driver ?? null;
+}
+
+/** Requester badge; undefined (no badge) outside 21..37. */
+export function requesterBadge(code: unknown): string | undefined {
+  return statusRow(code)?.requesterBadge;
+}
+
+/** Fleet badge of the dispatch and current-task lists; undefined where the table has none. */
+export function fleetBadge(code: unknown): string | undefined {
+  return statusRow(code)?.fleetBadge ?? undefined;
+}
+
+/** Range badge from the first two letters of `ApplyCode`, case-sensitive. */
+export function rangeBadge(applyCode: unknown): string {
+  const code = typeof applyCode === 'string' ? applyCode : applyCode === null || applyCode === undefined ? '' : String(applyCode);
+  if (code.startsWith('ZY')) return 'img/audit_in.png';
+  if (code.startsWith('YJ')) return 'img/audit_yj.png';
+  if (code.startsWith('BL')) return 'img/audit_bl.png';
+  return 'img/audit_out.png';
+}
+
+// Identifiers arrive as numbers from the service and as texts from route parameters.
+const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b);
+
+type Records<R> = readonly R[] | null | undefined;
+
+function findFirst<R>(list: Records<R>, test: (record: R) => boolean): R | undefined {
+  return Array.isArray(list) ? list.find((record) => record !== null && typeof record === 'object' && test(record)) : undefined;
+}
+
+/** Evaluation: `Id` with `DriverId`. */
+export function findByIdAndDriver<R extends { Id?: unknown; DriverId?: unknown }>(list: Records<R>, id: unknown, driverId: unknown): R | undefined {
+  return findFirst(list, (r) => sameId(r.Id, id) && sameId(r.DriverId, driverId));
+}
+
+/** Itinerary change and dispatch form: `Id` with `DispatchId`. */
+export function findByIdAndDispatch<R extends { Id?: unknown; DispatchId?: unknown }>(list: Records<R>, id: unknown, dispatchId: unknown): R | undefined {
+  return findFirst(list, (r) => sameId(r.Id, id) && sameId(r.DispatchId, dispatchId));
+}
+
+/** Driver tasks: `ApplyCode` alone. */
+export function findByApplyCode<R extends { ApplyCode?: unknown }>(list: Records<R>, applyCode: unknown): R | undefined {
+  return findFirst(list, (r) => sameId(r.ApplyCode, applyCode));
+}
+
+/** Return approval: `Id` alone. */
+export function findById<R extends { Id?: unknown }>(list: Records<R>, id: unknown): R | undefined {
+  return findFirst(list, (r) => sameId(r.Id, id));
+}
