@@ -1,0 +1,71 @@
+// The app's context over the memory platform, for controller and factory tests.
+import { buildSettings, type Settings } from '../foundation/settings';
+import { createAppContext } from '../foundation/createContext';
+import type { AppContext } from '../foundation/context';
+import { systemClock, type Clock } from '../platform/clock';
+import { createMemoryDocuments, type MemoryDocuments } from '../platform/memory/documents';
+import { createMemorySecretBox, type MemorySecretBox } from '../platform/memory/secretBox';
+import { createMemoryHttp, type MemoryHttp } from '../platform/memory/http';
+import { createMemoryDevice, type MemoryDevice } from '../platform/memory/device';
+import { createMemoryDialogs, type MemoryDialogs } from '../platform/memory/dialogs';
+import { createMemoryNavigator, type MemoryNavigator } from '../platform/memory/navigator';
+import { createMemoryPush, type MemoryPush } from '../platform/memory/push';
+import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/memory/lifecycle';
+import { createMemoryLinks, type MemoryLinks } from '../platform/memory/links';
+import { dbplatformInfo, dbUserInfo } from '../store/keys';
+
+export interface TestContext {
+  ctx: AppContext;
+  settings: Settings;
+  documents: MemoryDocuments;
+  secrets: MemorySecretBox;
+  http: MemoryHttp;
+  device: MemoryDevice;
+  dialogs: MemoryDialogs;
+  navigator: MemoryNavigator;
+  push: MemoryPush;
+  lifecycle: MemoryLifecycle;
+  links: MemoryLinks;
+}
+
+export interface TestContextOptions {
+  settings?: Partial<Settings>;
+  /** Address the navigator starts on. */
+  start?: string;
+  clock?: Clock;
+  device?: { uuid?: string; platformName?: string; online?: boolean };
+}
+
+/** A stored platform info record as login writes it. */
+export const TEST_RECORD = { UserName: 'zhang.san', Password: 'a3f1c9d0e8b7', IMEI: 'device-1', Version: '4.0.0', Platform: 'Android', isMD5: true };
+
+export function createTestContext(options: TestContextOptions = {}): TestContext {
+  const settings: Settings = { ...buildSettings({ VITE_API_SERVICE: 'vehicle.test' }), ...options.settings };
+  const documents = createMemoryDocuments();
+  const secrets = createMemorySecretBox();
+  const http = createMemoryHttp();
+  const device = createMemoryDevice(options.device);
+  const dialogs = createMemoryDialogs();
+  const navigator = createMemoryNavigator(options.start);
+  const push = createMemoryPush();
+  const lifecycle = createMemoryLifecycle();
+  const links = createMemoryLinks();
+  const ctx = createAppContext(
+    { documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, clock: options.clock ?? systemClock },
+    settings,
+  );
+  return { ctx, settings, documents, secrets, http, device, dialogs, navigator, push, lifecycle, links };
+}
+
+/** Stores a platform info record and a current user record, as after a login. */
+export async function signIn(t: TestContext, user: Record<string, unknown> = {}, record: Record<string, unknown> = TEST_RECORD): Promise<void> {
+  await t.ctx.store.write(dbplatformInfo, JSON.stringify(record));
+  const current = { Id: 7, Code: 'zhang.san', Name: '张三', MobilePhone: '13800000007', OrgId: 1, SdId: 1, DepartmentId: 11, DepartmentName: '办公室', Type: 0, AuditLevel: 1, IsPassenger: 1, ...user };
+  await t.ctx.store.write(dbUserInfo, JSON.stringify(current));
+  t.ctx.state.currentUser = current;
+}
+
+/** Lets pending store operations, replies and their callbacks complete. */
+export async function flush(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}
