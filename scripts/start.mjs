@@ -1,0 +1,92 @@
+// npm start: builds the demo client when needed and runs the demo service with it on one loopback port.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+// The demo build talks to the origin that served it, over plain http on the loopback host.
+const buildEnv = { VITE_API_SCHEME: 'http', VITE_API_SERVICE: '@origin' };
+// Written beside the build, so a build made with other settings (npm run build) is not served.
+const stampFile = join(dist, '.demo-build.json');
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+function buildIsCurrent() {
+  const index = join(dist, 'index.html');
+  if (!existsSync(index) || !existsSync(stampFile)) return false;
+  try {
+    if (JSON.stringify(JSON.parse(readFileSync(stampFile, 'utf8'))) !== JSON.stringify(buildEnv)) return false;
+  } catch {
+    return false;
+  }
+  const built = statSync(index).mtimeMs;
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(root, p)));
+  return sources.every((mtime) => mtime <= built);
+}
+
+if (!buildIsCurrent()) {
+  console.log('正在构建客户端 (npx vite build) ...');
+  const build = spawnSync(npx, ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...buildEnv },
+  });
+  if (build.status !== 0) {
+    console.error('客户端构建失败');
+    process.exit(build.status ?? 1);
+  }
+  writeFileSync(stampFile, JSON.stringify(buildEnv));
+}
+
+const accounts = JSON.parse(readFileSync(join(root, 'demo-service/src/seed/accounts.json'), 'utf8'));
+const demoPassword = process.env.DEMO_PASSWORD || 'Demo1234';
+const initialPassword = process.env.DEMO_INITIAL_PASSWORD || '123456';
+
+function printAccounts(address) {
+  const rows = accounts.map((a) => [a.userName, a.initialPassword ? initialPassword : demoPassword, a.mobile, a.note]);
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), 8));
+  console.log('');
+  console.log(`打开浏览器访问: ${address}`);
+  console.log('演示账号 (用户名 / 密码 / 手机号码 / 角色):');
+  for (const r of rows) console.log(`  ${r[0].padEnd(widths[0])}  ${r[1].padEnd(widths[1])}  ${r[2].padEnd(widths[2])}  ${r[3]}`);
+  console.log('验证码登录: 验证码显示在本窗口中。按 Ctrl+C 停止服务。');
+  console.log('');
+}
+
+const child = spawn(npx, ['tsx', 'demo-service/src/main.ts'], {
+  cwd: root,
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env: process.env,
+});
+
+let announced = false;
+child.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (announced) return;
+  const match = /演示服务已启动: (\S+)/.exec(chunk.toString('utf8'));
+  if (match) {
+    announced = true;
+    printAccounts(match[1]);
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (child.exitCode === null) child.kill(signal);
+  });
+}
+
+child.on('exit', (code, signal) => {
+  process.exit(code ?? (signal ? 0 : 1));
+});
