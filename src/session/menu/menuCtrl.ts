@@ -1,0 +1,89 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../foundation/context';
+import * as keys from '../../store/keys';
+
+/** Deleted at log-out, in this order: the set of LOGOUT_KEYS, with the returns before the tasks. */
+export const LOGOUT_DELETE_ORDER: readonly string[] = Object.freeze([
+  keys.dbplatformInfo,
+  keys.dbUserInfo,
+  keys.dbStaticData,
+  keys.dbStaticDataTime,
+  keys.dbMyOrders,
+  keys.dbMyOrdersTime,
+  keys.dbMyFees,
+  keys.dbMyFeesTime,
+  keys.dbMyAudits,
+  keys.dbMyAuditsTime,
+  keys.dbMyDispatches,
+  keys.dbMyDispatchesTime,
+  keys.dbMyDriverReals,
+  keys.dbMyDriverRealsTime,
+  keys.dbMyVehicleReals,
+  keys.dbMyVehicleRealsTime,
+  keys.dbMyReturnComfirms,
+  keys.dbMyReturnComfirmsTime,
+  keys.dbMyTasks,
+  keys.dbMyTasksTime,
+]);
+
+/** The side menu as the view drives it. */
+export interface MenuHandle {
+  close(): unknown;
+}
+
+export type MenuEntry = 'modifypwd' | 'feedback' | 'about';
+
+export interface MenuState {
+  userName: string;
+  lastUpdate: string;
+}
+
+/** Side menu: the user's name, the account entries, log-out, and the time of the last login. */
+export function menuCtrl(ctx: AppContext, menu: MenuHandle) {
+  const state = reactive<MenuState>({ userName: '', lastUpdate: '' });
+
+  async function closeMenu(): Promise<void> {
+    try {
+      await menu.close();
+    } catch {
+      // A menu that fails to close must not keep the user from going on.
+    }
+  }
+
+  /** Before each opening of the menu. */
+  function enter(): void {
+    ctx.commonService.getCurrentUser((user) => {
+      const name = user?.Name;
+      state.userName = name === undefined || name === null ? '' : String(name);
+    });
+    // The footer shows the time of this run's last login once the read is done, not what was read.
+    ctx.store.readFile(keys.staticLastUpdateTime, () => {
+      state.lastUpdate = ctx.state.currentUpdateTime;
+    });
+  }
+
+  async function open(entry: MenuEntry): Promise<void> {
+    await closeMenu();
+    await ctx.navigator.go(entry).catch(() => undefined);
+  }
+
+  /** Log-out without confirmation: the user's lists and credentials go, the preferences stay. */
+  async function logout(): Promise<void> {
+    await closeMenu();
+    ctx.kept.discardKeptScreens();
+    // Issued in order; the login screen's first read comes after them.
+    const removed = Promise.all(LOGOUT_DELETE_ORDER.map((key) => ctx.store.remove(key)));
+    // The device stops receiving the last user's notifications; the next login registers anew.
+    try {
+      ctx.jpushService.clearTagsWithAlias();
+    } catch {
+      // The push client may be gone; log-out goes on.
+    }
+    await removed;
+    await ctx.navigator.goRoot('login').catch(() => undefined);
+  }
+
+  return { state, enter, open, logout };
+}
+
+export type MenuCtrl = ReturnType<typeof menuCtrl>;
