@@ -53,7 +53,20 @@ export function createJpushService(deps: JpushDeps): JpushService {
     } catch {
       // Failures while emptying the time stamps are ignored.
     }
-    state.updateIconStatus?.();
+    try {
+      state.updateIconStatus?.();
+    } catch {
+      // A broken hook must not break the push client's event delivery.
+    }
+  }
+
+  function openMessages(): void {
+    const toLogin = () => deps.navigator.go('login').catch(() => undefined);
+    try {
+      deps.navigator.go('readmessage').catch(toLogin);
+    } catch {
+      void toLogin();
+    }
   }
 
   push.on('received', onReceived);
@@ -65,9 +78,7 @@ export function createJpushService(deps: JpushDeps): JpushService {
       if (!initialised) {
         initialised = true;
         push.on('tagsSet', () => undefined);
-        push.on('opened', () => {
-          deps.navigator.go('readmessage').catch(() => deps.navigator.go('login').catch(() => undefined));
-        });
+        push.on('opened', openMessages);
       }
       push.setDebugMode(true);
       push.getRegistrationID((id) => store.createAndWriteFile(jiguangregistrationid, id));
