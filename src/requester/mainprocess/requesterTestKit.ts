@@ -1,16 +1,6 @@
-// Test kit of the requester screens: a context over the memory platform plus fixture builders.
-import { createAppContext } from '../../foundation/createContext';
-import { buildSettings } from '../../foundation/settings';
-import { systemClock } from '../../platform/clock';
-import { createMemoryDocuments } from '../../platform/memory/documents';
-import { createMemorySecretBox } from '../../platform/memory/secretBox';
-import { createMemoryHttp, envelope } from '../../platform/memory/http';
-import { createMemoryDevice } from '../../platform/memory/device';
-import { createMemoryLifecycle } from '../../platform/memory/lifecycle';
-import { createMemoryLinks } from '../../platform/memory/links';
-import { createMemoryNavigator } from '../../platform/memory/navigator';
-import { createMemoryDialogs } from '../../platform/memory/dialogs';
-import { createMemoryPush } from '../../platform/memory/push';
+// Test kit of the requester screens: the shared test context plus fixture builders.
+import { createTestContext } from '../../testing/testContext';
+import { envelope } from '../../platform/memory/http';
 import type { ApplicationRecord } from '../../service/applicationRecord';
 import { dbplatformInfo } from '../../store/keys';
 
@@ -19,34 +9,11 @@ export { envelope };
 export const PLAT_INFO = { UserName: 'zhang.min', Password: 'c0ffee00digest', IMEI: 'imei-42', Version: '4.0.0', Platform: 'Android', isMD5: true };
 
 export function requesterContext() {
-  const documents = createMemoryDocuments();
-  const http = createMemoryHttp();
-  const dialogs = createMemoryDialogs();
-  const navigator = createMemoryNavigator('/app/tab/main');
-  const links = createMemoryLinks();
-  const push = createMemoryPush();
-  const platform = {
-    documents,
-    secrets: createMemorySecretBox(),
-    http,
-    device: createMemoryDevice(),
-    lifecycle: createMemoryLifecycle(),
-    links,
-    navigator,
-    dialogs,
-    push,
-    clock: systemClock,
-  };
-  const ctx = createAppContext(platform, buildSettings({ VITE_API_SERVICE: 'vehicle.test' }));
+  const t = createTestContext({ start: '/app/tab/main' });
   return {
-    ctx,
-    documents,
-    http,
-    dialogs,
-    navigator,
-    links,
+    ...t,
     /** Stores the platform info record as login leaves it. */
-    signIn: (record: object = PLAT_INFO) => ctx.store.write(dbplatformInfo, JSON.stringify(record)),
+    signIn: (record: object = PLAT_INFO) => t.ctx.store.write(dbplatformInfo, JSON.stringify(record)),
   };
 }
 

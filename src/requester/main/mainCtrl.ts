@@ -1,0 +1,63 @@
+// Home tab: posters, the one-tap request, and the entries to my trips and fees.
+import { reactive } from 'vue';
+import type { AppContext } from '../../foundation/context';
+import { messageButton } from '../../session/messageButton/messageButton';
+import { mainprocessFactory } from '../mainprocess/mainprocessFactory';
+
+export const KEPT_SCREEN = 'tab-main';
+export const POSTERS: readonly string[] = Object.freeze(['img/poster1.png', 'img/poster2.png', 'img/poster3.png', 'img/poster4.png']);
+/** Posters keep a 720 by 480 proportion. */
+export const POSTER_RATIO = 480 / 720;
+
+export interface MainState {
+  /** The poster shown, 0..3. */
+  slide: number;
+}
+
+export function mainCtrl(ctx: AppContext) {
+  const orders = mainprocessFactory(ctx);
+  const message = messageButton(ctx);
+  const state = reactive<MainState>({ slide: 0 });
+
+  /** Swipes loop: past the last poster comes the first, before the first the last. */
+  function showSlide(index: number): void {
+    const n = POSTERS.length;
+    state.slide = ((Math.trunc(index) % n) + n) % n;
+  }
+
+  /** Pull-down renews the stored list of my applications; the home screen shows nothing of it. */
+  function refresh(complete: () => void = () => undefined): void {
+    orders.loadOrders(
+      () => complete(),
+      (text) => {
+        complete();
+        ctx.notices.showAutoHidden(text);
+      },
+      true,
+    );
+  }
+
+  const go = (route: string) => () => void ctx.navigator.go(route).catch(() => undefined);
+
+  return {
+    state,
+    posters: POSTERS,
+    message,
+    /** Every entry: only the message icon is brought up to date. */
+    enter: () => message.enter(),
+    showSlide,
+    next: () => showSlide(state.slide + 1),
+    previous: () => showSlide(state.slide - 1),
+    refresh,
+    openRequest: go('mainrequest'),
+    openProcess: go('mainprocess'),
+    openChart: go('mainchart'),
+  };
+}
+
+export type MainCtrl = ReturnType<typeof mainCtrl>;
+
+/** The kept controller of the home tab; a new one after the kept screens were discarded. */
+export function keptMainCtrl(ctx: AppContext): MainCtrl {
+  return ctx.kept.keep(KEPT_SCREEN, () => mainCtrl(ctx));
+}

@@ -1,0 +1,171 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mainprocessCtrl } from './mainprocessCtrl';
+import { MY_ORDERS_PATH } from './mainprocessFactory';
+import { envelope, record, requesterContext, settle } from './requesterTestKit';
+import { dbMyOrders, dbMyOrdersTime } from '../../store/keys';
+import { errormessage } from '../../foundation/settings';
+
+const LIST = [
+  record({ Id: 1, ApplicationStatus: 21 }),
+  record({ Id: 2, ApplicationStatus: 26 }),
+  record({ Id: 3, ApplicationStatus: 30 }),
+  record({ Id: 4, ApplicationStatus: 36 }),
+  record({ Id: 5, ApplicationStatus: 22 }),
+  record({ Id: 6, ApplicationStatus: 37 }),
+  record({ Id: 7, ApplicationStatus: 21 }),
+];
+
+async function screen(reply: object = envelope('100', LIST)) {
+  const kit = requesterContext();
+  await kit.signIn();
+  kit.http.route(MY_ORDERS_PATH, reply);
+  return { ...kit, ctrl: mainprocessCtrl(kit.ctx) };
+}
+
+const ids = (cards: { Id: number }[]) => cards.map((c) => c.Id);
+
+describe('entry', () => {
+  it('shows the busy indicator, then segment 0 and the five counts of one list', async () => {
+    const { ctx, ctrl } = await screen();
+    ctrl.enter();
+    expect(ctx.notices.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
+    await settle();
+    expect(ctrl.state.selected).toBe(0);
+    expect(ids(ctrl.state.cards)).toEqual([1, 7]);
+    expect(ctrl.state.counts).toEqual([2, 1, 1, 2, 7]);
+    expect(ctx.notices.overlay.kind).toBe('none');
+  });
+
+  it.each([
+    ['a refusal', envelope('401', null, '登录已过期'), '登录已过期'],
+    ['no network', { fail: 'network' }, errormessage],
+  ])('%s: toast, no cards, counts 0', async (_name, reply, text) => {
+    const { ctx, ctrl } = await screen(reply);
+    ctrl.enter();
+    await settle();
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text });
+    expect(ctrl.state.cards).toEqual([]);
+    expect(ctrl.state.counts).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('nothing stored inside the window shows an empty toast', async () => {
+    const { ctx, ctrl, http } = await screen();
+    await ctx.store.write(dbMyOrdersTime, '2999/01/01 00:00:00');
+    ctrl.enter();
+    await settle();
+    expect(http.requests).toHaveLength(0);
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: '' });
+  });
+
+  it('the refresh flag forces one fetch inside the window and is cleared', async () => {
+    const { ctx, http } = await screen();
+    mainprocessCtrl(ctx).enter();
+    await settle();
+    expect(http.requests).toHaveLength(1);
+
+    ctx.state.ismainprocessRefresh = true;
+    const again = mainprocessCtrl(ctx);
+    again.enter();
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    expect(ctx.state.ismainprocessRefresh).toBe(false);
+    expect(ids(again.state.cards)).toEqual([1, 7]);
+    expect(again.state.counts).toEqual([2, 1, 1, 2, 7]);
+
+    mainprocessCtrl(ctx).enter();
+    await settle();
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('pull-down', () => {
+  it('fetches inside the window, keeps the selected segment, recounts and ends the gesture', async () => {
+    const { ctrl, http } = await screen();
+    ctrl.enter();
+    await settle();
+    ctrl.selectSegment(3);
+    await settle();
+    http.route(MY_ORDERS_PATH, envelope('100', [...LIST, record({ Id: 8, ApplicationStatus: 37 })]));
+    const complete = vi.fn();
+    ctrl.refresh(complete);
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(ids(ctrl.state.cards)).toEqual([4, 6, 8]);
+    expect(ctrl.state.counts).toEqual([2, 1, 1, 3, 8]);
+  });
+
+  it('a failure ends the gesture and keeps cards and counts', async () => {
+    const { ctx, ctrl, http } = await screen();
+    ctrl.enter();
+    await settle();
+    http.route(MY_ORDERS_PATH, { fail: 'network' });
+    const complete = vi.fn();
+    ctrl.refresh(complete);
+    await settle();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+    expect(ids(ctrl.state.cards)).toEqual([1, 7]);
+    expect(ctrl.state.counts).toEqual([2, 1, 1, 2, 7]);
+  });
+});
+
+describe('segment change', () => {
+  it('reads the stored list and leaves the counts alone', async () => {
+    const { ctx, ctrl, http } = await screen();
+    ctrl.enter();
+    await settle();
+    // The stored copy changed since the entry: cards follow it, counts do not.
+    await ctx.store.write(dbMyOrders, JSON.stringify([record({ Id: 9, ApplicationStatus: 26 })]));
+    ctrl.selectSegment(1);
+    expect(ctrl.state.selected).toBe(1);
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    expect(ids(ctrl.state.cards)).toEqual([9]);
+    expect(ctrl.state.counts).toEqual([2, 1, 1, 2, 7]);
+  });
+
+  it('a failure marks the new segment and keeps the cards', async () => {
+    const { ctx, ctrl } = await screen();
+    ctrl.enter();
+    await settle();
+    await ctx.store.write(dbMyOrders, 'garbage');
+    ctrl.selectSegment(2);
+    await settle();
+    expect(ctrl.state.selected).toBe(2);
+    expect(ids(ctrl.state.cards)).toEqual([1, 7]);
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+  });
+
+  it('a slow pull-down overtaken by a segment change does not replace its cards', async () => {
+    const { ctrl, http } = await screen();
+    ctrl.enter();
+    await settle();
+    http.route(MY_ORDERS_PATH, { ...envelope('100', [...LIST, record({ Id: 8, ApplicationStatus: 21 })]), delayMs: 30 });
+    ctrl.refresh();
+    ctrl.selectSegment(4);
+    await settle();
+    expect(ids(ctrl.state.cards)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    await new Promise((r) => setTimeout(r, 50));
+    await settle();
+    expect(ids(ctrl.state.cards)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(ctrl.state.counts).toEqual([3, 1, 1, 2, 8]);
+  });
+});
+
+describe('card actions', () => {
+  it('dials, and opens the change and evaluation screens with their parameters', async () => {
+    const { ctrl, links, navigator } = await screen();
+    const card = record({ Id: 31, DispatchId: 77, DriverId: 12, CcId: 0, ApplyCode: 'BL009' });
+    ctrl.dial({ Key: '赵师傅', Value: '京A1', Value2: '13912345678' });
+    ctrl.dial({ Key: '无号码', Value: '', Value2: '' });
+    ctrl.openChange(card);
+    ctrl.openEvaluate(card);
+    expect(links.dialled).toEqual(['13912345678']);
+    expect(navigator.visits).toEqual([
+      { route: 'mainproceechanged', params: { id: '31', dispatchid: '77', code: 'BL009' } },
+      { route: 'maincomment', params: { id: '31', driverid: '12', ccid: '0' } },
+    ]);
+    expect(navigator.currentPath()).toBe('/tab-maincomment/31/12/0');
+  });
+});

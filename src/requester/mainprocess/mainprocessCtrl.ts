@@ -1,0 +1,112 @@
+// My applications: five segments of the user's own applications, with counts and the two requester actions.
+import { reactive } from 'vue';
+import type { AppContext } from '../../foundation/context';
+import { takeRefreshFlag } from '../../store/refreshFlags';
+import type { ApplicationRecord, ContactEntry } from '../../service/applicationRecord';
+import { mainprocessFactory, SEGMENTS, type ProcessCard } from './mainprocessFactory';
+
+export const LOADING_TEXT = '数据加载中...';
+
+export interface MainprocessState {
+  selected: number;
+  cards: ProcessCard[];
+  counts: number[];
+}
+
+export function mainprocessCtrl(ctx: AppContext) {
+  const factory = mainprocessFactory(ctx);
+  const { notices } = ctx;
+  const state = reactive<MainprocessState>({ selected: 0, cards: [], counts: [0, 0, 0, 0, 0] });
+  // Each load takes a ticket; a delivery that a later load has overtaken is dropped.
+  let ticket = 0;
+
+  function countAll(list: readonly ApplicationRecord[]): number[] {
+    return SEGMENTS.map((s) => factory.filterSource(s.index, list).length);
+  }
+
+  function failed(message: string): void {
+    notices.hiddenLoading();
+    notices.showAutoHidden(message);
+  }
+
+  /** Before every entry: a forced load when an evaluation marked the list stale, else the normal load. */
+  function enter(): void {
+    if (takeRefreshFlag(ctx.state, 'ismainprocessRefresh')) {
+      refresh();
+      return;
+    }
+    const mine = ++ticket;
+    notices.loadingShow(LOADING_TEXT);
+    state.cards = [];
+    factory.loadOrders(
+      (list) => {
+        if (mine !== ticket) return;
+        state.selected = 0;
+        state.cards = factory.filterSource(0, list);
+        state.counts = countAll(list);
+        notices.hiddenLoading();
+      },
+      (message) => {
+        if (mine === ticket) failed(message);
+      },
+      false,
+    );
+  }
+
+  /** Pull-down (and entry after an evaluation): fetch, show the selected segment, recount. */
+  function refresh(complete: () => void = () => undefined): void {
+    const mine = ++ticket;
+    notices.loadingShow(LOADING_TEXT);
+    factory.loadOrders(
+      (list) => {
+        complete();
+        // The counts are the newest whole list's even when a segment change overtook this load.
+        state.counts = countAll(list);
+        if (mine !== ticket) return;
+        state.cards = factory.filterSource(state.selected, list);
+        notices.hiddenLoading();
+      },
+      (message) => {
+        complete();
+        if (mine === ticket) failed(message);
+      },
+      true,
+    );
+  }
+
+  /** Marks the segment at once; its cards follow when the list is loaded. Counts stay as they were. */
+  function selectSegment(index: number): void {
+    if (!SEGMENTS.some((s) => s.index === index)) return;
+    const mine = ++ticket;
+    state.selected = index;
+    notices.loadingShow(LOADING_TEXT);
+    factory.loadOrders(
+      (list) => {
+        if (mine !== ticket) return;
+        state.cards = factory.filterSource(index, list);
+        notices.hiddenLoading();
+      },
+      (message) => {
+        if (mine === ticket) failed(message);
+      },
+      false,
+    );
+  }
+
+  function dial(entry: ContactEntry): void {
+    const phone = entry?.Value2;
+    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+  }
+
+  function openChange(card: ApplicationRecord): void {
+    void ctx.navigator.go('mainproceechanged', { id: String(card.Id ?? ''), dispatchid: String(card.DispatchId ?? ''), code: String(card.ApplyCode ?? '') });
+  }
+
+  function openEvaluate(card: ApplicationRecord): void {
+    void ctx.navigator.go('maincomment', { id: String(card.Id ?? ''), driverid: String(card.DriverId ?? ''), ccid: String(card.CcId ?? '') });
+  }
+
+  return { state, segments: SEGMENTS, enter, refresh, selectSegment, dial, openChange, openEvaluate, back: () => ctx.navigator.back() };
+}
+
+export type MainprocessCtrl = ReturnType<typeof mainprocessCtrl>;
