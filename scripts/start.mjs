@@ -1,6 +1,7 @@
 // npm start: builds the demo client when needed and runs the demo service with it on one loopback port.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -64,7 +65,10 @@ function printAccounts(address) {
   console.log('');
 }
 
-const child = spawn(npx, ['tsx', 'demo-service/src/main.ts'], {
+// tsx's own command line, run by this node: `npx tsx` would put npm and a shell in between, which
+// do not pass a SIGTERM on and leave the service running.
+const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+const child = spawn(process.execPath, [tsxCli, 'demo-service/src/main.ts'], {
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
   env: process.env,
@@ -81,11 +85,17 @@ child.stdout.on('data', (chunk) => {
   }
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    if (child.exitCode === null) child.kill(signal);
-  });
+function stop(signal) {
+  if (child.exitCode === null && child.signalCode === null) child.kill(signal);
 }
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+
+// Stopped through npm, the shell between npm and this script may go without passing the signal
+// on; losing the parent then counts as a stop, so no service is left running on its own.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 1000).unref();
 
 child.on('exit', (code, signal) => {
   process.exit(code ?? (signal ? 0 : 1));
