@@ -12,9 +12,22 @@ import {
   type ApplicationRecord,
   type ContactEntry,
 } from '../../service/applicationRecord';
-import { dbMyOrders, dbMyOrdersTime } from '../../store/keys';
+import { dbMyOrders, dbMyOrdersTime, dbStaticData, dbStaticDataTime } from '../../store/keys';
+import { errormessage } from '../../foundation/settings';
+import { STATIC_DATA_PATH, type OrgKeyValueItem, type StaticData } from '../../service/staticData';
 
 export const MY_ORDERS_PATH = 'api/Order/MyOrders';
+export const DRIVER_EVALUATE_PATH = 'api/Order/DriverEvaluate';
+
+/** The driver evaluation as it is sent, fields in this order. */
+export interface EvaluationForm {
+  ApplyCode: string;
+  Driver_ID: unknown;
+  /** Sum of the scores over the number of items, unrounded; null when there are no items. */
+  Evaluate: number | null;
+  VehicleApplicationDriverEvaluateDetails: { DeiId: number; EvaluateValue: number }[];
+  Remark: string;
+}
 
 export interface SegmentDef {
   index: number;
@@ -67,6 +80,10 @@ export interface MainprocessFactory {
   filterSource(index: number, list: readonly ApplicationRecord[]): ProcessCard[];
   getDetail(id: unknown, driverId: unknown, success: (record: ApplicationRecord) => void, error: Fail): void;
   getDetailById(id: unknown, dispatchId: unknown, success: (record: ApplicationRecord) => void, error: Fail): void;
+  /** Evaluation items of one organisation, in static data order; null when no static data is stored. */
+  getEvaluateItems(orgId: unknown, success: (items: OrgKeyValueItem[] | null) => void, error: Fail): void;
+  /** Sends an evaluation; success gets the reply's `Message`. */
+  commitComment(form: EvaluationForm, success: (message: string) => void, error: Fail): void;
 }
 
 function isEmptyEvaluation(value: unknown): boolean {
@@ -126,9 +143,35 @@ export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
     );
   }
 
+  function getEvaluateItems(orgId: unknown, success: (items: OrgKeyValueItem[] | null) => void, error: Fail): void {
+    ctx.$logicHttp.loadObject<StaticData>(
+      { path: STATIC_DATA_PATH, listKey: dbStaticData, timeKey: dbStaticDataTime },
+      (data) => {
+        if (data === null) {
+          success(null);
+          return;
+        }
+        const items = Array.isArray(data.EvaluateItems) ? data.EvaluateItems : [];
+        // `OrgId` and the organisation are compared as numbers: one may come as text.
+        success(items.filter((item) => item !== null && typeof item === 'object' && item.OrgId !== null && Number(item.OrgId) === Number(orgId)));
+      },
+      error,
+    );
+  }
+
+  function commitComment(form: EvaluationForm, success: (message: string) => void, error: Fail): void {
+    void (async () => {
+      const result = await ctx.$logicHttp.command(DRIVER_EVALUATE_PATH, { ...form });
+      if (result.ok) success(String(result.envelope.Message ?? ''));
+      else error(result.message);
+    })().catch(() => error(errormessage));
+  }
+
   return {
     loadOrders,
     filterSource,
+    getEvaluateItems,
+    commitComment,
     getDetail: (id, driverId, success, error) => lookUp((list) => findByIdAndDriver(list, id, driverId), success, error),
     getDetailById: (id, dispatchId, success, error) => lookUp((list) => findByIdAndDispatch(list, id, dispatchId), success, error),
   };
