@@ -27,6 +27,12 @@ export function verifyPassword(password: string, stored: string | null): boolean
   return timingSafeEqual(actual, expected);
 }
 
+let dummy: string | undefined;
+function dummyHash(): string {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummy;
+}
+
 /** Compares two texts without leaking where they differ or how long the expected one is. */
 export function sameText(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a, 'utf8').digest();
@@ -228,7 +234,11 @@ export function authenticate(ctx: DemoContext, body: unknown): DemoUser | null {
   const creds = credentialsOf(body);
   if (!creds) return null;
   const row = accountRow(ctx, creds.UserName);
-  if (!row || !row.password_hash) return null;
+  if (!row || !row.password_hash) {
+    // Spend the same time as a real check, so the answer does not tell which names exist.
+    if (!creds.isMD5) verifyPassword(creds.Password, dummyHash());
+    return null;
+  }
   const valid = creds.isMD5
     ? sameText(creds.Password, passwordDigest(ctx, row.id, row.password_hash))
     : verifyPassword(creds.Password, row.password_hash);
