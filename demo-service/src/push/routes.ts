@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { withUser, type JsonObject } from '../auth';
+import { ok, refuse } from '../envelope';
+import type { DemoContext, DemoUser } from '../types';
+import type { PushHub, StreamSink } from './hub';
+import { formatEvent } from './hub';
+import { createTicketStore, type TicketStore } from './tickets';
+import { serviceTime } from './time';
+
+const REFUSED_TICKET = refuse('001', '推送凭证无效或已过期');
+const REFUSED_DEVICE = refuse('005', '设备未登记,请重新获取推送凭证');
+const REFUSED_ALIAS = refuse('003', '只能以本人的手机号注册推送');
+
+interface RegistrationRow {
+  id: string;
+  user_id: number;
+}
+
+/** Device registration, tickets and the event stream of the devices. */
+export function registerPushRoutes(
+  app: FastifyInstance,
+  ctx: DemoContext,
+  hub: PushHub,
+  tickets: TicketStore = createTicketStore(ctx.now),
+): void {
+  const { db } = ctx;
+  const findRegistration = db.prepare<[string, number], RegistrationRow>(
+    'SELECT id, user_id FROM push_registrations WHERE id = ? AND user_id = ?',
+  );
+  const insertRegistration = db.prepare<[string, number, string, string]>(
+    'INSERT INTO push_registrations (id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+  );
+  const setAlias = db.prepare<[string | null, string, string, string, number]>(
+    'UPDATE push_registrations SET alias = ?, tags = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+  );
+
+  /** The caller's own registration named in the body, or null. */
+  function ownRegistration(user: DemoUser, body: JsonObject): RegistrationRow | null {
+    const id = body.RegistrationId;
+    if (typeof id !== 'string' || id === '' || id.length > 64) return null;
+    return findRegistration.get(id, user.Id) ?? null;
+  }
+
+  // A device keeps its registration id across streams; an id of another user is never taken over.
+  app.post(
+    '/api/push/ticket',
+    withUser(ctx, (user, body) => {
+      let registration = ownRegistration(user, body);
+      if (!registration) {
+        const now = serviceTime(ctx.now());
+        registration = { id: randomBytes(16).toString('hex'), user_id: user.Id };
+        insertRegistration.run(registration.id, user.Id, now, now);
+      }
+      const ticket = tickets.issue({ userId: user.Id, registrationId: registration.id });
+      return ok({ Ticket: ticket, RegistrationId: registration.id });
+    }),
+  );
+
+  // Devices are addressed by the user's mobile number; nobody may register under another's.
+  app.post(
+    '/api/push/register',
+    withUser(ctx, (user, body) => {
+      const registration = ownRegistration(user, body);
+      if (!registration) return REFUSED_DEVICE;
+      const { Alias, Tags = [] } = body;
+      if (typeof Alias !== 'string' || !Array.isArray(Tags)) return refuse('004', '请求数据格式错误');
+      if (Alias !== user.MobilePhone || Tags.some((t) => t !== user.MobilePhone)) return REFUSED_ALIAS;
+      const tags = [...new Set(Tags as string[])];
+      setAlias.run(Alias, JSON.stringify(tags), serviceTime(ctx.now()), registration.id, user.Id);
+      return ok({ RegistrationId: registration.id, Alias, Tags: tags });
+    }),
+  );
+
+  app.post(
+    '/api/push/unregister',
+    withUser(ctx, (user, body) => {
+      const registration = ownRegistration(user, body);
+      if (!registration) return REFUSED_DEVICE;
+      setAlias.run(null, '[]', serviceTime(ctx.now()), registration.id, user.Id);
+      return ok();
+    }),
+  );
+
+  app.get('/api/push/stream', (request, reply) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    const ticket = typeof query?.ticket === 'string' ? query.ticket : '';
+    const holder = ticket ? tickets.redeem(ticket) : null;
+    // The registration may have been removed since the ticket was issued.
+    if (!holder || !findRegistration.get(holder.registrationId, holder.userId)) {
+      return reply.code(401).send(REFUSED_TICKET);
+    }
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      // A stream is never reused for another request; ending it (at shutdown) frees the socket.
+      Connection: 'close',
+      'X-Accel-Buffering': 'no',
+    });
+    const sink: StreamSink = {
+      write(chunk) {
+        if (res.destroyed || res.writableEnded) throw new Error('stream closed');
+        res.write(chunk);
+      },
+      end: () => res.end(),
+    };
+    res.write(formatEvent({ event: 'ready', data: { RegistrationId: holder.registrationId } }));
+    const detach = hub.attach(holder.registrationId, sink);
+    res.on('close', detach);
+    res.on('error', detach);
+  });
+
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', (done) => {
+    hub.endAll();
+    done();
+  });
+}
