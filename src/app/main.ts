@@ -14,6 +14,7 @@ import { createRouterNavigator } from './navigator';
 import { ionicDialogs } from './dialogs';
 import { buildSettings, isLoopbackHost, type SettingsSource } from '../foundation/settings';
 import { createAppContext } from '../foundation/createContext';
+import type { AppContext } from '../foundation/context';
 import { startApp } from '../foundation/appStart';
 import { createWebPlatform, resolveServiceHost } from '../platform/web';
 
@@ -27,8 +28,17 @@ const settings = buildSettings(env);
 
 const router = createAppRouter();
 const navigator = createRouterNavigator(router);
-const platform = createWebPlatform({ dialogs: ionicDialogs, navigator });
-const ctx = createAppContext(platform, settings);
+// The push client reads the stored credentials through the context, which is built after it.
+let ctx: AppContext | null = null;
+const platform = createWebPlatform({
+  dialogs: ionicDialogs,
+  navigator,
+  push: {
+    baseUrl: `${settings.apiScheme}${settings.apiservice}/`,
+    credentials: async () => ((await ctx?.commonService.platInfo()) ?? null) as Record<string, unknown> | null,
+  },
+});
+ctx = createAppContext(platform, settings);
 
 const app = createApp(App)
   .use(IonicVue, { mode: 'ios', swipeBackEnabled: false, backButtonText: '', innerHTMLTemplatesEnabled: false, tabButtonLayout: 'icon-top' })

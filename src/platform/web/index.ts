@@ -5,13 +5,16 @@ import { systemClock } from '../clock';
 import { createWebDevice } from './device';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLinks } from './links';
-import { createWebPushPlaceholder } from './push';
+import { createWebPushClient, type WebPushOptions } from './push';
 import { createWebHttp } from './http';
 import { createIndexedDbDocuments } from './documents';
 import { createWebSecretBox } from './secretBox';
 
-/** The browser's platform parts; dialogs and navigation come from the screen shell. */
-export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigator }): Platform {
+/**
+ * The browser's platform parts; dialogs and navigation come from the screen shell, the push
+ * client's service address and stored credentials from the app.
+ */
+export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigator; push: Pick<WebPushOptions, 'baseUrl' | 'credentials'> }): Platform {
   return {
     documents: createIndexedDbDocuments(),
     secrets: createWebSecretBox(),
@@ -19,7 +22,7 @@ export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigato
     device: createWebDevice(),
     lifecycle: createWebLifecycle(),
     links: createWebLinks(),
-    push: createWebPushPlaceholder(),
+    push: createWebPushClient(shell.push),
     clock: systemClock,
     dialogs: shell.dialogs,
     navigator: shell.navigator,

@@ -1,24 +1,337 @@
+// Push for the web build: the service's event stream, opened with a single-use ticket that an
+// authenticated request obtains, so the credentials travel in request bodies only.
 import type { PushClient, PushEvent, PushNotification } from '../push';
+import type { HttpClient } from '../http';
+import { systemClock, type Clock } from '../clock';
+import { createWebHttp } from './http';
 
-/** Stand-in until the event-stream client is connected: registers nothing, raises nothing. */
-export function createWebPushPlaceholder(): PushClient {
-  const handlers = new Map<PushEvent, ((p: PushNotification) => void)[]>();
-  let stopped = false;
+/** The part of an event source the client uses. */
+export interface PushStream {
+  addEventListener(type: string, listener: (event: { data?: unknown; lastEventId?: string }) => void): void;
+  onerror: ((event: unknown) => void) | null;
+  close(): void;
+}
+
+export type PushStreamFactory = (url: string) => PushStream;
+
+/** System notifications of the browser, where the user has allowed them. */
+export interface SystemNotifications {
+  allowed(): boolean;
+  /** Asks the user once, when they have not decided yet. */
+  ask(): void;
+  show(title: string, body: string, tag: string, onClick: () => void): void;
+}
+
+export interface WebPushOptions {
+  /** The service's root address, ending in "/". */
+  baseUrl: string;
+  /** The stored platform info record, or null when there is none. */
+  credentials: () => Promise<Record<string, unknown> | null>;
+  http?: HttpClient;
+  openStream?: PushStreamFactory;
+  notifications?: SystemNotifications | null;
+  clock?: Clock;
+  /** Back-off between reconnections: doubles from `firstMs` up to `maxMs`. */
+  retry?: { firstMs: number; maxMs: number };
+  log?: (text: string) => void;
+}
+
+export const TICKET_PATH = 'api/push/ticket';
+export const REGISTER_PATH = 'api/push/register';
+export const UNREGISTER_PATH = 'api/push/unregister';
+export const STREAM_PATH = 'api/push/stream';
+const REQUEST_TIMEOUT_MS = 30000;
+const DEFAULT_RETRY = { firstMs: 1000, maxMs: 60000 };
+const DEFAULT_TITLE = '系统消息';
+
+type Answer = { kind: 'ok'; data: Record<string, unknown> } | { kind: 'refused'; code: string } | { kind: 'failed' };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function browserStream(url: string): PushStream {
+  const source = new EventSource(url);
+  const stream: PushStream = {
+    addEventListener: (type, listener) => source.addEventListener(type, (event) => listener(event as MessageEvent)),
+    onerror: null,
+    close: () => source.close(),
+  };
+  source.onerror = (event) => stream.onerror?.(event);
+  return stream;
+}
+
+function browserNotifications(): SystemNotifications | null {
+  if (typeof Notification === 'undefined') return null;
   return {
-    init: () => {
-      stopped = false;
+    allowed: () => Notification.permission === 'granted',
+    ask() {
+      if (Notification.permission !== 'default') return;
+      try {
+        void Promise.resolve(Notification.requestPermission()).catch(() => undefined);
+      } catch {
+        // The browser refuses to ask here; the user may allow it in the site settings.
+      }
     },
-    setDebugMode: () => undefined,
-    getRegistrationID: () => undefined,
-    setTagsWithAlias: () => undefined,
-    clearTagsAndAlias: () => undefined,
-    stopPush: () => {
+    show(title, body, tag, onClick) {
+      try {
+        const shown = new Notification(title, { body, tag: tag || undefined });
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+          onClick();
+        };
+      } catch {
+        // Some browsers show notifications from a service worker only; the event was raised anyway.
+      }
+    },
+  };
+}
+
+/** The payload as the browser build reads it: alert and form at the top level. */
+function toPayload(data: unknown): PushNotification | null {
+  let parsed: unknown;
+  try {
+    parsed = typeof data === 'string' ? JSON.parse(data) : data;
+  } catch {
+    return null;
+  }
+  if (!isObject(parsed)) return null;
+  const extras = parsed['cn.jpush.android.EXTRA'];
+  const form = typeof parsed.form === 'string' ? parsed.form : isObject(extras) && typeof extras.form === 'string' ? extras.form : '';
+  return { ...parsed, alert: typeof parsed.alert === 'string' ? parsed.alert : '', form };
+}
+
+export function createWebPushClient(options: WebPushOptions): PushClient {
+  const http = options.http ?? createWebHttp();
+  const openStream = options.openStream ?? browserStream;
+  const notifications = options.notifications === undefined ? browserNotifications() : options.notifications;
+  const clock = options.clock ?? systemClock;
+  const retry = options.retry ?? DEFAULT_RETRY;
+  const log = options.log ?? ((text: string) => console.debug(text));
+
+  const handlers = new Map<PushEvent, ((payload: PushNotification) => void)[]>();
+  let debug = false;
+  let stopped = false;
+  let tags: string[] = [];
+  let alias = '';
+  let needsRegister = false;
+  let registrationId = '';
+  const waiting: ((id: string) => void)[] = [];
+  // The record last used, so that clearing can still unregister after log-out deleted it.
+  let lastRecord: Record<string, unknown> | null = null;
+
+  // Each registration or stop starts a new generation; older connection attempts give up.
+  let generation = 0;
+  let stream: PushStream | null = null;
+  let retryTimer: unknown = null;
+  let attempts = 0;
+
+  function note(text: string): void {
+    if (debug) log(`push: ${text}`);
+  }
+
+  function emit(event: PushEvent, payload: PushNotification): void {
+    for (const handler of handlers.get(event) ?? []) {
+      try {
+        handler(payload);
+      } catch {
+        // One failing handler does not keep the others from the event.
+      }
+    }
+  }
+
+  async function post(path: string, body: Record<string, unknown>): Promise<Answer> {
+    try {
+      const response = await http.send({
+        method: 'POST',
+        url: options.baseUrl + path,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      let reply: unknown = null;
+      try {
+        reply = JSON.parse(response.text);
+      } catch {
+        reply = null;
+      }
+      if (response.status >= 500 || !isObject(reply) || reply.Code === undefined) return { kind: 'failed' };
+      if (String(reply.Code) !== '100') return { kind: 'refused', code: String(reply.Code) };
+      return { kind: 'ok', data: isObject(reply.Data) ? reply.Data : {} };
+    } catch {
+      return { kind: 'failed' };
+    }
+  }
+
+  function disconnect(): void {
+    generation += 1;
+    if (retryTimer !== null) clock.clearTimeout(retryTimer);
+    retryTimer = null;
+    if (stream) {
+      const old = stream;
+      stream = null;
+      old.onerror = null;
+      old.close();
+    }
+  }
+
+  function scheduleRetry(mine: number): void {
+    if (mine !== generation || stopped) return;
+    const delay = Math.min(retry.firstMs * 2 ** attempts, retry.maxMs);
+    attempts += 1;
+    note(`reconnecting in ${delay} ms`);
+    retryTimer = clock.setTimeout(() => {
+      retryTimer = null;
+      void connect(mine);
+    }, delay);
+  }
+
+  function learnRegistration(id: unknown): void {
+    if (typeof id !== 'string' || id === '') return;
+    registrationId = id;
+    for (const callback of waiting.splice(0)) callback(id);
+  }
+
+  function deliver(data: unknown, eventId: string): void {
+    const payload = toPayload(data);
+    if (!payload) {
+      note('unreadable notification dropped');
+      return;
+    }
+    emit('received', payload);
+    if (notifications?.allowed()) {
+      const title = typeof payload.title === 'string' && payload.title ? payload.title : DEFAULT_TITLE;
+      notifications.show(title, String(payload.alert), eventId, () => emit('opened', payload));
+    }
+  }
+
+  function listen(ticket: string, mine: number): void {
+    const source = openStream(`${options.baseUrl}${STREAM_PATH}?ticket=${encodeURIComponent(ticket)}`);
+    stream = source;
+    source.addEventListener('ready', (event) => {
+      if (stream !== source) return;
+      attempts = 0;
+      try {
+        learnRegistration(JSON.parse(String(event.data)).RegistrationId);
+      } catch {
+        // the id from the ticket stays
+      }
+      note('connected');
+    });
+    source.addEventListener('notification', (event) => {
+      if (stream === source) deliver(event.data, String(event.lastEventId ?? ''));
+    });
+    // The ticket is spent, so the source's own retry would be refused: a new ticket is needed.
+    source.onerror = () => {
+      if (stream !== source) return;
+      stream = null;
+      source.onerror = null;
+      source.close();
+      note('stream dropped');
+      scheduleRetry(mine);
+    };
+  }
+
+  async function connect(mine: number): Promise<void> {
+    if (mine !== generation || stopped) return;
+    let record: Record<string, unknown> | null = null;
+    try {
+      record = await options.credentials();
+    } catch {
+      record = null;
+    }
+    if (mine !== generation) return;
+    if (!isObject(record)) {
+      note('no stored credentials; not connected');
+      return;
+    }
+    lastRecord = record;
+
+    const ticket = await post(TICKET_PATH, { ...record, ...(registrationId ? { RegistrationId: registrationId } : {}) });
+    if (mine !== generation) return;
+    if (ticket.kind === 'failed') return scheduleRetry(mine);
+    if (ticket.kind === 'refused') {
+      note(`ticket refused (${ticket.code})`);
+      return;
+    }
+    learnRegistration(ticket.data.RegistrationId);
+    if (typeof ticket.data.Ticket !== 'string' || !registrationId) return scheduleRetry(mine);
+
+    if (needsRegister) {
+      const registered = await post(REGISTER_PATH, { ...record, RegistrationId: registrationId, Tags: tags, Alias: alias });
+      if (mine !== generation) return;
+      if (registered.kind === 'failed') return scheduleRetry(mine);
+      if (registered.kind === 'refused') {
+        note(`registration refused (${registered.code})`);
+        return;
+      }
+      needsRegister = false;
+      emit('tagsSet', { tags: [...tags], alias });
+    }
+    listen(ticket.data.Ticket, mine);
+  }
+
+  function reconnect(): void {
+    disconnect();
+    attempts = 0;
+    if (!stopped && alias !== '') void connect(generation);
+  }
+
+  function register(nextTags: string[], nextAlias: string): void {
+    tags = [...nextTags].map(String);
+    alias = String(nextAlias ?? '');
+    needsRegister = true;
+    reconnect();
+  }
+
+  return {
+    init() {
+      const wasStopped = stopped;
+      stopped = false;
+      notifications?.ask();
+      if (wasStopped) reconnect();
+    },
+    setDebugMode(on) {
+      debug = on;
+    },
+    getRegistrationID(callback) {
+      if (registrationId) callback(registrationId);
+      else waiting.push(callback);
+    },
+    setTagsWithAlias: register,
+    setTags: (next) => register(next, alias),
+    setAlias: (next) => register(tags, next),
+    clearTagsAndAlias() {
+      disconnect();
+      const hadAlias = alias !== '';
+      tags = [];
+      alias = '';
+      needsRegister = false;
+      if (!hadAlias || !registrationId) return;
+      const id = registrationId;
+      void (async () => {
+        let record: Record<string, unknown> | null = null;
+        try {
+          record = await options.credentials();
+        } catch {
+          record = null;
+        }
+        record = isObject(record) ? record : lastRecord;
+        lastRecord = null;
+        if (record) await post(UNREGISTER_PATH, { ...record, RegistrationId: id });
+      })();
+    },
+    stopPush() {
       stopped = true;
+      disconnect();
     },
-    resumePush: () => {
+    resumePush() {
+      if (!stopped) return;
       stopped = false;
+      reconnect();
     },
-    isPushStopped: (cb) => cb(stopped),
+    isPushStopped: (callback) => callback(stopped),
     on(event, handler) {
       handlers.set(event, [...(handlers.get(event) ?? []), handler]);
     },

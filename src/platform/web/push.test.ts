@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHttp, envelope, type MemoryReply } from '../memory/http';
+import type { PushEvent, PushNotification } from '../push';
+import { createWebPushClient, type PushStream, type SystemNotifications } from './push';
+
+const BASE = 'http://svc.test/';
+const RECORD = { UserName: 'ZS0007', Password: 'digest-7f3a', IMEI: 'dev-1', Version: '4.0.0', Platform: 'browser', isMD5: true };
+const PHONE = '13800000007';
+const NOTIFICATION = { alert: '您有一条新的用车申请待审批', 'cn.jpush.android.EXTRA': { form: 'audit' }, title: '审批提醒' };
+
+class FakeStream implements PushStream {
+  onerror: ((event: unknown) => void) | null = null;
+  closed = false;
+  private listeners = new Map<string, ((event: { data?: unknown; lastEventId?: string }) => void)[]>();
+  constructor(readonly url: string) {}
+  addEventListener(type: string, listener: (event: { data?: unknown; lastEventId?: string }) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  fire(type: string, data: unknown, lastEventId = ''): void {
+    for (const l of this.listeners.get(type) ?? []) l({ data: typeof data === 'string' ? data : JSON.stringify(data), lastEventId });
+  }
+  drop(): void {
+    this.onerror?.({});
+  }
+  close(): void {
+    this.closed = true;
+  }
+}
+
+function setup(options: { allowed?: boolean; ticket?: MemoryReply | (() => MemoryReply) } = {}) {
+  const http = createMemoryHttp();
+  let issued = 0;
+  http.route('api/push/ticket', options.ticket ?? (() => envelope('100', { Ticket: `t${(issued += 1)}`, RegistrationId: 'reg-1' })));
+  http.route('api/push/register', envelope('100'));
+  http.route('api/push/unregister', envelope('100'));
+  const streams: FakeStream[] = [];
+  const shown: { title: string; body: string; tag: string; click: () => void }[] = [];
+  const notifications: SystemNotifications = {
+    allowed: () => options.allowed ?? false,
+    ask: vi.fn(),
+    show: (title, body, tag, click) => void shown.push({ title, body, tag, click }),
+  };
+  let record: Record<string, unknown> | null = RECORD;
+  const client = createWebPushClient({
+    baseUrl: BASE,
+    credentials: async () => record,
+    http,
+    notifications,
+    openStream: (url) => {
+      const s = new FakeStream(url);
+      streams.push(s);
+      return s;
+    },
+    log: () => undefined,
+  });
+  const events: [PushEvent, PushNotification][] = [];
+  for (const e of ['received', 'opened', 'tagsSet'] as const) client.on(e, (p) => events.push([e, p]));
+  const open = () => streams.filter((s) => !s.closed);
+  return { http, client, streams, open, shown, events, notifications, setRecord: (r: Record<string, unknown> | null) => (record = r) };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 30; i += 1) await Promise.resolve();
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('registering', () => {
+  it('gets a ticket with the stored record, registers tags and alias, then opens the stream with the ticket only', async () => {
+    const t = setup();
+    const ids: string[] = [];
+    t.client.init();
+    t.client.getRegistrationID((id) => ids.push(id));
+    t.client.setTagsWithAlias([PHONE], PHONE);
+    await settle();
+
+    expect(t.http.requests.map((r) => [r.path, r.body])).toEqual([
+      ['api/push/ticket', JSON.stringify(RECORD)],
+      ['api/push/register', JSON.stringify({ ...RECORD, RegistrationId: 'reg-1', Tags: [PHONE], Alias: PHONE })],
+    ]);
+    expect(t.streams.map((s) => s.url)).toEqual([`${BASE}api/push/stream?ticket=t1`]);
+    expect(ids).toEqual(['reg-1']);
+    expect(t.events).toEqual([['tagsSet', { tags: [PHONE], alias: PHONE }]]);
+    expect(t.notifications.ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new registration replaces the open stream; an attempt it overtook opens none', async () => {
+    const t = setup();
+    t.client.setTagsWithAlias(['1'], '1');
+    t.client.setTagsWithAlias([PHONE], PHONE);
+    await settle();
+    expect(t.open()).toHaveLength(1);
+    expect(t.http.lastBody('api/push/register')).toMatchObject({ Alias: PHONE });
+    t.client.setTagsWithAlias(['13900000000'], '13900000000');
+    await settle();
+    expect(t.streams.map((s) => s.closed)).toEqual([true, false]);
+  });
+
+  it.each([
+    { name: 'no stored record', record: null, ticket: undefined, requests: [] as string[] },
+    { name: 'a refused ticket', record: RECORD, ticket: envelope('001', null, '用户名或密码错误'), requests: ['api/push/ticket'] },
+  ])('with $name opens no stream and does not retry', async ({ record, ticket, requests }) => {
+    const t = setup({ ticket });
+    t.setRecord(record);
+    t.client.setTagsWithAlias([PHONE], PHONE);
+    await settle();
+    vi.advanceTimersByTime(120_000);
+    await settle();
+    expect(t.http.requests.map((r) => r.path)).toEqual(requests);
+    expect(t.streams).toEqual([]);
+  });
+});
+
+describe('notifications', () => {
+  it.each([
+    { allowed: true, systemShown: 1 },
+    { allowed: false, systemShown: 0 },
+  ])('raise "received" with the form at the top level; allowed: $allowed', async ({ allowed, systemShown }) => {
+    const t = setup({ allowed });
+    t.client.setTagsWithAlias([PHONE], PHONE);
+    await settle();
+    t.streams[0].fire('ready', { RegistrationId: 'reg-1' });
+    t.streams[0].fire('notification', NOTIFICATION, '17');
+    t.streams[0].fire('notification', 'not json');
+
+    const received = t.events.filter(([e]) => e === 'received').map(([, p]) => p);
+    expect(received).toEqual([{ ...NOTIFICATION, form: 'audit' }]);
+    expect(t.shown.map(({ title, body, tag }) => ({ title, body, tag }))).toEqual(
+      systemShown ? [{ title: '审批提醒', body: NOTIFICATION.alert, tag: '17' }] : [],
+    );
+    if (systemShown) {
+      t.shown[0].click();
+      expect(t.events.filter(([e]) => e === 'opened').map(([, p]) => p)).toEqual(received);
+    }
+  });
+});
+
+describe('a dropped stream', () => {
+  it('reconnects with a new ticket after a growing pause, keeping the registration', async () => {
+    const t = setup();
+    t.client.setTagsWithAlias([PHONE], PHONE);
+    await settle();
+
+    const pauses: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const before = t.streams.length;
+      t.streams[t.streams.length - 1].drop();
+      let waited = 0;
+      while (t.streams.length === before && waited < 10_000) {
+        vi.advanceTimersByTime(250);
+        waited += 250;
+        await settle();
+      }
+      pauses.push(waited);
+    }
+    expect(pauses).toEqual([1000, 2000, 4000]);
+    expect(t.streams.map((s) => s.closed)).toEqual([true, true, true, false]);
+    expect(t.http.requests.map((r) => r.path)).toEqual(['api/push/ticket', 'api/push/register', 'api/push/ticket', 'api/push/ticket', 'api/push/ticket']);
+    expect(t.http.lastBody('api/push/ticket')).toEqual({ ...RECORD, RegistrationId: 'reg-1' });
+
+    // A stream that came up starts the pauses again from the first.
+    t.streams[3].fire('ready', { RegistrationId: 'reg-1' });
+    t.streams[3].drop();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(t.open()).toHaveLength(1);
+  });
+
+  it('a ticket request without reply is retried', async () => {
+    let calls = 0;
+    const t = setup({ ticket: () => ((calls += 1), calls === 1 ? { fail: 'network' } : envelope('100', { Ticket: 'tk', RegistrationId: 'reg-1' })) });
+    t.client.setTagsWithAlias([PHONE], PHONE);
+    await settle();
+    expect(t.streams).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(t.open().map((s) => s.url)).toEqual([`${BASE}api/push/stream?ticket=tk`]);
+  });
+
+  it('no URL carries the credentials', async () => {
+    const t = setup();
+    t.client.setTagsWithAlias([PHONE], PHONE);
+    await settle();
+    t.streams[0].drop();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    for (const url of [...t.streams.map((s) => s.url), ...t.http.requests.map((r) => r.url)]) {
+      expect(url).not.toContain(RECORD.Password);
+      expect(url).not.toContain(RECORD.UserName);
+    }
+  });
+});
+
+describe('stopping and clearing', () => {
+  it('stopPush closes the stream and keeps it closed; resumePush connects again', async () => {
+    const t = setup();
+    t.client.setTagsWithAlias([PHONE], PHONE);
+    await settle();
+    t.client.stopPush();
+    const stopped: boolean[] = [];
+    t.client.isPushStopped((s) => stopped.push(s));
+    vi.advanceTimersByTime(120_000);
+    await settle();
+    expect([t.open().length, stopped]).toEqual([0, [true]]);
+
+    t.client.resumePush();
+    await settle();
+    expect(t.open()).toHaveLength(1);
+  });
+
+  it('clearTagsAndAlias disconnects and unregisters, with the last record when the stored one is gone', async () => {
+    const t = setup();
+    t.client.setTagsWithAlias([PHONE], PHONE);
+    await settle();
+    t.setRecord(null);
+    t.client.clearTagsAndAlias?.();
+    await settle();
+    vi.advanceTimersByTime(120_000);
+    await settle();
+    expect(t.open()).toEqual([]);
+    expect(t.http.requests.map((r) => r.path).slice(-1)).toEqual(['api/push/unregister']);
+    expect(t.http.lastBody('api/push/unregister')).toEqual({ ...RECORD, RegistrationId: 'reg-1' });
+
+    // The next login registers anew.
+    t.setRecord(RECORD);
+    t.client.setTagsWithAlias(['13900000000'], '13900000000');
+    await settle();
+    expect(t.open()).toHaveLength(1);
+    expect(t.http.lastBody('api/push/register')).toMatchObject({ Alias: '13900000000' });
+  });
+});
