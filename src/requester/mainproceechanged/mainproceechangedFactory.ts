@@ -1,0 +1,118 @@
+// Destination change: the change requests filed for one dispatch, and filing a new one.
+import type { AppContext } from '../../foundation/context';
+import { errormessage } from '../../foundation/settings';
+import { dbMyOrdersChangedHistory, dbMyOrdersChangedHistoryTime } from '../../store/keys';
+
+export const HISTORY_PATH = 'api/Order/VehicleAppDestHisory';
+export const CHANGE_ADDRESS_PATH = 'api/Order/ChangeAddress';
+
+/** 1 a new destination in an area, 2 a new start time, 3 a new end time. */
+export type ChangeType = 1 | 2 | 3;
+
+/** What a time change sends as its area. */
+export const NO_AREA = '0';
+
+/** One change request as the service lists it. */
+export interface ChangeHistoryEntry {
+  Status?: unknown;
+  LicenseNumber?: string;
+  DriverName?: string;
+  CreateDate?: string;
+  ChangeTypeName?: string;
+  OriginalDestination?: string;
+  FinalDestinationl?: string;
+  OrderRegionType?: string;
+  Remarks?: string;
+  ApproveRemarks?: string;
+  [field: string]: unknown;
+}
+
+export type Fail = (message: string) => void;
+
+export interface MainproceechangedFactory {
+  loadHistory(id: string, dispatchId: string, success: (entries: ChangeHistoryEntry[]) => void, error: Fail, force?: boolean): void;
+  saveRequest(
+    id: string,
+    dispatchId: string,
+    address: string,
+    remark: string,
+    areaKey: unknown,
+    changeType: ChangeType,
+    success: () => void,
+    error: Fail,
+  ): void;
+}
+
+export function mainproceechangedFactory(ctx: AppContext): MainproceechangedFactory {
+  const { store, $logicHttp } = ctx;
+
+  function loadHistory(id: string, dispatchId: string, success: (entries: ChangeHistoryEntry[]) => void, error: Fail, force = false): void {
+    async function fetchFresh(revert: () => void): Promise<void> {
+      const result = await $logicHttp.command<unknown>(HISTORY_PATH, { AV_ID: id, DispatchId: dispatchId });
+      if (!result.ok) {
+        revert();
+        error(result.message);
+        return;
+      }
+      const data = result.data === null || result.data === undefined ? [] : result.data;
+      if (!Array.isArray(data)) {
+        revert();
+        await $logicHttp.logFailure(`${HISTORY_PATH}: reply data has an unexpected form`);
+        error(errormessage);
+        return;
+      }
+      await store.write(dbMyOrdersChangedHistory, JSON.stringify(data));
+      success(data as ChangeHistoryEntry[]);
+    }
+
+    async function useStored(): Promise<void> {
+      const text = await store.read(dbMyOrdersChangedHistory);
+      if (text === null) {
+        success([]);
+        return;
+      }
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        value = undefined;
+      }
+      if (Array.isArray(value)) success(value as ChangeHistoryEntry[]);
+      else error(errormessage);
+    }
+
+    store.checkRefreshTime(
+      dbMyOrdersChangedHistoryTime,
+      (revert) => void fetchFresh(revert).catch(() => error(errormessage)),
+      () => void useStored().catch(() => error(errormessage)),
+      force,
+    );
+  }
+
+  function saveRequest(
+    id: string,
+    dispatchId: string,
+    address: string,
+    remark: string,
+    areaKey: unknown,
+    changeType: ChangeType,
+    success: () => void,
+    error: Fail,
+  ): void {
+    void (async () => {
+      const result = await $logicHttp.command(CHANGE_ADDRESS_PATH, {
+        AV_ID: id,
+        DispatchId: dispatchId,
+        Address: address,
+        Remark: remark,
+        // Only a destination change names an area; time changes send "0" whatever is chosen.
+        OrderRegionype: changeType === 1 ? areaKey : NO_AREA,
+        ChangeType: changeType,
+      });
+      if (result.ok) success();
+      else error(result.message);
+    })().catch(() => error(errormessage));
+  }
+
+  return { loadHistory, saveRequest };
+}
