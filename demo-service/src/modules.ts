@@ -1,6 +1,8 @@
 import type { DemoModule } from './types';
 import { coreModule } from './routes/account';
 import { basicModule } from './routes/basic';
+import { messagesModule } from './routes/messages';
+import { fleetModule } from './routes/fleet';
 
 /** Rooms of the service, in the order their tables and demo data build on each other. */
-export const modules: DemoModule[] = [coreModule, basicModule];
+export const modules: DemoModule[] = [coreModule, basicModule, messagesModule, fleetModule];
