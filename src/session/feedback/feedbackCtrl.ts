@@ -1,0 +1,54 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../foundation/context';
+import { errornetwork } from '../../foundation/settings';
+import { feedbackFactory } from './feedbackFactory';
+
+export const EMPTY_TEXT = '请写点什么吧';
+export const SUBMITTING_TEXT = '提交中...';
+
+export function feedbackCtrl(ctx: AppContext) {
+  const state = reactive({ content: '' });
+  const factory = feedbackFactory(ctx);
+  const { notices, navigator } = ctx;
+
+  function back(): void {
+    if (navigator.canGoBack()) navigator.back();
+    else void navigator.goRoot('app.tab.main').catch(() => undefined);
+  }
+
+  async function submit(): Promise<void> {
+    // Only an empty text is refused here; spaces alone are sent.
+    const content = String(state.content ?? '');
+    if (content === '') {
+      void notices.showMessage(EMPTY_TEXT);
+      return;
+    }
+    notices.loadingShow(SUBMITTING_TEXT);
+    try {
+      await factory.sendFeedback(
+        content,
+        (message, answer) => {
+          try {
+            notices.showAutoHidden(message);
+            // A refused feedback was not sent: the user stays with the text.
+            if (answer === 'refused') return;
+            ctx.kept.discardKeptScreens();
+            back();
+          } catch {
+            notices.hiddenLoading();
+            notices.showAutoHidden(errornetwork);
+          }
+        },
+        (message) => {
+          notices.hiddenLoading();
+          notices.showAutoHidden(message);
+        },
+      );
+    } catch {
+      notices.hiddenLoading();
+      notices.showAutoHidden(errornetwork);
+    }
+  }
+
+  return { state, submit, back };
+}
