@@ -10,6 +10,17 @@ const placeholder: Loader = () => import('./PlaceholderPage.vue');
  */
 export const SCREENS: Record<string, Loader> = {
   login: placeholder,
+  forgetpassword: () => import('../session/forgetpassword/ForgetpasswordPage.vue'),
+  register: () => import('../session/register/RegisterPage.vue'),
+  modifypwd: () => import('../session/modifypwd/ModifypwdPage.vue'),
+  modifydefaultpwd: () => import('../session/modifypwd/ModifypwdPage.vue'),
+  feedback: () => import('../session/feedback/FeedbackPage.vue'),
+  about: () => import('../session/about/AboutPage.vue'),
+  'tab-audit': () => import('../session/tabs/TabPlaceholderPage.vue'),
+  'tab-myrequest': () => import('../session/tabs/TabPlaceholderPage.vue'),
+  'tab-myoperate': () => import('../session/tabs/TabPlaceholderPage.vue'),
+  'tab-mytask': () => import('../session/tabs/TabPlaceholderPage.vue'),
+  'tab-returnaudit': () => import('../session/tabs/TabPlaceholderPage.vue'),
 };
 
 export function screenLoader(screen: string): Loader {
