@@ -9,7 +9,7 @@ const placeholder: Loader = () => import('./PlaceholderPage.vue');
  * yet open a page with their title bar.
  */
 export const SCREENS: Record<string, Loader> = {
-  login: placeholder,
+  login: () => import('../session/login/LoginPage.vue'),
   forgetpassword: () => import('../session/forgetpassword/ForgetpasswordPage.vue'),
   register: () => import('../session/register/RegisterPage.vue'),
   modifypwd: () => import('../session/modifypwd/ModifypwdPage.vue'),
@@ -21,6 +21,9 @@ export const SCREENS: Record<string, Loader> = {
   'tab-myoperate': () => import('../session/tabs/TabPlaceholderPage.vue'),
   'tab-mytask': () => import('../session/tabs/TabPlaceholderPage.vue'),
   'tab-returnaudit': () => import('../session/tabs/TabPlaceholderPage.vue'),
+  'tab-main': () => import('../requester/main/MainPage.vue'),
+  'tab-mainrequest': () => import('../requester/mainrequest/MainrequestPage.vue'),
+  'tab-mainprocess': () => import('../requester/mainprocess/MainprocessPage.vue'),
 };
 
 export function screenLoader(screen: string): Loader {
