@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { ionicSplit } from './scripts/vite-ionic-split';
 
 function originOf(url: string): string {
   try {
@@ -43,13 +44,15 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   for (const [k, v] of Object.entries(process.env)) if (k.startsWith('VITE_') && v !== undefined) env[k] = v;
   return {
-    plugins: [vue(), contentSecurityPolicy(env)],
+    plugins: [vue(), ionicSplit(), contentSecurityPolicy(env)],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 800,
+      // The first-load budget check reads the chunk graph from the manifest.
+      manifest: true,
       rolldownOptions: {
         // The shell's component modules only define elements when asked to, but their package
         // does not say so; without this every component lands in the first load.

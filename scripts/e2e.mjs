@@ -59,7 +59,7 @@ try {
   const { createWriteStream } = await import('node:fs');
   service.stdout.pipe(createWriteStream(serviceLog));
 
-  const fixtures = spawn('npx', ['vite', '--port', String(fixturePort), '--strictPort', '--host', '127.0.0.1', '--logLevel', 'warn'], {
+  const fixtures = spawn('npx', ['vite', '--port', String(fixturePort), '--strictPort', '--host', '127.0.0.1', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, VITE_E2E_FIXTURES: '1' },

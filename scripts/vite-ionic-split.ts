@@ -1,0 +1,85 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+const VIRTUAL = 'virtual:ionic-vue/';
+const RESOLVED = '\0ionic-vue:';
+
+interface Container {
+  tag: string;
+  elementModule: string;
+  args: string;
+}
+
+/** Reads the shell's container definitions: `const IonX = defineContainer('ion-x', defineCustomElement$n, ...)`. */
+function readContainers(indexFile: string): Map<string, Container> {
+  const source = readFileSync(indexFile, 'utf8');
+  const importOf = new Map<string, string>();
+  for (const m of source.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g)) {
+    importOf.set(m[1] ?? 'defineCustomElement', m[2]);
+  }
+  const containers = new Map<string, Container>();
+  for (const m of source.matchAll(/const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?)((?:,[\s\S]*?)?)\);\n/g)) {
+    const [, name, tag, local, args] = m;
+    const elementModule = importOf.get(local);
+    // Containers the shell itself uses stay where they are.
+    const uses = source.split(new RegExp(`\\b${name}\\b`)).length - 1;
+    if (!elementModule || uses > 2) continue;
+    containers.set(name, { tag, elementModule, args });
+  }
+  return containers;
+}
+
+/**
+ * The shell's components all live in one module, so every component that any lazily loaded
+ * screen uses would land in the first load. This gives each plain component its own module,
+ * imported by the screens that use it, so it loads with their chunks.
+ */
+export function ionicSplit(): Plugin {
+  const require = createRequire(import.meta.url);
+  const indexFile = require.resolve('@ionic/vue').replace(/\\/g, '/');
+  const containers = readContainers(indexFile);
+  const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
+
+  return {
+    name: 'ionic-split',
+    apply: 'build',
+    enforce: 'post',
+    resolveId(id) {
+      return id.startsWith(VIRTUAL) ? RESOLVED + id.slice(VIRTUAL.length) : null;
+    },
+    load(id) {
+      if (!id.startsWith(RESOLVED)) return null;
+      const name = id.slice(RESOLVED.length);
+      const c = containers.get(name);
+      if (!c) return null;
+      return [
+        `import { __ionDefineContainer as defineContainer } from '@ionic/vue';`,
+        `import { defineCustomElement } from '${c.elementModule}';`,
+        `export const ${name} = /*@__PURE__*/ defineContainer('${c.tag}', defineCustomElement${c.args});`,
+      ].join('\n');
+    },
+    transform(code, id) {
+      const file = id.replace(/\\/g, '/');
+      if (file === indexFile) return { code: `${code}\nexport { defineContainer as __ionDefineContainer };\n`, map: null };
+      if (file.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return null;
+      let changed = false;
+      const out = code.replace(importRe, (whole, list: string) => {
+        const kept: string[] = [];
+        const split: string[] = [];
+        for (const raw of list.split(',')) {
+          const spec = raw.trim();
+          if (!spec) continue;
+          const [imported] = spec.split(/\s+as\s+/);
+          (containers.has(imported) ? split : kept).push(spec);
+        }
+        if (split.length === 0) return whole;
+        changed = true;
+        const lines = split.map((spec) => `import { ${spec} } from '${VIRTUAL}${spec.split(/\s+as\s+/)[0]}';`);
+        if (kept.length) lines.unshift(`import { ${kept.join(', ')} } from '@ionic/vue';`);
+        return lines.join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
