@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, signIn, TEST_RECORD } from '../../testing/testContext';
+import { envelope, type MemoryReply } from '../../platform/memory/http';
+import { dbMyFees, dbMyFeesTime } from '../../store/keys';
+import { Format } from '../../foundation/funcDate';
+import { amountText, myfeeFactory, periodStart, shareText, MY_FEE_PATH, type FeeRecord } from './myfeeFactory';
+import { mainchartCtrl } from './mainchartCtrl';
+import { tipText, pieOption } from './pieOption';
+import { headerText, mainchartdetailCtrl } from '../mainchartdetail/mainchartdetailCtrl';
+
+const settle = async (rounds = 40) => {
+  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+};
+
+// Only the date is faked, so replies and store operations still complete.
+const NOW = new Date(2024, 4, 10, 15, 30, 0);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+let n = 0;
+function fee(fields: Partial<FeeRecord> = {}): FeeRecord {
+  n += 1;
+  return {
+    ApplyCode: `ZY2024${String(n).padStart(4, '0')}`,
+    ApplyType: 103,
+    Begin_Time: '2024-05-09 08:00:00',
+    End_Time: '2024-05-09 10:00:00',
+    Duration: '2小时',
+    GetOn_Address: '北门',
+    GetOff_Address: '东站',
+    Expenses: 10,
+    Vehicle_Application_Fee: 5,
+    Kilometers: 12,
+    ...fields,
+  };
+}
+
+async function context(reply: MemoryReply) {
+  const t = createTestContext();
+  await signIn(t);
+  t.http.route(MY_FEE_PATH, reply);
+  return t;
+}
+
+const show = (d: Date | null) => (d ? Format(d, 'yyyy-MM-dd HH:mm:ss') : null);
+
+describe('periods', () => {
+  it.each([
+    ['一周: midnight seven days back', 1, new Date(2024, 4, 10, 15, 30), '2024-05-03 00:00:00'],
+    ['一月 keeps the time of day', 2, new Date(2024, 4, 10, 15, 30), '2024-04-10 15:30:00'],
+    ['三月 across a year', 3, new Date(2024, 0, 20, 9, 5), '2023-10-20 09:05:00'],
+    ['一月 from 31 March rolls over (leap year)', 2, new Date(2024, 2, 31, 12, 0), '2024-03-02 12:00:00'],
+    ['一月 from 31 March rolls over (common year)', 2, new Date(2023, 2, 31, 12, 0), '2023-03-03 12:00:00'],
+    ['no such period', 4, new Date(2024, 4, 10), null],
+  ])('%s', (_name, period, now, start) => {
+    expect(show(periodStart(period, now))).toBe(start);
+  });
+
+  it.each([
+    ['exactly at the start of the week', 1, '2024-05-03 00:00:00', false],
+    ['one second after', 1, '2024-05-03 00:00:01', true],
+    ['the morning seven days ago', 1, '2024-05-03 08:00:00', true],
+    ['the month: exactly now a month ago', 2, '2024-04-10 15:30:00', false],
+    ['the month: that morning', 2, '2024-04-10 08:00:00', false],
+    ['the month: later that day', 2, '2024-04-10 15:30:01', true],
+    ['an unreadable begin time', 3, 'gestern', false],
+  ])('%s: counted %s', (_name, period, begin, counted) => {
+    const t = createTestContext();
+    expect(myfeeFactory(t.ctx).filterSource(-1, period, [fee({ Begin_Time: begin })])).toHaveLength(counted ? 1 : 0);
+  });
+});
+
+describe('formatting', () => {
+  it.each([
+    [0, 0, '0.00', '0%', '0.0%'],
+    [12.5, 100, '12.50', '12.50%', '12.5%'],
+    [1, 3, '1.00', '33.33%', '33.3%'],
+    [2, 3, '2.00', '66.67%', '66.7%'],
+    [0, 50, '0.00', '0.00%', '0.0%'],
+    [0.125, 1, '0.13', '12.50%', '12.5%'],
+    [1234.5, 1234.5, '1234.50', '100.00%', '100.0%'],
+  ])('%s of %s: amount %s, share %s, tip %s', (value, total, amount, share, tip) => {
+    expect([amountText(value), shareText(value, total), tipText(value, total)]).toEqual([amount, share, tip]);
+  });
+
+  it('the chart gets three sectors in order, the first pulled out and selected, no labels', () => {
+    const option = pieOption([
+      { type: 103, name: '保留车辆', value: 1 },
+      { type: 100, name: '应急保障', value: 3 },
+      { type: 101, name: '社会租赁', value: 0 },
+    ]);
+    const [series] = option.series;
+    expect(series.data).toEqual([
+      { name: '保留车辆', value: 1, selected: true },
+      { name: '应急保障', value: 3, selected: false },
+      { name: '社会租赁', value: 0, selected: false },
+    ]);
+    expect([series.label.show, series.selectedMode, option.tooltip.formatter({ value: 3 })]).toEqual([false, 'single', '75.0%']);
+  });
+});
+
+describe('fee screen', () => {
+  const RECORDS = [
+    fee({ ApplyType: 103, Expenses: 10.1, Vehicle_Application_Fee: 0.2 }),
+    fee({ ApplyType: 100, Expenses: 20, Vehicle_Application_Fee: 9.7 }),
+    fee({ ApplyType: '103', Expenses: 0.005, Vehicle_Application_Fee: 0 }),
+    fee({ ApplyType: 102, Expenses: 500, Vehicle_Application_Fee: 0 }),
+    fee({ ApplyType: 101, Expenses: 7, Begin_Time: '2024-03-01 08:00:00' }),
+  ];
+
+  it('sums the period by type, unrounded, and shows "保留车辆" as the current sector', async () => {
+    const t = await context(envelope('100', RECORDS));
+    const ctrl = mainchartCtrl(t.ctx);
+    ctrl.enter();
+    expect(t.ctx.notices.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
+    await settle();
+    expect(t.http.requests.map((r) => [r.path, r.body])).toEqual([[MY_FEE_PATH, JSON.stringify(TEST_RECORD)]]);
+    // The three-month period, so the March record counts too; type 102 counts nowhere.
+    expect(ctrl.state.sums).toEqual({ 103: 10.1 + 0.2 + 0.005, 100: 20 + 9.7, 101: 12 });
+    expect(ctrl.state.total).toBe(10.1 + 0.2 + 0.005 + 29.7 + 12);
+    expect(ctrl.state.sectors.map((s) => [s.name, s.value])).toEqual([
+      ['保留车辆', 10.1 + 0.2 + 0.005],
+      ['应急保障', 29.7],
+      ['社会租赁', 12],
+    ]);
+    expect([ctrl.state.detailTitle, ctrl.state.detailAmount, ctrl.state.detailShare]).toEqual(['保留车辆', '10.30', '19.82%']);
+    expect(t.ctx.notices.overlay.kind).toBe('none');
+
+    ctrl.selectSector(100);
+    expect([ctrl.state.detailTitle, ctrl.state.detailAmount, ctrl.state.detailShare]).toEqual(['应急保障', '29.70', '57.11%']);
+  });
+
+  it('a period without records of a type: that sector is 0; the one-week choice fetches nothing new within the window', async () => {
+    const t = await context(envelope('100', RECORDS));
+    const ctrl = mainchartCtrl(t.ctx);
+    ctrl.enter();
+    await settle();
+    ctrl.selectSector(100);
+    ctrl.choosePeriod(1);
+    await settle();
+    expect(t.http.requests).toHaveLength(1);
+    expect(ctrl.state.period).toBe(1);
+    expect(ctrl.state.sums[101]).toBe(0);
+    expect(ctrl.state.total).toBeCloseTo(40.005, 10);
+    expect([ctrl.state.sector, ctrl.state.detailTitle]).toEqual([103, '保留车辆']);
+  });
+
+  it('no records: total and amount "0.00", shares "0%" for every sector', async () => {
+    const t = await context(envelope('100', []));
+    const ctrl = mainchartCtrl(t.ctx);
+    ctrl.enter();
+    await settle();
+    for (const type of [103, 100, 101]) {
+      ctrl.selectSector(type);
+      expect([amountText(ctrl.state.total), ctrl.state.detailAmount, ctrl.state.detailShare]).toEqual(['0.00', '0.00', '0%']);
+    }
+  });
+
+  it('a failed load only hides the indicator and leaves the values shown', async () => {
+    const t = await context(envelope('100', RECORDS));
+    const ctrl = mainchartCtrl(t.ctx);
+    ctrl.enter();
+    await settle();
+    t.http.route(MY_FEE_PATH, { fail: 'network' });
+    await t.ctx.store.write(dbMyFeesTime, '');
+    ctrl.choosePeriod(2);
+    await settle();
+    expect(t.ctx.notices.overlay.kind).toBe('none');
+    expect(ctrl.state.sums[100]).toBe(29.7);
+  });
+
+  it('nothing stored inside the window is an empty list', async () => {
+    const t = await context(envelope('100', RECORDS));
+    await t.ctx.store.write(dbMyFeesTime, '2999/01/01 00:00:00');
+    const ctrl = mainchartCtrl(t.ctx);
+    ctrl.enter();
+    await settle();
+    expect([t.http.requests.length, ctrl.state.total, t.ctx.notices.overlay.kind]).toEqual([0, 0, 'none']);
+  });
+
+  it('the boxes open the drill-down of their sector, or of every type', async () => {
+    const t = await context(envelope('100', RECORDS));
+    const ctrl = mainchartCtrl(t.ctx);
+    ctrl.choosePeriod(2);
+    ctrl.selectSector(101);
+    ctrl.openDetail();
+    ctrl.openAll();
+    expect(t.navigator.history.slice(1)).toEqual(['/tab-mainchartdetail/101/2', '/tab-mainchartdetail/-1/2']);
+  });
+
+  it('is kept: the chosen period survives until the kept screens are discarded', async () => {
+    const t = await context(envelope('100', RECORDS));
+    const kept = () => t.ctx.kept.keep('tab-mainchart', () => mainchartCtrl(t.ctx));
+    kept().choosePeriod(1);
+    kept().enter();
+    expect(kept().state.period).toBe(1);
+    t.ctx.kept.discardKeptScreens();
+    expect(kept().state.period).toBe(3);
+  });
+});
+
+describe('drill-down', () => {
+  const RECORDS = [
+    fee({ ApplyCode: 'YJ1', ApplyType: 100, Begin_Time: '2024-05-09 08:00:00', End_Time: '2024-05-09 10:30:00', Expenses: 12, Vehicle_Application_Fee: 0.5, Kilometers: 33 }),
+    fee({ ApplyCode: 'zy2', ApplyType: 102, Expenses: 500, Vehicle_Application_Fee: 0 }),
+    fee({ ApplyCode: 'BL3', ApplyType: 103, Begin_Time: '2024-04-01 08:00:00' }),
+    fee({ ApplyCode: 'ZY4', ApplyType: 100, Begin_Time: '2024-05-01 08:00:00' }),
+  ];
+
+  it.each([
+    ['one type in the week', '100', '1', ['YJ1']],
+    ['one type in three months', '100', '3', ['YJ1', 'ZY4']],
+    ['every type, also those no sector counts', '-1', '2', ['YJ1', 'zy2', 'ZY4']],
+    ['an unknown period', '-1', '9', []],
+    ['an empty type', '', '3', []],
+  ])('%s', async (_name, id, time, codes) => {
+    const t = await context(envelope('100', RECORDS));
+    const ctrl = mainchartdetailCtrl(t.ctx, { id, time });
+    ctrl.enter();
+    expect(t.ctx.notices.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
+    await settle();
+    expect(ctrl.state.cards.map((c) => c.ApplyCode)).toEqual(codes);
+    expect(t.ctx.notices.overlay.kind).toBe('none');
+  });
+
+  it('cards carry badge, short times and the cost with two decimals; the cache stays as sent', async () => {
+    const t = await context(envelope('100', RECORDS));
+    const ctrl = mainchartdetailCtrl(t.ctx, { id: '-1', time: '1' });
+    ctrl.enter();
+    await settle();
+    expect(ctrl.state.cards.map((c) => [c.rangeimage, c.timeText, c.costText, c.Kilometers])).toEqual([
+      ['img/audit_yj.png', '05-09 08:00 ~ 05-09 10:30', '12.50', 33],
+      ['img/audit_out.png', '05-09 08:00 ~ 05-09 10:00', '500.00', 12],
+    ]);
+    expect(JSON.parse((await t.ctx.store.read(dbMyFees))!)).toEqual(RECORDS);
+  });
+
+  it.each([
+    ['1', '05月03日 ~ 05月10日'],
+    ['2', '04月10日 ~ 05月10日'],
+    ['3', '02月10日 ~ 05月10日'],
+    ['x', ' ~ 05月10日'],
+  ])('period %s has the header %s', (time, header) => {
+    expect(headerText(time, new Date())).toBe(header);
+  });
+
+  it('a failed load hides the indicator too', async () => {
+    const t = await context({ fail: 'network' });
+    const ctrl = mainchartdetailCtrl(t.ctx, { id: '-1', time: '3' });
+    ctrl.enter();
+    await settle();
+    expect([t.ctx.notices.overlay.kind, ctrl.state.cards]).toEqual(['none', []]);
+  });
+});

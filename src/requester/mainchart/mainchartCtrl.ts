@@ -1,0 +1,117 @@
+// Fee statistics: the period's costs split by application type, for the pie chart and its boxes.
+import { reactive } from 'vue';
+import type { AppContext } from '../../foundation/context';
+import { dicApplyType } from '../../foundation/settings';
+import { ALL_TYPES, SECTOR_TYPES, amountText, costOf, myfeeFactory, shareText, type FeeRecord, type SectorType } from './myfeeFactory';
+
+export const LOADING_TEXT = '数据加载中...';
+
+export const PERIODS: readonly { code: number; title: string }[] = Object.freeze([
+  { code: 1, title: '一周' },
+  { code: 2, title: '一月' },
+  { code: 3, title: '三月' },
+]);
+
+export interface Sector {
+  type: SectorType;
+  name: string;
+  value: number;
+}
+
+export interface MainchartState {
+  period: number;
+  sector: SectorType;
+  sums: Record<SectorType, number>;
+  total: number;
+  detailTitle: string;
+  detailAmount: string;
+  detailShare: string;
+  /** The chart's sectors in their fixed order; a new array each time the values are set. */
+  sectors: Sector[];
+}
+
+const isSector = (type: number): type is SectorType => (SECTOR_TYPES as readonly number[]).includes(type);
+
+/** Sector sums of the period's records; records of other types count nowhere. */
+export function sumByType(records: readonly FeeRecord[]): Record<SectorType, number> {
+  const sums: Record<SectorType, number> = { 103: 0, 100: 0, 101: 0 };
+  for (const record of records) {
+    const type = Number(record.ApplyType);
+    if (isSector(type)) sums[type] += costOf(record);
+  }
+  return sums;
+}
+
+export function mainchartCtrl(ctx: AppContext) {
+  const factory = myfeeFactory(ctx);
+  const { notices } = ctx;
+  let ticket = 0;
+
+  const state = reactive<MainchartState>({
+    period: 3,
+    sector: 103,
+    sums: { 103: 0, 100: 0, 101: 0 },
+    total: 0,
+    detailTitle: dicApplyType[103],
+    detailAmount: amountText(0),
+    detailShare: '0%',
+    sectors: [],
+  });
+
+  /** The tapped sector becomes the current one and fills the detail box. */
+  function selectSector(type: number): void {
+    if (!isSector(type)) return;
+    state.sector = type;
+    state.detailTitle = dicApplyType[type];
+    state.detailAmount = amountText(state.sums[type]);
+    state.detailShare = shareText(state.sums[type], state.total);
+  }
+
+  function recalculate(): void {
+    const mine = ++ticket;
+    notices.loadingShow(LOADING_TEXT);
+    factory.loadFees(
+      (records) => {
+        if (mine !== ticket) return;
+        try {
+          // Sums are replaced only once the records are in, so a failed load leaves chart and boxes agreeing.
+          const sums = sumByType(factory.filterSource(ALL_TYPES, state.period, records));
+          state.sums = sums;
+          state.total = sums[103] + sums[100] + sums[101];
+          state.sectors = SECTOR_TYPES.map((type) => ({ type, name: dicApplyType[type], value: sums[type] }));
+          selectSector(103);
+        } finally {
+          notices.hiddenLoading();
+        }
+      },
+      () => {
+        if (mine === ticket) notices.hiddenLoading();
+      },
+    );
+  }
+
+  /** Before every entry: the kept period is recalculated from the (possibly cached) records. */
+  function enter(): void {
+    recalculate();
+  }
+
+  function choosePeriod(code: number): void {
+    if (!PERIODS.some((p) => p.code === code)) return;
+    state.period = code;
+    recalculate();
+  }
+
+  /** The detail box: the current sector's records. */
+  function openDetail(): void {
+    void ctx.navigator.go('mainchartdetail', { id: String(state.sector), time: String(state.period) });
+  }
+
+  /** The centre box: the records of every type. */
+  function openAll(): void {
+    void ctx.navigator.go('mainchartdetail', { id: String(ALL_TYPES), time: String(state.period) });
+  }
+
+  return { state, periods: PERIODS, enter, choosePeriod, selectSector, openDetail, openAll, back: () => ctx.navigator.back() };
+}
+
+export type MainchartCtrl = ReturnType<typeof mainchartCtrl>;
