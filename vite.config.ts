@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { ionicSplit } from './scripts/vite-ionic-split';
+import { ionicSplit } from './scripts/vite-ionic-split.ts';
 
 function originOf(url: string): string {
   try {

@@ -50,6 +50,7 @@ let exitCode = 1;
 try {
   const service = spawn('npx', ['tsx', 'demo-service/src/main.ts'], {
     cwd: root,
+    detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, PORT: String(appPort), DEMO_DATA_DIR: dataDir },
   });
@@ -61,6 +62,7 @@ try {
 
   const fixtures = spawn('npx', ['vite', '--port', String(fixturePort), '--strictPort', '--host', '127.0.0.1', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
+    detached: true,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, VITE_E2E_FIXTURES: '1' },
   });
@@ -84,7 +86,14 @@ try {
   });
   exitCode = run.status ?? 1;
 } finally {
-  for (const child of children) child.kill('SIGTERM');
+  // npx leaves its child running when it is stopped alone: end each whole process group.
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   await new Promise((r) => setTimeout(r, 300));
   rmSync(dataDir, { recursive: true, force: true });
 }
