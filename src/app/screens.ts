@@ -21,6 +21,9 @@ export const SCREENS: Record<string, Loader> = {
   'tab-myoperate': () => import('../session/tabs/TabPlaceholderPage.vue'),
   'tab-mytask': () => import('../session/tabs/TabPlaceholderPage.vue'),
   'tab-returnaudit': () => import('../session/tabs/TabPlaceholderPage.vue'),
+  'tab-main': () => import('../requester/main/MainPage.vue'),
+  'tab-mainrequest': () => import('../requester/mainrequest/MainrequestPage.vue'),
+  'tab-mainprocess': () => import('../requester/mainprocess/MainprocessPage.vue'),
 };
 
 export function screenLoader(screen: string): Loader {
