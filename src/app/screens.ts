@@ -24,6 +24,11 @@ export const SCREENS: Record<string, Loader> = {
   'tab-main': () => import('../requester/main/MainPage.vue'),
   'tab-mainrequest': () => import('../requester/mainrequest/MainrequestPage.vue'),
   'tab-mainprocess': () => import('../requester/mainprocess/MainprocessPage.vue'),
+  'tab-mainproceechanged': () => import('../requester/mainproceechanged/MainproceechangedPage.vue'),
+  'tab-maincomment': () => import('../requester/maincomment/MaincommentPage.vue'),
+  'tab-mainnoevaluate': () => import('../requester/mainnoevaluate/MainnoevaluatePage.vue'),
+  'tab-mainchart': () => import('../requester/mainchart/MainchartPage.vue'),
+  'tab-mainchartdetail': () => import('../requester/mainchartdetail/MainchartdetailPage.vue'),
 };
 
 export function screenLoader(screen: string): Loader {
