@@ -1,0 +1,184 @@
+import { after, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl, closeBrowser, withBrowser } from './harness';
+
+after(closeBrowser);
+
+const DEMO_PASSWORD = 'Demo1234';
+
+/** Ionic keeps pages it has shown in the DOM, hidden: only what is visible counts. */
+function visible(page: Page, selector: string): Locator {
+  return page.locator(selector).filter({ visible: true });
+}
+
+async function logIn(page: Page, userName: string): Promise<void> {
+  await page.goto(appUrl('/login'));
+  const welcome = page.locator('.welcome');
+  await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
+  if (await welcome.isVisible()) {
+    // The slide show wraps around: one step back from the first slide is the last.
+    await welcome.focus();
+    await page.keyboard.press('ArrowLeft');
+    await visible(page, '.welcome__start').click();
+    await welcome.waitFor({ state: 'hidden' });
+  }
+  await page.getByPlaceholder('用户名').filter({ visible: true }).fill(userName);
+  await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(DEMO_PASSWORD);
+  await visible(page, '.login__submit').click();
+  await page.waitForURL((url) => url.pathname === '/app/tab/main');
+}
+
+/** The text of the open message dialog; closes it with the button named, or its first one. */
+async function answerDialog(page: Page, button?: string): Promise<string> {
+  await visible(page, 'ion-alert').last().waitFor();
+  // Held by its id: the next dialog may open as soon as this one closes.
+  const alert = page.locator(`#${await visible(page, 'ion-alert').last().getAttribute('id')}`);
+  const text = (await alert.locator('.alert-message').innerText()).trim();
+  const buttons = alert.locator('button.alert-button');
+  await (button ? buttons.filter({ hasText: button }) : buttons.first()).click();
+  await alert.waitFor({ state: 'hidden' });
+  return text;
+}
+
+async function waitIdle(page: Page): Promise<void> {
+  await page.locator('.app-overlay[data-kind="loading"]').waitFor({ state: 'hidden' });
+}
+
+/** Picks tomorrow at the given hour in the date-time picker of a time box. */
+async function pickTomorrow(page: Page, box: string, hour: string): Promise<void> {
+  await visible(page, box).click();
+  const picker = visible(page, 'ion-modal.mainrequest-picker ion-datetime');
+  await picker.waitFor();
+  const columns = picker.locator('ion-picker-column');
+  const today = columns.nth(0).locator('ion-picker-column-option').filter({ hasText: '今天' });
+  await today.locator('xpath=following-sibling::ion-picker-column-option[1]').click();
+  await columns.nth(1).locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${hour}$`) }).click();
+  await columns.nth(2).locator('ion-picker-column-option').filter({ hasText: /^00$/ }).click();
+  // Let the wheels settle on the tapped values before confirming.
+  await page.waitForTimeout(400);
+  await picker.getByText('确定', { exact: true }).click();
+  await visible(page, 'ion-modal.mainrequest-picker').waitFor({ state: 'hidden' });
+}
+
+/** Chooses an entry of one of the form's lists. */
+async function choose(page: Page, select: string, text: string): Promise<void> {
+  await visible(page, select).click();
+  const sheet = visible(page, 'ion-action-sheet');
+  await sheet.waitFor();
+  await sheet.locator('button.action-sheet-button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.()]/g, '\\$&')}\\s*$`) }).click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+async function submitAndRead(page: Page): Promise<string> {
+  await visible(page, '.mainrequest-page__submit').click();
+  return answerDialog(page);
+}
+
+/** Drags the list down far enough for the refresher to fire. */
+async function pullDown(page: Page, host: string): Promise<void> {
+  const box = await visible(page, host).boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i += 1) await page.mouse.move(x, y + i * 25);
+  await page.mouse.up();
+}
+
+async function openForm(page: Page): Promise<void> {
+  await visible(page, '.main-page__apply-button').click();
+  await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
+  await waitIdle(page);
+  await visible(page, '.field-department').waitFor();
+}
+
+function segmentTitles(page: Page): Promise<string[]> {
+  return visible(page, '.apply-types__item')
+    .allInnerTexts()
+    .then((texts) => texts.map((t) => t.trim()));
+}
+
+describe('requester', () => {
+  test('a passenger applies through every check and finds the application under "审批中" after a pull-down', async () => {
+    await withBrowser(async (page) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await logIn(page, 'passenger');
+
+      // The list of my applications is stored before the submission.
+      await visible(page, '.main-page__process').click();
+      await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
+      await waitIdle(page);
+      const before = await visible(page, '.process-card').count();
+      await visible(page, '.mainprocess-page ion-back-button').click();
+      await page.waitForURL((url) => url.pathname === '/app/tab/main');
+
+      await openForm(page);
+      assert.deepEqual(await segmentTitles(page), ['应急保障', '保留车辆', '社会租赁']);
+      await choose(page, '.field-department', '办公室');
+      const address = `东城区政务中心${Date.now() % 100000}`;
+
+      await visible(page, '.field-phone input').fill('');
+      const steps: [string, () => Promise<void>][] = [
+        ['请输入电话', () => visible(page, '.field-phone input').fill('13800010001')],
+        ['请输入开始时间', () => pickTomorrow(page, '.field-start', '09')],
+        ['请输入结束时间', () => pickTomorrow(page, '.field-end', '12')],
+        ['请输入上车地点(出发地)', () => visible(page, '.field-geton input').fill(address)],
+        ['请输入下车地点(目的地)', () => visible(page, '.field-getoff input').fill('滨江高铁站')],
+        ['请选择用车区域', () => choose(page, '.field-area', '市区内')],
+        ['请选择用车事由', () => choose(page, '.field-reason', '.其他事由')],
+        ['请选择车型', () => visible(page, '.vehicle-type__plus').first().click()],
+        ['请输入用车备注(同行人员、详细的用车事由等信息)', () => visible(page, '.field-remarks input').fill('同行两人,送文件')],
+      ];
+      for (const [message, mend] of steps) {
+        assert.equal(await submitAndRead(page), message);
+        await mend();
+      }
+      assert.equal(await visible(page, '.field-duration').innerText(), '3');
+
+      await visible(page, '.mainrequest-page__submit').click();
+      assert.equal(await answerDialog(page, '确认提交'), '请确认申请类型、用车人、用车人电话、用车时间、申请车型、上下车地点等信息无误再提交申请？');
+      assert.equal(await answerDialog(page), '提交申请成功');
+      await page.waitForURL((url) => url.pathname === '/app/tab/main');
+
+      // The stored list is shown until a pull-down fetches it anew.
+      await visible(page, '.main-page__process').click();
+      await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
+      await waitIdle(page);
+      assert.equal(await visible(page, '.process-card').count(), before);
+      await pullDown(page, '.mainprocess-page__scroll');
+      const card = visible(page, '.process-card').filter({ hasText: address });
+      await card.waitFor();
+      assert.equal(await visible(page, '.segments__item--on .segments__title').innerText(), '审批中');
+      assert.match(await card.innerText(), /订单编号:YJ\d+/);
+      assert.equal(await visible(page, '.segments__item[data-segment="0"] .segments__count').innerText(), String(before + 1));
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a user of Type 2 sees two segments; a unit with trips not evaluated is sent to their list', async () => {
+    await withBrowser(async (page) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await logIn(page, 'passenger2');
+      await openForm(page);
+      assert.deepEqual(await segmentTitles(page), ['保留车辆', '社会租赁']);
+      assert.equal(await visible(page, '.apply-types__item--on').innerText(), '保留车辆');
+
+      await pickTomorrow(page, '.field-start', '14');
+      await pickTomorrow(page, '.field-end', '16');
+      await visible(page, '.field-geton input').fill('城管局大楼');
+      await visible(page, '.field-getoff input').fill('城西执法点');
+      await choose(page, '.field-area', '市区内');
+      await choose(page, '.field-reason', '执法检查');
+      await visible(page, '.vehicle-type__plus').first().click();
+      await visible(page, '.mainrequest-page__submit').click();
+      await answerDialog(page, '确认提交');
+      assert.equal(await answerDialog(page), '您单位有如下用车申请单未及时评论,无法继续申请用车');
+      await page.waitForURL((url) => url.pathname === '/tab-mainnoevaluate');
+      assert.deepEqual(errors, []);
+    });
+  });
+});
