@@ -1,0 +1,176 @@
+import type { FastifyInstance } from 'fastify';
+import { approversOfLevel, dispatchersOf, withUser } from '../auth';
+import { REFUSED_ROLE, ok } from '../envelope';
+import type { DemoContext, DemoUser } from '../types';
+import {
+  applicationByCode,
+  applyCodeOf,
+  command,
+  formatTime,
+  intOf,
+  outcome,
+  ownersOf,
+  refusedField,
+  refusedNotFound,
+  refusedOutOfOrder,
+  textOf,
+  type Notice,
+  type Outcome,
+} from './orders-common';
+import { records } from './orders-records';
+
+const LIST_READERS_ADMIN = ['IsAdmin', 'IsSuperAdmin'] as const;
+
+/** The status an approval gives: level 1 moves 21 to 22 or 23, level 2 moves 22 to 24 or 25. */
+const APPROVAL_RESULT: Record<1 | 2, { from: number; agreed: number; rejected: number }> = {
+  1: { from: 21, agreed: 22, rejected: 23 },
+  2: { from: 22, agreed: 24, rejected: 25 },
+};
+
+/**
+ * An approver's decision. Level 1 is decided by any approver of the organisation (a level-2
+ * approver may also take it), level 2 only by approvers of level 2. A level-2 decision is no
+ * longer possible once a dispatcher has acted on the application.
+ */
+export function decideApproval(
+  ctx: DemoContext,
+  user: DemoUser,
+  code: string,
+  instruction: 1 | 2,
+  level: 1 | 2,
+  remark: string,
+  now: Date,
+): Outcome {
+  const { db } = ctx;
+  const app = applicationByCode(db, code);
+  if (!app) return outcome(refusedNotFound());
+  if (user.IsAuditor !== 1 || user.OrgId !== app.org_id || user.AuditLevel < level) return outcome(REFUSED_ROLE);
+  const step = APPROVAL_RESULT[level];
+  if (app.status !== step.from) return outcome(refusedOutOfOrder());
+  const handled = db
+    .prepare(
+      `SELECT 1 FROM application_vehicles l LEFT JOIN dispatches d ON d.application_vehicle_id = l.id
+       WHERE l.application_id = ? AND (l.rejected_at IS NOT NULL OR d.id IS NOT NULL) LIMIT 1`,
+    )
+    .get(app.id);
+  if (handled) return outcome(refusedOutOfOrder('该申请单已进入调度,不能再审批'));
+  if (instruction === 2 && remark === '') return outcome(refusedField('请输入原因'));
+
+  const status = instruction === 1 ? step.agreed : step.rejected;
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO approvals (application_id, level, decision, remark, approver_id, decided_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(app.id, level, instruction, instruction === 2 ? remark : '', user.Id, formatTime(now));
+    db.prepare('UPDATE applications SET status = ? WHERE id = ?').run(status, app.id);
+  })();
+
+  const notices: Notice[] = [];
+  const dispatchers = () => dispatchersOf(ctx, app.org_id).map((u) => u.Id);
+  if (status === 22) {
+    notices.push({
+      userIds: [...approversOfLevel(ctx, app.org_id, 2).map((u) => u.Id), ...dispatchers()],
+      notification: { alert: `用车申请${code}已通过一级审批,等待二级审批或调度派车`, form: 'VehicleApprove', title: '待审批' },
+    });
+  } else if (status === 24) {
+    notices.push({
+      userIds: dispatchers(),
+      notification: { alert: `用车申请${code}已通过二级审批,等待调度派车`, form: 'VehicleApprove', title: '待调度' },
+    });
+  } else {
+    notices.push({
+      userIds: ownersOf(app),
+      notification: { alert: `您的用车申请${code}未通过审批:${remark}`, form: 'VehicleApprove', title: '审批结果' },
+    });
+  }
+  return outcome(ok(null, instruction === 1 ? '审批通过' : '已驳回'), notices);
+}
+
+/**
+ * The return approver confirms the hand-back of the vehicles of one line (the record's `Id`,
+ * sent as `DispatchId`). With a remark the record goes to 33 (approved with a note to follow
+ * up); without one to 36 when the trip ended by the planned return time, 37 when it overran.
+ */
+export function approveReturn(
+  ctx: DemoContext,
+  user: DemoUser,
+  code: string,
+  lineId: number,
+  remark: string,
+  kilometers: number | null,
+  now: Date,
+): Outcome {
+  const { db } = ctx;
+  const app = applicationByCode(db, code);
+  if (!app) return outcome(refusedNotFound());
+  if (user.IsBtnAuditor !== 1 || user.OrgId !== app.org_id) return outcome(REFUSED_ROLE);
+  const line = db.prepare('SELECT id FROM application_vehicles WHERE id = ? AND application_id = ?').get(lineId, app.id);
+  if (!line) return outcome(refusedNotFound('派车记录不存在'));
+  const waiting = db
+    .prepare('SELECT id, travel_end_time FROM dispatches WHERE application_vehicle_id = ? AND status = 32 ORDER BY id')
+    .all(lineId) as { id: number; travel_end_time: string | null }[];
+  if (waiting.length === 0) return outcome(refusedOutOfOrder('该车辆尚未交车或已审核'));
+
+  const update = db.prepare(
+    `UPDATE dispatches SET status = ?, return_approver_id = ?, return_approved_at = ?, return_remark = ?,
+       return_kilometers = COALESCE(?, return_kilometers)
+     WHERE id = ? AND status = 32`,
+  );
+  db.transaction(() => {
+    for (const d of waiting) {
+      const status = remark !== '' ? 33 : (d.travel_end_time ?? '') <= app.return_time ? 36 : 37;
+      update.run(status, user.Id, formatTime(now), remark, kilometers, d.id);
+    }
+  })();
+  return outcome(ok(null, '交车审核成功'));
+}
+
+export function approvalRoutes(app: FastifyInstance, ctx: DemoContext): void {
+  app.post(
+    '/api/Order/MyApproves',
+    withUser(ctx, (user) => ok(records(ctx, 'r.org_id = ?', [user.OrgId])), {
+      roles: ['IsAuditor', ...LIST_READERS_ADMIN],
+    }),
+  );
+
+  app.post(
+    '/api/Order/VehicleApprove',
+    command(ctx, (user, body, now) => {
+      const code = applyCodeOf(body.ApplyCode);
+      const instruction = intOf(body.Instruction);
+      const level = intOf(body.Type);
+      if (!code) return refusedField('订单编号不正确');
+      if (instruction !== 1 && instruction !== 2) return refusedField('审批指令不正确');
+      if (level !== 1 && level !== 2) return refusedField('审批级别不正确');
+      const remark = body.Remark === undefined || body.Remark === null ? '' : textOf(body.Remark, 50);
+      if (remark === null) return refusedField('驳回原因最多只能输入50个字符');
+      return decideApproval(ctx, user, code, instruction, level, remark, now);
+    }),
+  );
+
+  app.post(
+    '/api/Order/MyReturnApproves',
+    withUser(ctx, (user) => ok(records(ctx, 'r.org_id = ? AND r.status IN (32, 33, 36, 37)', [user.OrgId])), {
+      roles: ['IsBtnAuditor', ...LIST_READERS_ADMIN],
+    }),
+  );
+
+  app.post(
+    '/api/Order/VehicleReturnApprove',
+    command(ctx, (user, body, now) => {
+      const code = applyCodeOf(body.ApplyCode);
+      const lineId = intOf(body.DispatchId);
+      if (!code) return refusedField('订单编号不正确');
+      if (lineId === null) return refusedField('派车记录不正确');
+      if (body.Instruction !== undefined && intOf(body.Instruction) !== 1) return refusedField('审核指令不正确');
+      const remark = body.Remark === undefined || body.Remark === null ? '' : textOf(body.Remark, 200);
+      if (remark === null) return refusedField('备注不能超过200字');
+      let kilometers: number | null = null;
+      const km = body.Return_Kilometers;
+      if (km !== undefined && km !== null && km !== '') {
+        kilometers = typeof km === 'number' ? km : typeof km === 'string' && /^\d{1,6}(\.\d{1,2})?$/.test(km.trim()) ? Number(km) : NaN;
+        if (!Number.isFinite(kilometers) || kilometers < 0) return refusedField('交车里程不正确');
+      }
+      return approveReturn(ctx, user, code, lineId, remark, kilometers, now);
+    }),
+  );
+}

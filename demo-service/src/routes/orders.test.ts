@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../auth';
+import { applyBody, ordersService, type OrdersService, type Row } from './orders-testing';
+
+let svc: OrdersService;
+beforeEach(async () => {
+  svc = await ordersService();
+  // A second driver who can log in, so the demo driver can be the wrong one.
+  svc.server.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = 102').run(hashPassword('Demo1234'));
+});
+afterEach(() => svc.close());
+
+const OTHER_DRIVER = 'e0102';
+
+async function apply(userName = 'passenger', overrides = {}): Promise<string> {
+  const reply = await svc.command(userName, 'VehicleApply', applyBody(new Date(), overrides));
+  expect(reply.Code, reply.Message).toBe('100');
+  return (reply.Data as { ApplyCode: string }).ApplyCode;
+}
+
+async function recordOf(userName: string, path: string, code: string): Promise<Row> {
+  const found = (await svc.list(userName, path)).filter((r) => r.ApplyCode === code);
+  expect(found).toHaveLength(1);
+  return found[0];
+}
+
+const approve = (userName: string, code: string, level: number, instruction = 1, remark?: string) =>
+  svc.command(userName, 'VehicleApprove', { ApplyCode: code, Instruction: instruction, Type: level, Remark: remark });
+
+function dispatchBody(record: Row, vehicleId: number, driverId: number, instruction = 1): Row {
+  return {
+    ApplyCode: record.ApplyCode,
+    Instruction: instruction,
+    Remark: '',
+    DispatchId: instruction === 1 ? record.Id : record.DispatchId,
+    VehicleApplicationDispatch: [
+      { AvId: record.Id, VehicleId: vehicleId, EsId: 1, Discount: '1', DriverId: driverId, LastVehicleId: 0, carnumber: '', driver: '' },
+    ],
+    RequestCount: 1,
+    VehicleWarningRequestCount: 1,
+  };
+}
+
+const step = (userName: string, code: string, driverId: number, type: number) =>
+  svc.command(userName, 'DriverServiceStatus', { ApplyCode: code, Driver_ID: driverId, Service_Type: type });
+
+/** Each wrong caller is refused with an envelope and changes nothing. */
+async function refusedToAll(callers: string[], send: (userName: string) => Promise<{ Code: string }>, code = '003') {
+  const before = svc.snapshot();
+  for (const userName of callers) expect([userName, (await send(userName)).Code]).toEqual([userName, code]);
+  expect(svc.snapshot()).toEqual(before);
+}
+
+const fleet = () =>
+  svc.server.ctx.db
+    .prepare('SELECT (SELECT status_code FROM vehicles WHERE id = 2) AS vehicle, (SELECT status_code FROM drivers WHERE id = 102) AS driver')
+    .get();
+
+describe('the life of an application', () => {
+  it('walks from 21 to 33 with the right role at each step and refuses every wrong one', async () => {
+    const code = await apply();
+    expect((await recordOf('passenger', 'MyOrders', code)).ApplicationStatus).toBe(21);
+    expect(svc.sent.at(-1)?.userIds.sort()).toEqual([3, 4]);
+
+    await refusedToAll(['passenger', 'dispatcher', 'driver', 'returner', 'monitor', 'admin'], (u) => approve(u, code, 1));
+    await refusedToAll(['auditor2'], (u) => approve(u, code, 2), '002');
+    expect((await approve('auditor1', code, 1)).Code).toBe('100');
+    expect((await recordOf('auditor2', 'MyApproves', code)).ApplicationStatus).toBe(22);
+    expect(svc.sent.at(-1)?.userIds.sort()).toEqual([4, 5]);
+
+    await refusedToAll(['auditor1', 'passenger', 'dispatcher'], (u) => approve(u, code, 2));
+    await refusedToAll(['auditor2'], (u) => approve(u, code, 1), '002');
+    expect((await approve('auditor2', code, 2)).Code).toBe('100');
+    const waiting = await recordOf('dispatcher', 'MyDispatches', code);
+    expect(waiting).toMatchObject({ ApplicationStatus: 24, DispatchId: 0, ApplyVehicleTypes: [{ Key: '轿车', Value: 1 }] });
+    expect(svc.sent.at(-1)?.userIds).toEqual([5]);
+
+    const body = dispatchBody(waiting, 2, 102);
+    await refusedToAll(['dispatcher1', 'auditor2', 'passenger', 'driver'], (u) => svc.command(u, 'VehicleDispatch', body));
+    expect((await svc.command('dispatcher', 'VehicleDispatch', body)).Code).toBe('100');
+    const dispatched = await recordOf('dispatcher', 'MyDispatches', code);
+    expect(dispatched).toMatchObject({
+      ApplicationStatus: 26,
+      DispatchLicenseNumber: '浙A·C1002',
+      DispatchDriverName: '钱立新',
+      DispatchVehicleId: 2,
+      IsAllowCancelOrder: true,
+      IsAllowChangeDriver: true,
+    });
+    expect(svc.sent.slice(-2).flatMap((n) => n.userIds).sort((a, b) => a - b)).toEqual([1, 102]);
+    expect(fleet()).toEqual({ vehicle: 50, driver: 60 });
+
+    // The driver's steps, each only by the assigned driver and only in order.
+    const steps: [number, number, string][] = [
+      [1, 29, 'confirmed'],
+      [2, 30, 'under way'],
+      [3, 31, 'ended'],
+      [4, 32, 'handed back'],
+    ];
+    for (const [type, status] of steps) {
+      const sentBefore = svc.sent.length;
+      await refusedToAll(['driver', 'dispatcher', 'passenger'], (u) => step(u, code, u === 'driver' ? 101 : 102, type));
+      await refusedToAll([OTHER_DRIVER], (u) => step(u, code, 101, type));
+      const early = type === 4 ? 1 : type + 1;
+      await refusedToAll([OTHER_DRIVER], (u) => step(u, code, 102, early), '002');
+      expect((await step(OTHER_DRIVER, code, 102, type)).Code).toBe('100');
+      expect((await recordOf(OTHER_DRIVER, 'MyTasks', code)).ApplicationStatus).toBe(status);
+      expect(svc.sent.slice(sentBefore).map((n) => n.userIds)).toEqual(type === 4 ? [[1], [7]] : [[1]]);
+      if (type === 2) expect(fleet()).toEqual({ vehicle: 52, driver: 62 });
+      if (type === 3) expect(fleet()).toEqual({ vehicle: 51, driver: 61 });
+    }
+
+    const handedBack = await recordOf('returner', 'MyReturnApproves', code);
+    expect(handedBack.TravelBegintime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(handedBack.ReturnApplyTime).not.toBe('');
+    expect(handedBack.ApplyVehicleAndDriver).toEqual([{ Key: '浙A·C1002', Value: '钱立新' }]);
+
+    const confirm = (u: string) =>
+      svc.command(u, 'VehicleReturnApprove', {
+        ApplyCode: code,
+        DispatchId: handedBack.Id,
+        Return_Kilometers: '',
+        Instruction: 1,
+        Remark: '油量不足,请补加',
+      });
+    await refusedToAll(['dispatcher', 'driver', 'passenger', 'auditor2'], confirm);
+    expect((await confirm('returner')).Code).toBe('100');
+    expect((await recordOf('passenger', 'MyOrders', code)).ApplicationStatus).toBe(33);
+    await refusedToAll(['returner'], confirm, '002');
+
+    // Only the requester evaluates, once.
+    const mine = await recordOf('passenger', 'MyOrders', code);
+    const evaluation = {
+      ApplyCode: code,
+      Driver_ID: (mine.DriverAndVehicles as Row[])[0].Value3,
+      Evaluate: 4.5,
+      VehicleApplicationDriverEvaluateDetails: [
+        { DeiId: 1, EvaluateValue: 5 },
+        { DeiId: 2, EvaluateValue: 4 },
+      ],
+      Remark: '',
+    };
+    await refusedToAll(['auditor1', 'driver', 'returner'], (u) => svc.command(u, 'DriverEvaluate', evaluation));
+    expect((await svc.command('passenger', 'DriverEvaluate', evaluation)).Code).toBe('100');
+    expect((await recordOf('passenger', 'MyOrders', code)).DriverEvaluate).toBe(4.5);
+    await refusedToAll(['passenger'], (u) => svc.command(u, 'DriverEvaluate', evaluation), '002');
+  });
+
+  /** Builds an application up to a waiting or dispatched record for the branch cases. */
+  async function waitingRecord(levels: 1 | 2): Promise<Row> {
+    const code = await apply();
+    await approve('auditor1', code, 1);
+    if (levels === 2) await approve('auditor2', code, 2);
+    return recordOf('dispatcher', 'MyDispatches', code);
+  }
+
+  it.each([
+    ['level 1 rejects', 23, async (code: string) => approve('auditor1', code, 1, 2, '用车事由不充分')],
+    ['level 2 rejects', 25, async (code: string) => (await approve('auditor1', code, 1), approve('auditor2', code, 2, 2, '用车时间冲突'))],
+  ])('%s: %i', async (_name, status, act) => {
+    const code = await apply();
+    expect((await act(code)).Code).toBe('100');
+    expect((await recordOf('passenger', 'MyOrders', code)).ApplicationStatus).toBe(status);
+    expect(svc.sent.at(-1)?.userIds).toEqual([1]);
+  });
+
+  it('refuses a rejection without reason', async () => {
+    const code = await apply();
+    await refusedToAll(['auditor1'], (u) => approve(u, code, 1, 2, ''), '004');
+  });
+
+  it('rejects a waiting line (27) from 22, after which level 2 can no longer decide', async () => {
+    const waiting = await waitingRecord(1);
+    const reject = {
+      ApplicationVehicles: [{ AvId: waiting.Id, LastVehicleId: 0 }],
+      ApplyCode: waiting.ApplyCode,
+      Instruction: 2,
+      DispatchId: waiting.Id,
+      Remark: '无可用车辆',
+    };
+    expect((await svc.command('dispatcher', 'VehicleDispatch', reject)).Code).toBe('100');
+    expect((await recordOf('dispatcher', 'MyDispatches', waiting.ApplyCode as string)).ApplicationStatus).toBe(27);
+    await refusedToAll(['auditor2'], (u) => approve(u, waiting.ApplyCode as string, 2), '002');
+    await refusedToAll(['dispatcher'], (u) => svc.command(u, 'VehicleDispatch', reject), '002');
+  });
+
+  it('re-dispatch leaves the replaced dispatch at 28 for its driver and a new one at 26', async () => {
+    const waiting = await waitingRecord(2);
+    expect((await svc.command('dispatcher', 'VehicleDispatch', dispatchBody(waiting, 2, 102))).Code).toBe('100');
+    const first = await recordOf('dispatcher', 'MyDispatches', waiting.ApplyCode as string);
+    expect((await svc.command('dispatcher', 'VehicleDispatch', dispatchBody(first, 12, 109, 3))).Code).toBe('100');
+    const records = (await svc.list('dispatcher', 'MyDispatches')).filter((r) => r.ApplyCode === waiting.ApplyCode);
+    expect(records.map((r) => [r.Id, r.DispatchId === first.DispatchId, r.ApplicationStatus, r.IsAllowChangeDriver])).toEqual([
+      [waiting.Id, true, 28, false],
+      [waiting.Id, false, 26, true],
+    ]);
+    expect((await recordOf(OTHER_DRIVER, 'MyTasks', waiting.ApplyCode as string)).ApplicationStatus).toBe(28);
+    await refusedToAll([OTHER_DRIVER], (u) => step(u, waiting.ApplyCode as string, 102, 1), '002');
+    expect(fleet()).toEqual({ vehicle: 51, driver: 61 });
+  });
+
+  it('cancel gives 34; a started trip can no longer be cancelled', async () => {
+    const waiting = await waitingRecord(2);
+    await svc.command('dispatcher', 'VehicleDispatch', dispatchBody(waiting, 2, 102));
+    const dispatched = await recordOf('dispatcher', 'MyDispatches', waiting.ApplyCode as string);
+    const cancel = { ...dispatchBody(dispatched, 0, 0, 4), VehicleApplicationDispatch: undefined, Remark: '车辆故障' };
+    await step(OTHER_DRIVER, dispatched.ApplyCode as string, 102, 1);
+    await step(OTHER_DRIVER, dispatched.ApplyCode as string, 102, 2);
+    await refusedToAll(['dispatcher'], (u) => svc.command(u, 'VehicleDispatch', cancel), '002');
+
+    const other = await waitingRecord(2);
+    await svc.command('dispatcher', 'VehicleDispatch', dispatchBody(other, 12, 109));
+    const again = await recordOf('dispatcher', 'MyDispatches', other.ApplyCode as string);
+    expect((await svc.command('dispatcher', 'VehicleDispatch', { ...cancel, ApplyCode: again.ApplyCode, DispatchId: again.DispatchId })).Code).toBe('100');
+    expect((await recordOf('passenger', 'MyOrders', other.ApplyCode as string)).ApplicationStatus).toBe(34);
+  });
+
+  it.each([
+    ['ended by the planned return time', 36, 0],
+    ['overran the planned return time', 37, 5 * 3_600_000],
+  ])('return approval without remark of a trip that %s gives %i', async (_name, status, lateMs) => {
+    const waiting = await waitingRecord(2);
+    await svc.command('dispatcher', 'VehicleDispatch', dispatchBody(waiting, 2, 102));
+    const code = waiting.ApplyCode as string;
+    for (const type of [1, 2]) await step(OTHER_DRIVER, code, 102, type);
+    const planned = waiting.ReturnTime as string;
+    const ends = new Date(new Date(planned.replace(' ', 'T')).getTime() - 60_000 + lateMs);
+    svc.server.ctx.now = () => ends;
+    for (const type of [3, 4]) await step(OTHER_DRIVER, code, 102, type);
+    const reply = await svc.command('returner', 'VehicleReturnApprove', { ApplyCode: code, DispatchId: waiting.Id, Return_Kilometers: '', Instruction: 1, Remark: '' });
+    expect(reply.Code).toBe('100');
+    expect((await recordOf('returner', 'MyReturnApproves', code)).ApplicationStatus).toBe(status);
+  });
+});
+
+describe('lists by role', () => {
+  it('gives each role the records it should see, with the record fields', async () => {
+    const mine = await svc.list('passenger', 'MyOrders');
+    expect(new Set(mine.map((r) => r.ApplicationStatus))).toEqual(new Set(Array.from({ length: 17 }, (_, i) => 21 + i)));
+    expect(mine.every((r) => r.Applicant === '张伟')).toBe(true);
+    const dated = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+    expect(mine.every((r) => dated.test(r.UsageTime as string) && dated.test(r.ReturnTime as string))).toBe(true);
+    const contacts = mine.find((r) => r.ApplicationStatus === 21)?.Auditors as Row[];
+    expect(contacts.length).toBeGreaterThan(0);
+    expect(Object.keys(contacts[0]).sort()).toEqual(['Key', 'Value', 'Value2']);
+    expect(mine.find((r) => r.ApplicationStatus === 30)).toMatchObject({ IsDestChangeFlag: true, DriverAndVehicles: [{ Value3: 101 }] });
+
+    const statuses = async (userName: string, path: string) =>
+      new Set((await svc.list(userName, path)).map((r) => r.ApplicationStatus as number));
+    const dispatches = await statuses('dispatcher', 'MyDispatches');
+    expect([21, 23, 25].some((s) => dispatches.has(s))).toBe(false);
+    expect(dispatches.has(22) && dispatches.has(24) && dispatches.has(27)).toBe(true);
+    expect([...(await statuses('returner', 'MyReturnApproves'))].sort()).toEqual([32, 33, 36, 37]);
+    expect((await svc.list('driver', 'MyTasks')).every((r) => r.DriverId === 101)).toBe(true);
+    expect((await svc.list('dispatcher1', 'MyDispatches')).every((r) => r.OrgId === 2)).toBe(true);
+    expect((await svc.list('auditor1', 'MyApproves')).every((r) => r.OrgId === 1)).toBe(true);
+
+    const current = await svc.command('dispatcher', 'DriverCurrentTasks', { Driver_ID: '101' });
+    expect((current.Data as Row[]).map((r) => r.ApplicationStatus).sort()).toEqual([26, 29, 30, 31]);
+    const byVehicle = await svc.command('dispatcher', 'VehicleCurrentTasks', { Vehicle_ID: 1 });
+    expect((byVehicle.Data as Row[]).map((r) => r.ApplicationStatus).sort()).toEqual([26, 29, 30]);
+  });
+
+  it.each([
+    ['passenger', 'MyApproves'],
+    ['passenger', 'MyDispatches'],
+    ['passenger', 'MyTasks'],
+    ['driver', 'MyReturnApproves'],
+    ['auditor1', 'MyDispatches'],
+  ])('%s cannot read %s', async (userName, path) => {
+    expect((await svc.post(`/api/Order/${path}`, await svc.info(userName))).Code).toBe('003');
+  });
+
+  it('shows a dispatcher the current tasks of the own organisation only', async () => {
+    const reply = await svc.command('dispatcher1', 'DriverCurrentTasks', { Driver_ID: 101 });
+    expect(reply.Code).toBe('003');
+  });
+});
+
+describe('outside input', () => {
+  const injected = "x' OR '1'='1";
+
+  it.each([
+    ['VehicleApprove', { ApplyCode: injected, Instruction: 1, Type: 1 }, 'auditor1'],
+    ['VehicleDispatch', { ApplyCode: injected, Instruction: 2, DispatchId: 1, Remark: 'x' }, 'dispatcher'],
+    ['DriverServiceStatus', { ApplyCode: injected, Driver_ID: 101, Service_Type: 1 }, 'driver'],
+    ['VehicleReturnApprove', { ApplyCode: injected, DispatchId: 1, Return_Kilometers: '', Instruction: 1, Remark: '' }, 'returner'],
+    ['DriverEvaluate', { ApplyCode: injected, Driver_ID: 101, Evaluate: 5, VehicleApplicationDriverEvaluateDetails: [] }, 'passenger'],
+  ])('%s with an ApplyCode like %j is refused and changes nothing', async (path, fields, userName) => {
+    const before = svc.snapshot();
+    const reply = await svc.command(userName, path, fields);
+    expect(reply.Code).toBe('005');
+    expect(svc.snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['ChangeAddress', 'passenger', { AV_ID: '1 OR 1=1', DispatchId: 1, Address: 'x', Remark: '', OrderRegionype: '1', ChangeType: 1 }],
+    ['VehicleAppDestHisory', 'passenger', { AV_ID: { $gt: 0 }, DispatchId: 1 }],
+    ['DriverCurrentTasks', 'dispatcher', { Driver_ID: "101' --" }],
+    ['VehicleDispatch', 'dispatcher', { ApplyCode: 'BL1', Instruction: "1; DROP TABLE dispatches", DispatchId: 1 }],
+  ])('%s with a value that is no number is refused', async (path, userName, fields) => {
+    const before = svc.snapshot();
+    expect((await svc.command(userName, path, fields)).Code).toBe('004');
+    expect(svc.snapshot()).toEqual(before);
+  });
+});
