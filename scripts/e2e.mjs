@@ -35,7 +35,7 @@ async function waitFor(url, child, timeoutMs = 60000) {
   throw new Error(`timed out waiting for ${url}`);
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, VITE_API_SCHEME: 'http', VITE_API_SERVICE: '@origin' },
@@ -48,7 +48,7 @@ const fixturePort = await freePort();
 const children = [];
 let exitCode = 1;
 try {
-  const service = spawn('npx', ['tsx', 'demo-service/src/main.ts'], {
+  const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['demo-service/src/main.ts'], {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -60,7 +60,7 @@ try {
   const { createWriteStream } = await import('node:fs');
   service.stdout.pipe(createWriteStream(serviceLog));
 
-  const fixtures = spawn('npx', ['vite', '--port', String(fixturePort), '--strictPort', '--host', '127.0.0.1', '--logLevel', 'warn', '--bypass-lock'], {
+  const fixtures = spawn(join(root, 'node_modules', '.bin', 'vite'), ['--port', String(fixturePort), '--strictPort', '--host', '127.0.0.1', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -86,7 +86,7 @@ try {
   });
   exitCode = run.status ?? 1;
 } finally {
-  // npx leaves its child running when it is stopped alone: end each whole process group.
+  // End each whole process group, so no server outlives the run.
   for (const child of children) {
     try {
       process.kill(-child.pid, 'SIGTERM');
