@@ -243,7 +243,12 @@ describe('lists by role', () => {
     const contacts = mine.find((r) => r.ApplicationStatus === 21)?.Auditors as Row[];
     expect(contacts.length).toBeGreaterThan(0);
     expect(Object.keys(contacts[0]).sort()).toEqual(['Key', 'Value', 'Value2']);
-    expect(mine.find((r) => r.ApplicationStatus === 30)).toMatchObject({ IsDestChangeFlag: true, DriverAndVehicles: [{ Value3: 101 }] });
+    expect(mine.find((r) => r.ApplicationStatus === 30)).toMatchObject({ DriverAndVehicles: [{ Value3: 101 }] });
+    const flagged = (rows: Row[], flag: string) => new Set(rows.filter((r) => r[flag] === true).map((r) => r.ApplicationStatus));
+    expect(flagged(mine, 'IsDestChangeFlag')).toEqual(new Set([26, 29, 30]));
+    const queue = await svc.list('dispatcher', 'MyDispatches');
+    expect(flagged(queue, 'IsAllowCancelOrder')).toEqual(new Set([26, 29]));
+    expect(flagged(queue, 'IsAllowChangeDriver')).toEqual(new Set([26, 29]));
 
     const statuses = async (userName: string, path: string) =>
       new Set((await svc.list(userName, path)).map((r) => r.ApplicationStatus as number));
