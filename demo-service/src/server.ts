@@ -63,7 +63,8 @@ export async function buildServer(
     })();
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Closing also ends idle keep-alive sockets and open event streams, so a stop is prompt.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
 
   // Every failure becomes an envelope; no stack trace leaves the service.
   app.setErrorHandler((error, _request, reply) => {
