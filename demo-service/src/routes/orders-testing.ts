@@ -1,7 +1,5 @@
-import { modules } from '../modules';
 import { buildServer, defaultConfig, type DemoServer } from '../server';
 import type { BusinessNotification, DemoConfig } from '../types';
-import { ordersModule } from './orders';
 
 /** What the tests of this room read from a reply. */
 export interface Reply {
@@ -29,8 +27,7 @@ export interface OrdersService {
 const TABLES = ['applications', 'application_vehicles', 'approvals', 'dispatches', 'itinerary_changes', 'evaluations', 'fees'];
 
 export async function ordersService(config: Partial<DemoConfig> = {}): Promise<OrdersService> {
-  const mods = modules.some((m) => m.name === ordersModule.name) ? modules : [...modules, ordersModule];
-  const server = await buildServer(defaultConfig({ print: () => undefined, ...config }), { modules: mods });
+  const server = await buildServer(defaultConfig({ print: () => undefined, ...config }));
   const sent: OrdersService['sent'] = [];
   const bus = server.ctx.events;
   server.ctx.events = {
