@@ -52,7 +52,7 @@ describe('before each entry', () => {
     for (const [key, text] of Object.entries(docs)) await t.ctx.store.write(key, text);
     const ctrl = loginCtrl(t.ctx);
     await ctrl.enter();
-    expect(ctrl.state).toMatchObject({ welcomeShown: welcome, userName, password, remember });
+    expect(ctrl.state).toMatchObject({ ready: true, welcomeShown: welcome, userName, password, remember });
   });
 
   it('"开始使用" hides the welcome overlay for good', async () => {

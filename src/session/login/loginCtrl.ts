@@ -15,6 +15,8 @@ export const BUSY_TEXT = '登录中...';
 export const FAULT_TEXT = '操作异常';
 
 export interface LoginState {
+  /** False until the stored documents were read: nothing flashes up, nothing typed is overwritten. */
+  ready: boolean;
   welcomeShown: boolean;
   /** Index of the welcome slide on show, 0 to 3. */
   slide: number;
@@ -57,6 +59,7 @@ export function loginCtrl(ctx: AppContext, factory: LoginFactory = loginFactory(
   const clock = ctx.platform.clock;
 
   const state = reactive<LoginState>({
+    ready: false,
     welcomeShown: false,
     slide: 0,
     mode: 'password',
@@ -108,6 +111,7 @@ export function loginCtrl(ctx: AppContext, factory: LoginFactory = loginFactory(
     } catch {
       // An unreadable document leaves its field as it is.
     }
+    state.ready = true;
   }
 
   async function fill(): Promise<void> {

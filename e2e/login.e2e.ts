@@ -1,0 +1,258 @@
+import { after, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { appUrl, closeBrowser, serviceLog, withBrowser } from './harness';
+
+after(closeBrowser);
+
+const DEMO_PASSWORD = 'Demo1234';
+
+/** Ionic keeps pages it has shown in the DOM, hidden: only what is visible counts. */
+function visible(page: Page, selector: string) {
+  return page.locator(selector).filter({ visible: true });
+}
+
+function field(page: Page, placeholder: string) {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(appUrl('/login'));
+  await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
+}
+
+/** A swipe across the slide show; positive `dx` moves towards the previous slide. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const y = 420;
+  const x = dx > 0 ? 80 : 310;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 6 });
+  await page.mouse.up();
+  await page.waitForTimeout(450);
+}
+
+async function closeWelcome(page: Page): Promise<void> {
+  if (!(await page.locator('.welcome').isVisible())) return;
+  // One swipe back from the first slide wraps around to the fourth.
+  await swipe(page, 200);
+  await visible(page, '.welcome__start').click();
+  await page.locator('.welcome').waitFor({ state: 'hidden' });
+}
+
+async function logIn(page: Page, userName: string, password: string, remember = false): Promise<void> {
+  await closeWelcome(page);
+  await field(page, '用户名').fill(userName);
+  await field(page, '密码').fill(password);
+  if (remember) await visible(page, '.login__remember').click();
+  await visible(page, '.login__submit').click();
+}
+
+async function dialogText(page: Page): Promise<string> {
+  const alert = visible(page, 'ion-alert');
+  await alert.waitFor();
+  const text = (await alert.locator('.alert-message').innerText()).trim();
+  await alert.locator('button').first().click();
+  await alert.waitFor({ state: 'hidden' });
+  return text;
+}
+
+/** A document of the app's store as the browser holds it (time stamps are plain text). */
+function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('vehicle-pool');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('documents', 'readonly').objectStore('documents').get(key);
+          get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+async function post(path: string, body: unknown): Promise<{ Code: string; Message: string; Data: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const res = await fetch(appUrl(`/${path}`), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return res.json();
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const serviceTime = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+
+/** `passenger` applies for a vehicle through the service, which notifies the organisation's approvers. */
+async function applyAsPassenger(): Promise<void> {
+  const login = await post('api/account/login', { UserName: 'passenger', Password: DEMO_PASSWORD, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: false });
+  const record = { UserName: 'passenger', Password: login.Data.Password, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: true };
+  const data = (await post('api/BasicInfo/StaticData', record)).Data;
+  const ofOrg = (list: { Key: number; OrgId?: number }[]) => list.find((item) => !item.OrgId || item.OrgId === 1)!.Key;
+  const start = new Date(Date.now() + 24 * 3600_000);
+  const reply = await post('api/Order/VehicleApply', {
+    UserInfo: record,
+    ApplyType: 103,
+    VehicleApplication: {
+      ApplicantPhone: '13800010001',
+      UsageTime: serviceTime(start),
+      ReturnTime: serviceTime(new Date(start.getTime() + 3600_000)),
+      OrderRegionType: ofOrg(data.OrderRegionTypes),
+      Reason: ofOrg(data.UseReasons),
+      PassengersNumber: 1,
+      Remarks: '浏览器测试',
+    },
+    GetonAddresses: [{ Address: '东城服务网点' }],
+    GetoffAddresses: [{ Address: '火车站' }],
+    ApplicationVehicles: [{ VehicleTypeid: data.VehicleTypes[0].Key, Quantity: 1 }],
+  });
+  assert.equal(reply.Code, '100', reply.Message);
+}
+
+async function codeFromLog(mobile: string): Promise<string> {
+  const pattern = new RegExp(`手机号码 ${mobile} 的登录验证码: (\\d{6})`, 'g');
+  for (let i = 0; i < 50; i += 1) {
+    const codes = [...serviceLog().matchAll(pattern)];
+    if (codes.length) return codes[codes.length - 1][1];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code printed for ${mobile}`);
+}
+
+describe('login', () => {
+  test('the welcome overlay shows on first use, loops both ways, and is gone for good after "开始使用"', async () => {
+    await withBrowser(async (page) => {
+      await openLogin(page);
+      const welcome = page.locator('.welcome');
+      assert.ok(await welcome.isVisible());
+      const dots = () => page.locator('.welcome__dot--on').evaluate((el) => [...el.parentElement!.children].indexOf(el));
+      assert.equal(await dots(), 0);
+      await swipe(page, -200);
+      assert.equal(await dots(), 1);
+      await swipe(page, 200);
+      await swipe(page, 200);
+      assert.equal(await dots(), 3);
+      await visible(page, '.welcome__start').click();
+      await welcome.waitFor({ state: 'hidden' });
+
+      await page.reload();
+      await visible(page, '.login__submit').waitFor();
+      assert.equal(await welcome.count(), 0);
+    });
+  });
+
+  for (const [account, address] of [
+    ['passenger', '/app/tab/main'],
+    ['driver', '/app/tab/mytask'],
+    ['monitor', '/app/tab/myoperate'],
+  ] as const) {
+    test(`${account} lands on ${address}`, async () => {
+      await withBrowser(async (page) => {
+        await openLogin(page);
+        await logIn(page, account, DEMO_PASSWORD);
+        await page.waitForURL((url) => url.pathname === address);
+        assert.equal(await visible(page, '.app-overlay').count(), 0, 'the busy indicator is gone');
+      });
+    });
+  }
+
+  test('a remembered login fills both fields and the box on the next visit', async () => {
+    await withBrowser(async (page) => {
+      await openLogin(page);
+      await logIn(page, 'passenger', DEMO_PASSWORD, true);
+      await page.waitForURL(/\/app\/tab\/main$/);
+      await openLogin(page);
+      await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[placeholder="密码"]')?.value !== '');
+      assert.equal(await field(page, '用户名').inputValue(), 'passenger');
+      assert.equal(await field(page, '密码').inputValue(), DEMO_PASSWORD);
+      assert.equal(await visible(page, '.login__remember').getAttribute('aria-checked'), 'true');
+    });
+  });
+
+  test('a code login with the code the service sent; the next visit shows the account code', async () => {
+    await withBrowser(async (page) => {
+      const mobile = '13800010001';
+      await openLogin(page);
+      await closeWelcome(page);
+      await page.getByRole('tab', { name: '验证码登录' }).click();
+      await field(page, '手机号码').fill(mobile);
+      const button = visible(page, '.login__code-button');
+      await button.click();
+      await page.waitForFunction(() => /秒后重新发送$/.test(document.querySelector('.login__code-button')?.textContent?.trim() ?? ''));
+      assert.equal(await button.evaluate((el) => (el as HTMLButtonElement).disabled), true);
+
+      await field(page, '验证码').fill(await codeFromLog(mobile));
+      await visible(page, '.login__submit').click();
+      await page.waitForURL(/\/app\/tab\/main$/);
+
+      await openLogin(page);
+      await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[placeholder="用户名"]')?.value !== '');
+      assert.equal(await field(page, '用户名').inputValue(), 'passenger');
+    });
+  });
+
+  test('the initial password leads to its change screen', async () => {
+    await withBrowser(async (page) => {
+      await openLogin(page);
+      await logIn(page, 'newcomer', '123456');
+      await page.waitForURL(/\/modifydefaultpwd\/newcomer$/);
+      assert.equal(await dialogText(page), '当前登录密码为系统初始密码，为保障您的数据信息安全请及时修改密码！');
+    });
+  });
+
+  test('a wrong password shows the service\'s message and keeps what was typed', async () => {
+    await withBrowser(async (page) => {
+      await openLogin(page);
+      await logIn(page, 'passenger', 'wrong-password');
+      assert.equal(await dialogText(page), '用户名或密码错误');
+      assert.match(page.url(), /\/login$/);
+      assert.equal(await field(page, '用户名').inputValue(), 'passenger');
+    });
+  });
+
+  test('after login the device listens for its notifications; a business one empties the list time stamps', async () => {
+    await withBrowser(async (page) => {
+      const stream = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/push/stream');
+      const registered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/push/register');
+      await openLogin(page);
+      await logIn(page, 'auditor1', DEMO_PASSWORD);
+      await page.waitForURL(/\/app\/tab\/main$/);
+      assert.equal((await (await registered).json()).Code, '100');
+      // Only the single-use ticket travels in the address; the stream is open once its headers came.
+      const opened = await stream;
+      assert.deepEqual([...new URL(opened.url()).searchParams.keys()], ['ticket']);
+      assert.equal(opened.status(), 200);
+      assert.equal(await storedText(page, 'myauditTime'), null);
+
+      await applyAsPassenger();
+      await page.waitForFunction(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('vehicle-pool');
+            open.onsuccess = () => {
+              const get = open.result.transaction('documents', 'readonly').objectStore('documents').get('mytaskTime');
+              get.onsuccess = () => resolve(get.result === '');
+              get.onerror = () => resolve(false);
+            };
+            open.onerror = () => resolve(false);
+          }),
+        undefined,
+        { timeout: 10_000, polling: 200 },
+      );
+      for (const key of ['myauditTime', 'myfeesTime', 'basicinfoStaticDataTime', 'mydispatchesTime', 'myreturncomfirmsTime']) {
+        assert.equal(await storedText(page, key), '', key);
+      }
+    });
+  });
+
+  test('blank fields are named in order', async () => {
+    await withBrowser(async (page) => {
+      await openLogin(page);
+      await closeWelcome(page);
+      await visible(page, '.login__submit').click();
+      assert.equal(await dialogText(page), '请输入用户名');
+      await field(page, '用户名').fill('passenger');
+      await visible(page, '.login__submit').click();
+      assert.equal(await dialogText(page), '请输入密码');
+    });
+  });
+});
