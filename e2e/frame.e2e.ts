@@ -1,0 +1,143 @@
+import { after, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { appUrl, closeBrowser, withBrowser } from './harness';
+
+after(closeBrowser);
+
+const DEMO_PASSWORD = 'Demo1234';
+
+/** Ionic keeps pages it has shown in the DOM, hidden: only what is visible counts. */
+function visible(page: Page, selector: string) {
+  return page.locator(selector).filter({ visible: true });
+}
+
+async function closeWelcome(page: Page): Promise<void> {
+  const welcome = page.locator('.welcome');
+  await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
+  if (!(await welcome.isVisible())) return;
+  // The slide show wraps around: one step back from the first slide is the last.
+  await welcome.focus();
+  await page.keyboard.press('ArrowLeft');
+  await visible(page, '.welcome__start').click();
+  await welcome.waitFor({ state: 'hidden' });
+}
+
+async function logIn(page: Page, userName: string, password: string): Promise<void> {
+  await page.waitForURL(/\/login$/);
+  await closeWelcome(page);
+  await page.getByPlaceholder('用户名').filter({ visible: true }).fill(userName);
+  await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(password);
+  await visible(page, '.login__submit').click();
+}
+
+async function shownTabs(page: Page): Promise<string[]> {
+  await visible(page, 'ion-tab-bar').waitFor();
+  return (await visible(page, 'ion-tab-button ion-label').allInnerTexts()).map((t) => t.trim());
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await visible(page, 'ion-menu-button').click();
+  await visible(page, '.side-menu__logout').waitFor();
+}
+
+async function dismissDialog(page: Page): Promise<string> {
+  const alert = visible(page, 'ion-alert');
+  await alert.waitFor();
+  const text = await alert.locator('.alert-message').innerText();
+  await alert.locator('button').first().click();
+  await alert.waitFor({ state: 'hidden' });
+  return text.trim();
+}
+
+describe('tab frame and side menu', () => {
+  test('each role lands on its first screen with the tabs of its flags; log-out leads back to login', async () => {
+    await withBrowser(async (page) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(appUrl('/login'));
+
+      const cases = [
+        { user: 'driver', name: '赵强', path: '/app/tab/mytask', tabs: ['我的任务'] },
+        { user: 'monitor', name: '周敏', path: '/app/tab/myoperate', tabs: ['运营状态'] },
+        { user: 'auditor1', name: '王芳', path: '/app/tab/main', tabs: ['我的审批'] },
+        { user: 'admin', name: '吴斌', path: '/app/tab/main', tabs: ['首页', '我的审批', '调度派车', '我的任务', '交车审核'] },
+      ];
+      for (const c of cases) {
+        await logIn(page, c.user, DEMO_PASSWORD);
+        await page.waitForURL((url) => url.pathname === c.path);
+        assert.deepEqual(await shownTabs(page), c.tabs, c.user);
+
+        // The operations screen alone has no message button.
+        assert.equal(await visible(page, '.tab-header__message').count(), c.user === 'monitor' ? 0 : 1, c.user);
+
+        await openMenu(page);
+        assert.equal((await visible(page, '.side-menu__name').innerText()).trim(), c.name);
+        assert.match(await visible(page, '.side-menu__foot').innerText(), /^最后更新时间\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+        await visible(page, '.side-menu__logout').click();
+        await page.waitForURL(/\/login$/);
+        await visible(page, 'ion-menu').waitFor({ state: 'hidden' });
+      }
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('the selected tab shows its blue icon; about opens from the menu, which works on tab screens only', async () => {
+    await withBrowser(async (page) => {
+      await page.goto(appUrl('/login'));
+      await logIn(page, 'admin', DEMO_PASSWORD);
+      await page.waitForURL(/\/app\/tab\/main$/);
+      await visible(page, 'ion-tab-button[data-route="app.tab.audit"]').click();
+      await page.waitForURL(/\/app\/tab\/audit$/);
+
+      const selected = visible(page, 'ion-tab-button.tab-selected');
+      await visible(page, 'ion-tab-button.tab-selected[data-route="app.tab.audit"]').waitFor();
+      assert.equal((await selected.innerText()).trim(), '我的审批');
+      assert.match((await selected.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-audit-blue\.png$/);
+      const idle = visible(page, 'ion-tab-button[data-route="app.tab.main"]');
+      assert.match((await idle.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-main-grey\.png$/);
+
+      // About and help: the help layer is sandboxed, and back closes only the layer.
+      await openMenu(page);
+      await visible(page, 'ion-item').filter({ hasText: '关于和帮助' }).click();
+      await page.waitForURL(/\/about$/);
+      assert.equal(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled), true);
+      assert.deepEqual(
+        [await visible(page, '.about__name').innerText(), await visible(page, '.about__version').innerText()],
+        ['Quorvel', 'V4.0.0'],
+      );
+      await visible(page, 'ion-item').filter({ hasText: '帮助' }).filter({ hasNotText: '关于' }).click();
+      const frame = visible(page, 'iframe.about__help-frame');
+      await frame.waitFor();
+      assert.equal(await frame.getAttribute('sandbox'), '');
+      const back = page.getByRole('button', { name: '返回' }).filter({ visible: true });
+      await back.click();
+      await frame.waitFor({ state: 'detached' });
+      assert.match(new URL(page.url()).pathname, /^\/about$/);
+      await back.click();
+      await page.waitForURL(/\/app\/tab\/audit$/);
+    });
+  });
+
+  test('newcomer changes the initial password and logs in with the new one', async () => {
+    await withBrowser(async (page) => {
+      await page.goto(appUrl('/login'));
+      await logIn(page, 'newcomer', '123456');
+      assert.equal(await dismissDialog(page), '当前登录密码为系统初始密码，为保障您的数据信息安全请及时修改密码！');
+      await page.waitForURL(/\/modifydefaultpwd\/newcomer$/);
+
+      const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+      await field('当前登录密码').fill('123456');
+      await field('新的登录密码').fill('new123');
+      await field('确认新的登录密码').fill('new123');
+      await visible(page, 'ion-button').filter({ hasText: '保 存' }).click();
+      await page.waitForURL(/\/login$/);
+      await visible(page, '.app-overlay').filter({ hasText: '密码修改成功，请用新密码重新登录！' }).waitFor();
+      await visible(page, '.app-overlay').waitFor({ state: 'hidden' });
+
+      await logIn(page, 'newcomer', 'new123');
+      await page.waitForURL(/\/app\/tab\/main$/);
+      assert.deepEqual(await shownTabs(page), ['首页']);
+    });
+  });
+});
