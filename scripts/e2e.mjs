@@ -1,7 +1,7 @@
 // Runs the browser tests: builds the client for the demo, starts the demo service with it
 // and a Vite server for fixture pages, then runs e2e/*.e2e.ts with Node's test runner.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, readdirSync } from 'node:fs';
+import { mkdtempSync, rmSync, readdirSync, openSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer as createNetServer } from 'node:net';
@@ -48,17 +48,16 @@ const fixturePort = await freePort();
 const children = [];
 let exitCode = 1;
 try {
+  // The demo service prints text-message codes; tests read them from this log, which the
+  // service writes itself so it stays current while the tests run.
+  const serviceLog = join(dataDir, 'service.log');
   const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['demo-service/src/main.ts'], {
     cwd: root,
     detached: true,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', openSync(serviceLog, 'a'), 'inherit'],
     env: { ...process.env, PORT: String(appPort), DEMO_DATA_DIR: dataDir },
   });
   children.push(service);
-  // The demo service prints text-message codes; tests read them from this log.
-  const serviceLog = join(dataDir, 'service.log');
-  const { createWriteStream } = await import('node:fs');
-  service.stdout.pipe(createWriteStream(serviceLog));
 
   const fixtures = spawn(join(root, 'node_modules', '.bin', 'vite'), ['--port', String(fixturePort), '--strictPort', '--host', '127.0.0.1', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
@@ -74,7 +73,7 @@ try {
   const files = readdirSync(join(root, 'e2e'))
     .filter((f) => f.endsWith('.e2e.ts') && f.includes(process.argv[2] ?? ''))
     .map((f) => join('e2e', f));
-  const run = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  const run = spawn('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
     cwd: root,
     stdio: 'inherit',
     env: {
@@ -84,7 +83,7 @@ try {
       E2E_SERVICE_LOG: serviceLog,
     },
   });
-  exitCode = run.status ?? 1;
+  exitCode = await new Promise((res) => run.on('exit', (code) => res(code ?? 1)));
 } finally {
   // End each whole process group, so no server outlives the run.
   for (const child of children) {
