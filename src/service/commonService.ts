@@ -5,7 +5,7 @@ import { dbplatformInfo, dbStaticData, dbUserInfo } from '../store/keys';
 import { parseRecord, type PlatformInfo } from './platformInfo';
 import type { StaticData } from './staticData';
 
-/** The login reply's `Data`: role flags and the user's fields. */
+/** The login reply's `Data`: role flags (1 or 0) and the user's fields. */
 export interface CurrentUser extends Record<string, unknown> {
   Id?: number | string;
   Code?: string;
@@ -17,14 +17,14 @@ export interface CurrentUser extends Record<string, unknown> {
   DepartmentName?: string;
   Type?: number | string;
   AuditLevel?: number | string;
-  IsPassenger?: boolean;
-  IsAuditor?: boolean;
-  IsBtnAuditor?: boolean;
-  IsDispatcher?: boolean;
-  IsDriver?: boolean;
-  IsMonitor?: boolean;
-  IsAdmin?: boolean;
-  IsSuperAdmin?: boolean;
+  IsPassenger?: number | string;
+  IsAuditor?: number | string;
+  IsBtnAuditor?: number | string;
+  IsDispatcher?: number | string;
+  IsDriver?: number | string;
+  IsMonitor?: number | string;
+  IsAdmin?: number | string;
+  IsSuperAdmin?: number | string;
 }
 
 /**
