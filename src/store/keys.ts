@@ -41,7 +41,7 @@ export const dbMyBasicInfoTime = 'getMyBasicInfoTime';
 export const dbMyRequestListTime = 'myrequestlisttime';
 export const jiguangpushreadcontent = 'jiguangpushreadcontent';
 
-/** Deleted at log-out. The remembered login, preferences and the message list survive it. */
+/** Deleted at log-out, in the order log-out deletes them. The remembered login, preferences and the message list survive it. */
 export const LOGOUT_KEYS: readonly string[] = Object.freeze([
   dbplatformInfo,
   dbUserInfo,
@@ -53,14 +53,14 @@ export const LOGOUT_KEYS: readonly string[] = Object.freeze([
   dbMyFeesTime,
   dbMyAudits,
   dbMyAuditsTime,
-  dbMyReturnComfirms,
-  dbMyReturnComfirmsTime,
   dbMyDispatches,
   dbMyDispatchesTime,
   dbMyDriverReals,
   dbMyDriverRealsTime,
   dbMyVehicleReals,
   dbMyVehicleRealsTime,
+  dbMyReturnComfirms,
+  dbMyReturnComfirmsTime,
   dbMyTasks,
   dbMyTasksTime,
 ]);

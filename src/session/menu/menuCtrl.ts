@@ -2,29 +2,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import * as keys from '../../store/keys';
 
-/** Deleted at log-out, in this order: the set of LOGOUT_KEYS, with the returns before the tasks. */
-export const LOGOUT_DELETE_ORDER: readonly string[] = Object.freeze([
-  keys.dbplatformInfo,
-  keys.dbUserInfo,
-  keys.dbStaticData,
-  keys.dbStaticDataTime,
-  keys.dbMyOrders,
-  keys.dbMyOrdersTime,
-  keys.dbMyFees,
-  keys.dbMyFeesTime,
-  keys.dbMyAudits,
-  keys.dbMyAuditsTime,
-  keys.dbMyDispatches,
-  keys.dbMyDispatchesTime,
-  keys.dbMyDriverReals,
-  keys.dbMyDriverRealsTime,
-  keys.dbMyVehicleReals,
-  keys.dbMyVehicleRealsTime,
-  keys.dbMyReturnComfirms,
-  keys.dbMyReturnComfirmsTime,
-  keys.dbMyTasks,
-  keys.dbMyTasksTime,
-]);
 
 /** The side menu as the view drives it. */
 export interface MenuHandle {
@@ -72,7 +49,7 @@ export function menuCtrl(ctx: AppContext, menu: MenuHandle) {
     await closeMenu();
     ctx.kept.discardKeptScreens();
     // Issued in order; the login screen's first read comes after them.
-    const removed = Promise.all(LOGOUT_DELETE_ORDER.map((key) => ctx.store.remove(key)));
+    const removed = Promise.all(keys.LOGOUT_KEYS.map((key) => ctx.store.remove(key)));
     // The device stops receiving the last user's notifications; the next login registers anew.
     try {
       ctx.jpushService.clearTagsWithAlias();
