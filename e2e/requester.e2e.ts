@@ -75,16 +75,31 @@ async function submitAndRead(page: Page): Promise<string> {
   return answerDialog(page);
 }
 
-/** Drags the list down far enough for the refresher to fire. */
-async function pullDown(page: Page, host: string): Promise<void> {
-  const box = await visible(page, host).boundingBox();
-  assert.ok(box);
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i += 1) await page.mouse.move(x, y + i * 25);
-  await page.mouse.up();
+/**
+ * Drags the list down far enough for the refresher to fire, until the list is fetched.
+ */
+async function pullDown(page: Page, host: string, path: string): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    // Measured each time: the page may still be sliding in.
+    const box = await visible(page, host).boundingBox();
+    assert.ok(box);
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const fetched = page.waitForResponse((r) => r.url().endsWith(path), { timeout: 1500 }).then(
+      () => true,
+      () => false,
+    );
+    // A finger's drag, as on a phone.
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i += 1) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+      await page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (await fetched) return;
+  }
+  assert.fail('the pull-down never fetched the list');
 }
 
 async function openForm(page: Page): Promise<void> {
@@ -111,7 +126,8 @@ describe('requester', () => {
       await visible(page, '.main-page__process').click();
       await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
       await waitIdle(page);
-      const before = await visible(page, '.process-card').count();
+      const pending = () => visible(page, '.segments__item[data-segment="0"] .segments__count').innerText();
+      const before = Number(await pending());
       await visible(page, '.mainprocess-page ion-back-button').click();
       await page.waitForURL((url) => url.pathname === '/app/tab/main');
 
@@ -147,13 +163,14 @@ describe('requester', () => {
       await visible(page, '.main-page__process').click();
       await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
       await waitIdle(page);
-      assert.equal(await visible(page, '.process-card').count(), before);
-      await pullDown(page, '.mainprocess-page__scroll');
+      assert.equal(Number(await pending()), before);
+      assert.equal(await visible(page, '.process-card').filter({ hasText: address }).count(), 0);
+      await pullDown(page, '.mainprocess-page__scroll', 'api/Order/MyOrders');
       const card = visible(page, '.process-card').filter({ hasText: address });
       await card.waitFor();
       assert.equal(await visible(page, '.segments__item--on .segments__title').innerText(), '审批中');
       assert.match(await card.innerText(), /订单编号:YJ\d+/);
-      assert.equal(await visible(page, '.segments__item[data-segment="0"] .segments__count').innerText(), String(before + 1));
+      assert.equal(Number(await pending()), before + 1);
       assert.deepEqual(errors, []);
     });
   });
