@@ -2,34 +2,14 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-
-after(closeBrowser);
-
-const DEMO_PASSWORD = 'Demo1234';
-
-/** Ionic keeps pages it has shown in the DOM, hidden: only what is visible counts. */
-function visible(page: Page, selector: string) {
-  return page.locator(selector).filter({ visible: true });
-}
-
-async function closeWelcome(page: Page): Promise<void> {
-  const welcome = page.locator('.welcome');
-  await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
-  if (!(await welcome.isVisible())) return;
-  // The slide show wraps around: one step back from the first slide is the last.
-  await welcome.focus();
-  await page.keyboard.press('ArrowLeft');
-  await visible(page, '.welcome__start').click();
-  await welcome.waitFor({ state: 'hidden' });
-}
+import { DEMO_PASSWORD, answerDialog as dismissDialog, logIn as logInForm, visible } from './session';
 
 async function logIn(page: Page, userName: string, password: string): Promise<void> {
   await page.waitForURL(/\/login$/);
-  await closeWelcome(page);
-  await page.getByPlaceholder('用户名').filter({ visible: true }).fill(userName);
-  await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(password);
-  await visible(page, '.login__submit').click();
+  await logInForm(page, userName, password);
 }
+
+after(closeBrowser);
 
 async function shownTabs(page: Page): Promise<string[]> {
   await visible(page, 'ion-tab-bar').waitFor();
@@ -39,15 +19,6 @@ async function shownTabs(page: Page): Promise<string[]> {
 async function openMenu(page: Page): Promise<void> {
   await visible(page, 'ion-menu-button').click();
   await visible(page, '.side-menu__logout').waitFor();
-}
-
-async function dismissDialog(page: Page): Promise<string> {
-  const alert = visible(page, 'ion-alert');
-  await alert.waitFor();
-  const text = await alert.locator('.alert-message').innerText();
-  await alert.locator('button').first().click();
-  await alert.waitFor({ state: 'hidden' });
-  return text.trim();
 }
 
 describe('tab frame and side menu', () => {

@@ -2,24 +2,9 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, serviceLog, withBrowser } from './harness';
+import { DEMO_PASSWORD, answerDialog as dialogText, closeWelcome, field, logIn, openLogin, visible } from './session';
 
 after(closeBrowser);
-
-const DEMO_PASSWORD = 'Demo1234';
-
-/** Ionic keeps pages it has shown in the DOM, hidden: only what is visible counts. */
-function visible(page: Page, selector: string) {
-  return page.locator(selector).filter({ visible: true });
-}
-
-function field(page: Page, placeholder: string) {
-  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-}
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto(appUrl('/login'));
-  await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
-}
 
 /** A swipe across the slide show; positive `dx` moves towards the previous slide. */
 async function swipe(page: Page, dx: number): Promise<void> {
@@ -30,31 +15,6 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.mouse.move(x + dx, y, { steps: 6 });
   await page.mouse.up();
   await page.waitForTimeout(450);
-}
-
-async function closeWelcome(page: Page): Promise<void> {
-  if (!(await page.locator('.welcome').isVisible())) return;
-  // One swipe back from the first slide wraps around to the fourth.
-  await swipe(page, 200);
-  await visible(page, '.welcome__start').click();
-  await page.locator('.welcome').waitFor({ state: 'hidden' });
-}
-
-async function logIn(page: Page, userName: string, password: string, remember = false): Promise<void> {
-  await closeWelcome(page);
-  await field(page, '用户名').fill(userName);
-  await field(page, '密码').fill(password);
-  if (remember) await visible(page, '.login__remember').click();
-  await visible(page, '.login__submit').click();
-}
-
-async function dialogText(page: Page): Promise<string> {
-  const alert = visible(page, 'ion-alert');
-  await alert.waitFor();
-  const text = (await alert.locator('.alert-message').innerText()).trim();
-  await alert.locator('button').first().click();
-  await alert.waitFor({ state: 'hidden' });
-  return text;
 }
 
 /** A document of the app's store as the browser holds it (time stamps are plain text). */
@@ -241,6 +201,8 @@ describe('login', () => {
       for (const key of ['myauditTime', 'myfeesTime', 'basicinfoStaticDataTime', 'mydispatchesTime', 'myreturncomfirmsTime']) {
         assert.equal(await storedText(page, key), '', key);
       }
+      // The tab screen shown last turns its envelope unread.
+      await visible(page, '.tab-header__message[data-unread="true"]').waitFor({ timeout: 5_000 });
     });
   });
 

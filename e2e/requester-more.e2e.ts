@@ -1,48 +1,12 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { appUrl, closeBrowser, withBrowser } from './harness';
+import { closeBrowser, withBrowser } from './harness';
+import { answerDialog, logInAt, visible, waitIdle } from './session';
+
+const logIn = (page: Page, userName: string) => logInAt(page, userName, '/app/tab/main');
 
 after(closeBrowser);
-
-const DEMO_PASSWORD = 'Demo1234';
-
-/** Ionic keeps pages it has shown in the DOM, hidden: only what is visible counts. */
-function visible(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true });
-}
-
-async function logIn(page: Page, userName: string): Promise<void> {
-  await page.goto(appUrl('/login'));
-  const welcome = page.locator('.welcome');
-  // A fresh browser context shows the welcome slides once its stored flag has been read.
-  await welcome.waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined);
-  if (await welcome.isVisible()) {
-    // The slide show wraps around: one step back from the first slide is the last.
-    await welcome.focus();
-    await page.keyboard.press('ArrowLeft');
-    await visible(page, '.welcome__start').click();
-    await welcome.waitFor({ state: 'hidden' });
-  }
-  await page.getByPlaceholder('用户名').filter({ visible: true }).fill(userName);
-  await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(DEMO_PASSWORD);
-  await visible(page, '.login__submit').click();
-  await page.waitForURL((url) => url.pathname === '/app/tab/main');
-}
-
-async function waitIdle(page: Page): Promise<void> {
-  await page.locator('.app-overlay[data-kind="loading"]').waitFor({ state: 'hidden' });
-}
-
-/** The text of the open message dialog, closed with its first button. */
-async function answerDialog(page: Page): Promise<string> {
-  await visible(page, 'ion-alert').last().waitFor();
-  const alert = page.locator(`#${await visible(page, 'ion-alert').last().getAttribute('id')}`);
-  const text = (await alert.locator('.alert-message').innerText()).trim();
-  await alert.locator('button.alert-button').first().click();
-  await alert.waitFor({ state: 'hidden' });
-  return text;
-}
 
 /** Shows every application of mine: the segment "全部". */
 async function showAll(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
-// Runs the browser tests: builds the client for the demo, starts the demo service with it
-// and a Vite server for fixture pages, then runs e2e/*.e2e.ts with Node's test runner.
+// Runs the browser tests: builds the client for the demo, then runs each e2e/*.e2e.ts file with
+// Node's test runner against a demo service of its own on fresh data, beside one Vite server
+// for fixture pages. An argument keeps only the files whose name contains it.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, readdirSync, openSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,23 +43,42 @@ const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '-
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'vehicle-pool-e2e-'));
-const appPort = await freePort();
 const fixturePort = await freePort();
 const children = [];
-let exitCode = 1;
-try {
+const dataDirs = [];
+
+/** A demo service of its own, on fresh data, so no test file sees what another one changed. */
+async function startService() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vehicle-pool-e2e-'));
+  dataDirs.push(dataDir);
+  const port = await freePort();
   // The demo service prints text-message codes; tests read them from this log, which the
   // service writes itself so it stays current while the tests run.
-  const serviceLog = join(dataDir, 'service.log');
-  const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['demo-service/src/main.ts'], {
+  const log = join(dataDir, 'service.log');
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['demo-service/src/main.ts'], {
     cwd: root,
     detached: true,
-    stdio: ['ignore', openSync(serviceLog, 'a'), 'inherit'],
-    env: { ...process.env, PORT: String(appPort), DEMO_DATA_DIR: dataDir },
+    stdio: ['ignore', openSync(log, 'a'), 'inherit'],
+    env: { ...process.env, PORT: String(port), DEMO_DATA_DIR: dataDir },
   });
-  children.push(service);
+  children.push(child);
+  await waitFor(`http://127.0.0.1:${port}/`, child);
+  return { child, port, log };
+}
 
+/** Ends a whole process group, so no server outlives the run. */
+function stop(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
+let failed = 0;
+let passed = 0;
+let failedTests = 0;
+try {
   const fixtures = spawn(join(root, 'node_modules', '.bin', 'vite'), ['--port', String(fixturePort), '--strictPort', '--host', '127.0.0.1', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     detached: true,
@@ -66,34 +86,40 @@ try {
     env: { ...process.env, VITE_E2E_FIXTURES: '1' },
   });
   children.push(fixtures);
-
-  await waitFor(`http://127.0.0.1:${appPort}/`, service);
   await waitFor(`http://127.0.0.1:${fixturePort}/e2e/fixtures/`, fixtures);
 
   const files = readdirSync(join(root, 'e2e'))
     .filter((f) => f.endsWith('.e2e.ts') && f.includes(process.argv[2] ?? ''))
+    .sort()
     .map((f) => join('e2e', f));
-  const run = spawn('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      E2E_APP_URL: `http://127.0.0.1:${appPort}`,
-      E2E_FIXTURE_URL: `http://127.0.0.1:${fixturePort}/e2e/fixtures/`,
-      E2E_SERVICE_LOG: serviceLog,
-    },
-  });
-  exitCode = await new Promise((res) => run.on('exit', (code) => res(code ?? 1)));
-} finally {
-  // End each whole process group, so no server outlives the run.
-  for (const child of children) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+  for (const file of files) {
+    const service = await startService();
+    const run = spawn('node', ['--import', 'tsx', '--test', file], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        E2E_APP_URL: `http://127.0.0.1:${service.port}`,
+        E2E_FIXTURE_URL: `http://127.0.0.1:${fixturePort}/e2e/fixtures/`,
+        E2E_SERVICE_LOG: service.log,
+      },
+    });
+    let out = '';
+    run.stdout.on('data', (chunk) => {
+      out += chunk;
+      process.stdout.write(chunk);
+    });
+    const code = await new Promise((res) => run.on('close', (c) => res(c ?? 1)));
+    const count = (word) => Number(new RegExp(`^# ${word} (\\d+)$`, 'm').exec(out)?.[1] ?? 0);
+    passed += count('pass');
+    failedTests += count('fail');
+    if (code !== 0) failed += 1;
+    stop(service.child);
   }
+  console.log(`\nbrowser: ${passed} passed, ${failedTests} failed`);
+} finally {
+  for (const child of children) stop(child);
   await new Promise((r) => setTimeout(r, 300));
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 }
-process.exit(exitCode);
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,65 @@
+// Steps that many browser tests share: finding visible elements, the login screen, dialogs.
+import type { Locator, Page } from 'playwright-core';
+import { appUrl } from './harness';
+
+export const DEMO_PASSWORD = 'Demo1234';
+
+/** Ionic keeps pages it has shown in the DOM, hidden: only what is visible counts. */
+export function visible(page: Page, selector: string): Locator {
+  return page.locator(selector).filter({ visible: true });
+}
+
+/** A visible text field by its exact placeholder. */
+export function field(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+}
+
+/** Opens the login screen and waits until it shows its form or the welcome slides. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto(appUrl('/login'));
+  await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
+}
+
+/** Closes the welcome slides when they show: the slide show wraps, so one step back is the last slide. */
+export async function closeWelcome(page: Page): Promise<void> {
+  const welcome = page.locator('.welcome');
+  await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
+  if (!(await welcome.isVisible())) return;
+  await welcome.focus();
+  await page.keyboard.press('ArrowLeft');
+  await visible(page, '.welcome__start').click();
+  await welcome.waitFor({ state: 'hidden' });
+}
+
+/** Fills the password form of the login screen that is shown and presses "登录". */
+export async function logIn(page: Page, userName: string, password = DEMO_PASSWORD, remember = false): Promise<void> {
+  await closeWelcome(page);
+  await field(page, '用户名').fill(userName);
+  await field(page, '密码').fill(password);
+  if (remember) await visible(page, '.login__remember').click();
+  await visible(page, '.login__submit').click();
+}
+
+/** Opens the app's login screen, logs in and waits for the first screen at `landing`. */
+export async function logInAt(page: Page, userName: string, landing: string, password = DEMO_PASSWORD): Promise<void> {
+  await openLogin(page);
+  await logIn(page, userName, password);
+  await page.waitForURL((url) => url.pathname === landing);
+}
+
+/** The busy indicator is gone. */
+export async function waitIdle(page: Page): Promise<void> {
+  await page.locator('.app-overlay[data-kind="loading"]').waitFor({ state: 'hidden' });
+}
+
+/** The text of the dialog shown last; closes it with the button named, or its first one. */
+export async function answerDialog(page: Page, button?: string): Promise<string> {
+  await visible(page, 'ion-alert').last().waitFor();
+  // Held by its id: the next dialog may open as soon as this one closes.
+  const alert = page.locator(`#${await visible(page, 'ion-alert').last().getAttribute('id')}`);
+  const text = (await alert.locator('.alert-message').innerText()).trim();
+  const buttons = alert.locator('button.alert-button');
+  await (button ? buttons.filter({ hasText: button }) : buttons.first()).click();
+  await alert.waitFor({ state: 'hidden' });
+  return text;
+}
