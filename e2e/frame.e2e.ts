@@ -33,6 +33,12 @@ describe('tab frame and side menu', () => {
         { user: 'monitor', name: '周敏', path: '/app/tab/myoperate', tabs: ['运营状态'] },
         { user: 'auditor1', name: '王芳', path: '/app/tab/main', tabs: ['我的审批'] },
         { user: 'admin', name: '吴斌', path: '/app/tab/main', tabs: ['首页', '我的审批', '调度派车', '我的任务', '交车审核'] },
+        { user: 'passenger', name: '张伟', path: '/app/tab/main', tabs: ['首页'] },
+        { user: 'passenger2', name: '李娜', path: '/app/tab/main', tabs: ['首页'] },
+        { user: 'auditor2', name: '刘洋', path: '/app/tab/main', tabs: ['我的审批'] },
+        { user: 'dispatcher', name: '陈静', path: '/app/tab/main', tabs: ['调度派车'] },
+        { user: 'dispatcher1', name: '杨军', path: '/app/tab/main', tabs: ['调度派车'] },
+        { user: 'returner', name: '黄磊', path: '/app/tab/main', tabs: ['交车审核'] },
       ];
       for (const c of cases) {
         await logIn(page, c.user, DEMO_PASSWORD);
