@@ -129,7 +129,8 @@ export type RoleFlag =
   | 'IsAdmin'
   | 'IsSuperAdmin';
 
-const ROLE_COLUMNS: Record<RoleFlag, string> = {
+/** The users table's column of each role flag. */
+export const ROLE_COLUMNS: Readonly<Record<RoleFlag, string>> = {
   IsPassenger: 'is_passenger',
   IsAuditor: 'is_auditor',
   IsBtnAuditor: 'is_btn_auditor',

@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth';
+import { ROLE_COLUMNS, hashPassword } from '../auth';
 import type { RoleFlag } from '../auth';
 import type { DemoContext } from '../types';
 import accounts from './accounts.json';
@@ -225,17 +225,6 @@ const PRESET_REASONS: [string, string][] = [
   ['dispatch_cancel', '行程已合并'],
   ['dispatch_cancel', '其他原因'],
 ];
-
-const ROLE_COLUMNS: Record<RoleFlag, string> = {
-  IsPassenger: 'is_passenger',
-  IsAuditor: 'is_auditor',
-  IsBtnAuditor: 'is_btn_auditor',
-  IsDispatcher: 'is_dispatcher',
-  IsDriver: 'is_driver',
-  IsMonitor: 'is_monitor',
-  IsAdmin: 'is_admin',
-  IsSuperAdmin: 'is_super_admin',
-};
 
 // scrypt is slow on purpose; every in-memory database of one process reuses the first hash of an
 // account (each with its own random salt) instead of hashing again.
