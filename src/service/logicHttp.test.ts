@@ -198,6 +198,14 @@ describe('cached list load', () => {
     expect(f.http.requests[0].body).toBe(RECORD_TEXT);
   });
 
+  it('a list of a command is fetched in form B, with the record under UserInfo and the fields after it', async () => {
+    const f = serviceFixture();
+    await f.storeRecord();
+    f.http.route(ORDERS, envelope('100', [{ Status: 21 }]));
+    expect(await load(f, { fields: { AV_ID: '12', DispatchId: '34' } })).toEqual({ data: [{ Status: 21 }] });
+    expect(f.http.requests[0].body).toBe(`{"UserInfo":${RECORD_TEXT},"AV_ID":"12","DispatchId":"34"}`);
+  });
+
   it.each<[string, string | undefined, Partial<ListLoad>, object]>([
     ['the stored list', '[{"Id":4}]', {}, { data: [{ Id: 4 }] }],
     ['an empty list when nothing is stored', undefined, {}, { data: [] }],

@@ -45,6 +45,8 @@ export interface ListLoad {
   force?: boolean;
   /** Further top-level fields beside the platform info record (form A). */
   extra?: Record<string, unknown>;
+  /** Fields of a command: when given, the list is fetched in form B with the record under `UserInfo`. */
+  fields?: Record<string, unknown>;
   /** Nothing stored inside the refresh window reports an empty error text instead of an empty list. */
   missingAsError?: boolean;
   /** Text of an empty or malformed reply; `errormessage` when absent. */
@@ -212,7 +214,9 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     async function fetchFresh(revert: () => void): Promise<void> {
       let value: V | undefined;
       try {
-        const result = await query(load.path, load.extra, load.failureText);
+        const result = load.fields
+          ? await command(load.path, load.fields, load.failureText)
+          : await query(load.path, load.extra, load.failureText);
         if (!result.ok) {
           // A failed fetch must not pass for a fresh list: the next load fetches again.
           revert();

@@ -44,48 +44,19 @@ export interface MainproceechangedFactory {
 }
 
 export function mainproceechangedFactory(ctx: AppContext): MainproceechangedFactory {
-  const { store, $logicHttp } = ctx;
+  const { $logicHttp } = ctx;
 
   function loadHistory(id: string, dispatchId: string, success: (entries: ChangeHistoryEntry[]) => void, error: Fail, force = false): void {
-    async function fetchFresh(revert: () => void): Promise<void> {
-      const result = await $logicHttp.command<unknown>(HISTORY_PATH, { AV_ID: id, DispatchId: dispatchId });
-      if (!result.ok) {
-        revert();
-        error(result.message);
-        return;
-      }
-      const data = result.data === null || result.data === undefined ? [] : result.data;
-      if (!Array.isArray(data)) {
-        revert();
-        await $logicHttp.logFailure(`${HISTORY_PATH}: reply data has an unexpected form`);
-        error(errormessage);
-        return;
-      }
-      await store.write(dbMyOrdersChangedHistory, JSON.stringify(data));
-      success(data as ChangeHistoryEntry[]);
-    }
-
-    async function useStored(): Promise<void> {
-      const text = await store.read(dbMyOrdersChangedHistory);
-      if (text === null) {
-        success([]);
-        return;
-      }
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        value = undefined;
-      }
-      if (Array.isArray(value)) success(value as ChangeHistoryEntry[]);
-      else error(errormessage);
-    }
-
-    store.checkRefreshTime(
-      dbMyOrdersChangedHistoryTime,
-      (revert) => void fetchFresh(revert).catch(() => error(errormessage)),
-      () => void useStored().catch(() => error(errormessage)),
-      force,
+    $logicHttp.loadList<ChangeHistoryEntry>(
+      {
+        path: HISTORY_PATH,
+        listKey: dbMyOrdersChangedHistory,
+        timeKey: dbMyOrdersChangedHistoryTime,
+        force,
+        fields: { AV_ID: id, DispatchId: dispatchId },
+      },
+      success,
+      error,
     );
   }
 
