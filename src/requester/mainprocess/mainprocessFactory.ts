@@ -12,9 +12,10 @@ import {
   type ApplicationRecord,
   type ContactEntry,
 } from '../../service/applicationRecord';
-import { dbMyOrders, dbMyOrdersTime, dbStaticData, dbStaticDataTime } from '../../store/keys';
+import { dbMyOrders, dbMyOrdersTime } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
-import { STATIC_DATA_PATH, type OrgKeyValueItem, type StaticData } from '../../service/staticData';
+import type { OrgKeyValueItem } from '../../service/staticData';
+import { mainrequestFactory } from '../mainrequest/mainrequestFactory';
 
 export const MY_ORDERS_PATH = 'api/Order/MyOrders';
 export const DRIVER_EVALUATE_PATH = 'api/Order/DriverEvaluate';
@@ -144,8 +145,8 @@ export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
   }
 
   function getEvaluateItems(orgId: unknown, success: (items: OrgKeyValueItem[] | null) => void, error: Fail): void {
-    ctx.$logicHttp.loadObject<StaticData>(
-      { path: STATIC_DATA_PATH, listKey: dbStaticData, timeKey: dbStaticDataTime },
+    // The static data come through the request form's own cached load.
+    mainrequestFactory(ctx).initStaticInfo(
       (data) => {
         if (data === null) {
           success(null);
