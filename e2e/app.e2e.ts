@@ -1,6 +1,7 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { appUrl, closeBrowser, withBrowser } from './harness';
+import { ROUTES, buildAddress } from '../src/foundation/routes';
 
 after(closeBrowser);
 
@@ -23,6 +24,25 @@ describe('the built app', () => {
       await page.goto(appUrl('/login'));
       const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
       assert.match(policy ?? '', /script-src 'self'(;|$)/);
+    });
+  });
+
+  test('every route opens its screen with a title bar', async () => {
+    await withBrowser(async (page) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      // Opened without the list the request form hands over, this screen says so and leaves.
+      const leaves = new Set(['mainnoevaluate']);
+      for (const route of ROUTES.filter((r) => r.kind !== 'frame' && r.name !== 'login')) {
+        const params = Object.fromEntries(route.params.map((p) => [p, '1']));
+        const address = buildAddress(route.name, params);
+        await page.goto(appUrl(address));
+        const title = page.locator('ion-title').filter({ visible: true }).first();
+        await title.waitFor();
+        if (!leaves.has(route.name)) assert.equal(new URL(page.url()).pathname, address, route.name);
+        assert.notEqual((await title.innerText()).trim(), '', route.name);
+      }
+      assert.deepEqual(errors, []);
     });
   });
 });
