@@ -95,10 +95,12 @@ export async function buildServer(
   for (const m of mods) await m.routes(app, ctx);
 
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false });
-    // Client-side routes all open the app.
+    // Files are looked up per request, so a rebuild of the client is served without a restart.
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: true });
+    // Client-side routes all open the app; a missing file is a plain 404, not the app's page.
     app.setNotFoundHandler((request, reply) => {
       if (request.url.startsWith('/api/')) return reply.status(404).send(refuse('404', '接口不存在'));
+      if (/^\/(assets|img)\//.test(request.url)) return reply.status(404).type('text/plain').send('Not Found');
       return reply.type('text/html').sendFile('index.html');
     });
   } else {
