@@ -3,6 +3,7 @@ import type { Navigator } from '../platform/navigator';
 import type { LocalStore } from '../store/localStore';
 import type { LogicHttp } from '../service/logicHttp';
 import type { CommonService } from '../service/commonService';
+import type { StaticDataService } from '../service/staticData';
 import type { JpushService } from '../messages/jpushService';
 import type { KeptScreens } from './keptScreens';
 import type { Notices } from './notices';
@@ -16,6 +17,8 @@ export interface AppContext {
   store: LocalStore;
   $logicHttp: LogicHttp;
   commonService: CommonService;
+  /** The static data: downloaded, by the refresh rule, or as stored. */
+  staticData: StaticDataService;
   notices: Notices;
   navigator: Navigator;
   jpushService: JpushService;

@@ -7,6 +7,7 @@ import { createKeptScreens } from './keptScreens';
 import { createLocalStore } from '../store/localStore';
 import { createLogicHttp } from '../service/logicHttp';
 import { createCommonService } from '../service/commonService';
+import { createStaticDataService } from '../service/staticData';
 import { createJpushService } from '../messages/jpushService';
 
 /** Builds the one context of a run from the platform parts and the settings. */
@@ -23,6 +24,12 @@ export function createAppContext(platform: Platform, settings: Settings, options
   });
   const $logicHttp = createLogicHttp({ settings, http: platform.http, device: platform.device, store, notices, clock: platform.clock });
   const commonService = createCommonService({ store, state });
+  const staticData = createStaticDataService({
+    loadObject: (load, success, error) => $logicHttp.loadObject(load, success, error),
+    downloadBasicInfo: (platInfo) => $logicHttp.downloadBasicInfo(platInfo),
+    platInfo: async () => (await commonService.platInfo()) as Record<string, unknown> | null,
+    staticInfo: () => commonService.staticInfo(),
+  });
   const jpushService = createJpushService({
     push: platform.push,
     device: platform.device,
@@ -36,6 +43,7 @@ export function createAppContext(platform: Platform, settings: Settings, options
     store,
     $logicHttp,
     commonService,
+    staticData,
     notices,
     navigator: platform.navigator,
     jpushService,

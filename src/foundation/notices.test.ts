@@ -56,3 +56,30 @@ describe('notices share one overlay', () => {
     await closed;
   });
 });
+
+describe('dialogs that return the choice', () => {
+  it.each([
+    ['确定', true],
+    ['取消', false],
+  ])('confirm answered %s resolves %s', async (button, expected) => {
+    const dialogs = createMemoryDialogs();
+    const n = createNotices(dialogs, systemClock);
+    const answer = n.confirm('确定派车?');
+    expect(dialogs.shown.at(-1)).toMatchObject({ title: '提示', message: '确定派车?' });
+    dialogs.press(button);
+    expect(await answer).toBe(expected);
+  });
+
+  it('choose resolves the value of the pressed answer, with its own button texts', async () => {
+    const dialogs = createMemoryDialogs();
+    const n = createNotices(dialogs, systemClock);
+    const answer = n.choose('调度三级预警', '超出预警', [
+      { text: '继续派车', value: 0 },
+      { text: '转人工', value: 1 },
+      { text: '取消', value: 2, role: 'cancel' },
+    ]);
+    expect(dialogs.shown.at(-1)!.buttons.map((b) => b.text)).toEqual(['继续派车', '转人工', '取消']);
+    dialogs.press('转人工');
+    expect(await answer).toBe(1);
+  });
+});

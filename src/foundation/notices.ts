@@ -3,6 +3,17 @@ import type { Clock } from '../platform/clock';
 import type { Dialogs } from '../platform/dialogs';
 
 export const DEVELOP_TEXT = '我们的工程师正在努力开发中，敬请期待！';
+/** The busy indicator's text while a list loads. */
+export const LOADING_TEXT = '数据加载中...';
+/** Shown when a handler meets a fault it did not expect. */
+export const FAULT_TEXT = '操作异常';
+
+/** One answer of a dialog that returns the choice. */
+export interface Choice<T> {
+  text: string;
+  value: T;
+  role?: 'cancel' | 'confirm';
+}
 
 /** What the one overlay shows: nothing, a busy indicator (spinner and text) or a toast (text alone). */
 export interface OverlayState {
@@ -19,6 +30,13 @@ export interface Notices {
   loadingAutoHidden(text: string): void;
   showDevelop(): Promise<void>;
   showDevelopWarning(): Promise<void>;
+  /**
+   * A question titled "提示" (or the given title) with a cancel and a confirm button; resolves
+   * true for confirm, false otherwise.
+   */
+  confirm(text: string, options?: { title?: string; ok?: string; cancel?: string }): Promise<boolean>;
+  /** A dialog of several answers; resolves with the value of the one pressed, null when closed otherwise. */
+  choose<T>(title: string, text: string, choices: readonly Choice<T>[]): Promise<T | null>;
 }
 
 /**
@@ -57,6 +75,16 @@ export function createNotices(dialogs: Dialogs, clock: Clock): Notices {
     return dialogs.show({ title: '提示', message: text, buttons: [{ text: '确定', role: 'confirm' }] });
   }
 
+  async function choose<T>(title: string, text: string, choices: readonly Choice<T>[]): Promise<T | null> {
+    let answer: T | null = null;
+    await dialogs.show({
+      title,
+      message: String(text ?? ''),
+      buttons: choices.map((c) => ({ text: c.text, role: c.role, handler: () => (answer = c.value) })),
+    });
+    return answer;
+  }
+
   return {
     overlay,
     showMessage: (text) => message(String(text ?? '')),
@@ -66,5 +94,11 @@ export function createNotices(dialogs: Dialogs, clock: Clock): Notices {
     loadingAutoHidden: (text) => show('loading', String(text ?? ''), 5000),
     showDevelop: () => message(DEVELOP_TEXT),
     showDevelopWarning: () => message(DEVELOP_TEXT),
+    confirm: async (text, options = {}) =>
+      (await choose(options.title ?? '提示', text, [
+        { text: options.cancel ?? '取消', value: false, role: 'cancel' },
+        { text: options.ok ?? '确定', value: true, role: 'confirm' },
+      ])) === true,
+    choose,
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type MemoryReply } from '../platform/memory/http';
 import { dbStaticData, dbStaticDataTime, errorInfo, staticLastUpdateTime } from '../store/keys';
-import { fitsVehicleType, type StaticData, type VehicleTypeKeys } from './staticData';
+import { areasFor, evaluationItemsFor, fitsVehicleType, reasonsFor, vehicles, type ReasonKind, type StaticData, type VehicleTypeKeys } from './staticData';
 import { RECORD, RECORD_TEXT, serviceFixture, settle } from './testFixture';
 
 const PATH = 'api/BasicInfo/StaticData';
@@ -112,5 +112,43 @@ describe('downloadBasicInfo', () => {
     f.http.route(PATH, envelope('100', FRESH));
     await f.logic.downloadBasicInfo(null);
     expect(f.http.requests[0].body).toBe('{}');
+  });
+});
+
+describe('named selectors', () => {
+  const data: StaticData = {
+    OrderRegionTypes: [
+      { Key: 1, Value: '市内', OrgId: 0 },
+      { Key: 2, Value: '省内', OrgId: 5 },
+      { Key: 3, Value: '省外', OrgId: 6 },
+    ],
+    EvaluateItems: [
+      { Key: 1, Value: '服务态度', OrgId: 0 },
+      { Key: 2, Value: '准时', OrgId: '5' as unknown as number },
+    ],
+    AuditRejectReasons: [{ Value: '理由不充分' }, { Value: '时间冲突' }],
+    DispatchCancelReasons: [{ Value: '车辆故障' }],
+  };
+
+  it('areas of an organisation include those of every organisation (OrgId 0), compared as numbers', () => {
+    expect(areasFor(data, '5').map((a) => a.Key)).toEqual([1, 2]);
+  });
+
+  it('evaluation items are those of exactly the organisation', () => {
+    expect(evaluationItemsFor(data, 5).map((a) => a.Key)).toEqual([2]);
+    expect(evaluationItemsFor(data, 9)).toEqual([]);
+  });
+
+  it.each<[ReasonKind, string[]]>([
+    ['auditReject', ['理由不充分', '时间冲突']],
+    ['dispatchReject', []],
+    ['dispatchCancel', ['车辆故障']],
+  ])('reasons for %s', (kind, expected) => {
+    expect(reasonsFor(data, kind)).toEqual(expected);
+  });
+
+  it('a missing object or list reads as empty', () => {
+    expect(vehicles(null)).toEqual([]);
+    expect(reasonsFor(undefined, 'auditReject')).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type { Clock } from '../platform/clock';
 import type { Notices } from '../foundation/notices';
 import type { LocalStore } from '../store/localStore';
 import { Format } from '../foundation/funcDate';
-import { dbStaticData, staticLastUpdateTime } from '../store/keys';
+import { dbStaticData, dbStaticDataTime, staticLastUpdateTime } from '../store/keys';
 import { parseRecord } from './platformInfo';
 import type { CallResult } from './logicHttp';
 
@@ -172,4 +172,80 @@ export async function downloadBasicInfo(
     await deps.logFailure(`${STATIC_DATA_PATH}: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
+}
+
+// ---- Named selectors: what the screens read of the static data, by name rather than by number.
+
+function listOf<T>(value: T[] | undefined | null): T[] {
+  return Array.isArray(value) ? value.filter((item) => item !== null && typeof item === 'object') : [];
+}
+
+/** An element belongs to the organisation when its `OrgId` is the organisation's or 0. */
+function ofOrg<T extends { OrgId?: unknown }>(list: T[], orgId: unknown): T[] {
+  return list.filter((item) => Number(item.OrgId) === 0 || Number(item.OrgId) === Number(orgId));
+}
+
+export const departments = (d: StaticData | null | undefined): Department[] => listOf(d?.Departments);
+export const departmentMembers = (d: StaticData | null | undefined): DepartmentMember[] => listOf(d?.DepartmentMembers);
+export const vehicleTypes = (d: StaticData | null | undefined): KeyValueItem[] => listOf(d?.VehicleTypes);
+export const securityVehicleTypes = (d: StaticData | null | undefined): KeyValueItem[] => listOf(d?.SecurityDepartmentVehicleTypes);
+export const companyVehicleTypes = (d: StaticData | null | undefined): CompanyVehicleType[] => listOf(d?.CompanyVehicleTypes);
+export const vehicles = (d: StaticData | null | undefined): Vehicle[] => listOf(d?.Vehicles);
+export const drivers = (d: StaticData | null | undefined): Driver[] => listOf(d?.Drivers);
+export const feeStandards = (d: StaticData | null | undefined): ExpenseStandard[] => listOf(d?.EpenseStandards);
+export const stations = (d: StaticData | null | undefined): ServiceStation[] => listOf(d?.SecurityDepmtStations);
+export const organisations = (d: StaticData | null | undefined): KeyValueItem[] => listOf(d?.OrgList);
+/** Areas of a trip of one organisation. */
+export const areasFor = (d: StaticData | null | undefined, orgId: unknown): OrgKeyValueItem[] => ofOrg(listOf(d?.OrderRegionTypes), orgId);
+/** Reasons for a trip of one organisation. */
+export const useReasonsFor = (d: StaticData | null | undefined, orgId: unknown): OrgKeyValueItem[] => ofOrg(listOf(d?.UseReasons), orgId);
+/** Evaluation items of exactly the given organisation. */
+export const evaluationItemsFor = (d: StaticData | null | undefined, orgId: unknown): OrgKeyValueItem[] =>
+  listOf(d?.EvaluateItems).filter((item) => item.OrgId !== null && Number(item.OrgId) === Number(orgId));
+
+/** Which preset reasons a reason picker offers. */
+export type ReasonKind = 'auditReject' | 'dispatchReject' | 'dispatchCancel';
+
+/** The texts of the preset reasons of one kind, in the service's order. */
+export function reasonsFor(d: StaticData | null | undefined, kind: ReasonKind): string[] {
+  const list =
+    kind === 'auditReject' ? d?.AuditRejectReasons : kind === 'dispatchReject' ? d?.DispatchRejectReasons : d?.DispatchCancelReasons;
+  return listOf(list)
+    .map((reason) => (reason.Value === null || reason.Value === undefined ? '' : String(reason.Value)))
+    .filter((text) => text !== '');
+}
+
+// ---- The static data as a service of the context: the three ways the screens obtain it.
+
+export type StaticLoad = { ok: true; data: StaticData | null } | { ok: false; message: string };
+
+export interface StaticDataService {
+  /** Always fetches (login, the dispatch and overview tabs on entry); null when it failed, after its notice. */
+  download(): Promise<StaticData | null>;
+  /** The forms' cached load by the refresh rule on "basicinfoStaticDataTime"; never forced. */
+  cached(): Promise<StaticLoad>;
+  /** The copy stored last, without a request; undefined when none is stored, null when unreadable. */
+  stored(): Promise<StaticData | null | undefined>;
+}
+
+export interface StaticDataServiceDeps {
+  loadObject<T extends object>(load: { path: string; listKey: string; timeKey: string }, success: (data: T | null) => void, error: (message: string) => void): void;
+  downloadBasicInfo(platInfo: Record<string, unknown> | null | undefined): Promise<StaticData | null>;
+  platInfo(): Promise<Record<string, unknown> | null>;
+  staticInfo(): Promise<StaticData | null | undefined>;
+}
+
+export function createStaticDataService(deps: StaticDataServiceDeps): StaticDataService {
+  return {
+    download: async () => deps.downloadBasicInfo(await deps.platInfo()),
+    cached: () =>
+      new Promise<StaticLoad>((resolve) =>
+        deps.loadObject<StaticData>(
+          { path: STATIC_DATA_PATH, listKey: dbStaticData, timeKey: dbStaticDataTime },
+          (data) => resolve({ ok: true, data }),
+          (message) => resolve({ ok: false, message }),
+        ),
+      ),
+    stored: () => deps.staticInfo(),
+  };
 }

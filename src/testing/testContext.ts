@@ -69,3 +69,8 @@ export async function signIn(t: TestContext, user: Record<string, unknown> = {},
 export async function flush(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
 }
+
+/** Lets pending store operations, replies and callbacks complete, timers aside (macrotask rounds). */
+export async function settle(rounds = 40): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,75 @@
+import { onUnmounted, shallowRef, type ShallowRef } from 'vue';
+import { useRoute } from 'vue-router';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { useAppContext } from './appContext';
+import type { AppContext } from '../foundation/context';
+import { findRoute, readParams } from '../foundation/routes';
+
+/** What a page needs of its controller: a step before each entry and one on leaving. */
+export interface ScreenController {
+  enter?(params?: never): void;
+  /** Stops the screen's timers; replies that come later only update the store. */
+  leave?(): void;
+}
+
+export interface ScreenOptions {
+  /**
+   * Kept screens: the controller comes from the context's registry under this name, so its state
+   * survives leaving until the kept screens are discarded.
+   */
+  kept?: string;
+}
+
+export interface Screen<C, P> {
+  ctx: AppContext;
+  ctrl: ShallowRef<C>;
+  /** The route table's title of the screen. */
+  title: string;
+  /** The route's parameters as the route table names them, read on each entry. */
+  params(): P;
+}
+
+/**
+ * The wiring of every page: the controller for this entry, its enter() before each entry and
+ * leave() on leaving. Screens built anew get a new controller on every entry after the first
+ * (the first uses the one built with the page); kept screens ask the registry each time.
+ */
+export function useScreen<C extends ScreenController, P extends Record<string, string> = Record<string, string>>(
+  routeName: string,
+  create: (ctx: AppContext, params: P) => C,
+  options: ScreenOptions = {},
+): Screen<C, P> {
+  const ctx = useAppContext();
+  const route = useRoute();
+  const def = findRoute(routeName);
+  if (!def) throw new Error(`no route ${routeName}`);
+
+  const params = (): P => readParams(def, route.params) as P;
+  const build = (): C => {
+    const p = params();
+    return options.kept ? ctx.kept.keep(options.kept, () => create(ctx, p)) : create(ctx, p);
+  };
+
+  const ctrl = shallowRef(build()) as ShallowRef<C>;
+  let entries = 0;
+  let inside = false;
+
+  onIonViewWillEnter(() => {
+    if (entries > 0) ctrl.value = build();
+    entries += 1;
+    inside = true;
+    (ctrl.value.enter as ((p: P) => void) | undefined)?.call(ctrl.value, params());
+  });
+
+  function leave(): void {
+    if (!inside) return;
+    inside = false;
+    ctrl.value.leave?.();
+  }
+
+  onIonViewWillLeave(leave);
+  // A page removed without a leave event (log-out clears the stack) still stops its timers.
+  onUnmounted(leave);
+
+  return { ctx, ctrl, title: def.title, params };
+}
