@@ -19,6 +19,11 @@ export interface JpushService {
   hasUnReadNotification(action: (unread: boolean) => void): void;
   /** The business-notification rule, also used by tests. */
   onReceived(payload: PushNotification): void;
+  /**
+   * The message centre is shown: a tapped notification reloads it there, since opening the
+   * address already shown would not. Returns the release, called when the centre is left.
+   */
+  showingMessages(reload: () => void): () => void;
 }
 
 export interface JpushDeps {
@@ -44,6 +49,7 @@ export function formOf(payload: PushNotification, platformName: string): string 
 export function createJpushService(deps: JpushDeps): JpushService {
   const { push, store, state } = deps;
   let initialised = false;
+  let shownCentre: (() => void) | null = null;
 
   function onReceived(payload: PushNotification): void {
     try {
@@ -61,6 +67,14 @@ export function createJpushService(deps: JpushDeps): JpushService {
   }
 
   function openMessages(): void {
+    if (shownCentre) {
+      try {
+        shownCentre();
+        return;
+      } catch {
+        // fall through to opening it anew
+      }
+    }
     const toLogin = () => deps.navigator.go('login').catch(() => undefined);
     try {
       deps.navigator.go('readmessage').catch(toLogin);
@@ -95,5 +109,11 @@ export function createJpushService(deps: JpushDeps): JpushService {
       store.readFile(jiguangpushunreadcontent, (content) => action(!!content));
     },
     onReceived,
+    showingMessages(reload) {
+      shownCentre = reload;
+      return () => {
+        if (shownCentre === reload) shownCentre = null;
+      };
+    },
   };
 }

@@ -1,3 +1,4 @@
+import type { AppBadge } from './badge';
 import type { Clock } from './clock';
 import type { DeviceInfo } from './device';
 import type { Dialogs } from './dialogs';
@@ -20,6 +21,7 @@ export interface Platform {
   dialogs: Dialogs;
   push: PushClient;
   clock: Clock;
+  badge: AppBadge;
 }
 
-export type { Clock, DeviceInfo, Dialogs, DocumentStore, SecretBox, HttpClient, AppLifecycle, ExternalLinks, Navigator, PushClient };
+export type { AppBadge, Clock, DeviceInfo, Dialogs, DocumentStore, SecretBox, HttpClient, AppLifecycle, ExternalLinks, Navigator, PushClient };

@@ -12,6 +12,7 @@ import { createMemoryNavigator, type MemoryNavigator } from '../platform/memory/
 import { createMemoryPush, type MemoryPush } from '../platform/memory/push';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/memory/lifecycle';
 import { createMemoryLinks, type MemoryLinks } from '../platform/memory/links';
+import { createMemoryBadge, type MemoryBadge } from '../platform/memory/badge';
 import { dbplatformInfo, dbUserInfo } from '../store/keys';
 
 export interface TestContext {
@@ -26,6 +27,7 @@ export interface TestContext {
   push: MemoryPush;
   lifecycle: MemoryLifecycle;
   links: MemoryLinks;
+  badge: MemoryBadge;
 }
 
 export interface TestContextOptions {
@@ -50,11 +52,12 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const push = createMemoryPush();
   const lifecycle = createMemoryLifecycle();
   const links = createMemoryLinks();
+  const badge = createMemoryBadge();
   const ctx = createAppContext(
-    { documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, clock: options.clock ?? systemClock },
+    { documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, clock: options.clock ?? systemClock },
     settings,
   );
-  return { ctx, settings, documents, secrets, http, device, dialogs, navigator, push, lifecycle, links };
+  return { ctx, settings, documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge };
 }
 
 /** Stores a platform info record and a current user record, as after a login. */

@@ -9,6 +9,7 @@ import { createWebPushClient, type WebPushOptions } from './push';
 import { createWebHttp } from './http';
 import { createIndexedDbDocuments } from './documents';
 import { createWebSecretBox } from './secretBox';
+import { createWebBadge } from './badge';
 
 /**
  * The browser's platform parts; dialogs and navigation come from the screen shell, the push
@@ -24,6 +25,7 @@ export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigato
     links: createWebLinks(),
     push: createWebPushClient(shell.push),
     clock: systemClock,
+    badge: createWebBadge(),
     dialogs: shell.dialogs,
     navigator: shell.navigator,
   };
