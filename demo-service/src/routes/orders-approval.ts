@@ -8,7 +8,10 @@ import {
   command,
   formatTime,
   intOf,
+  isOwner,
   outcome,
+  REFUSED_OWN_APPLICATION,
+  REFUSED_SAME_APPROVER,
   ownersOf,
   refusedField,
   refusedNotFound,
@@ -45,6 +48,13 @@ export function decideApproval(
   const app = applicationByCode(db, code);
   if (!app) return outcome(refusedNotFound());
   if (user.IsAuditor !== 1 || user.OrgId !== app.org_id || user.AuditLevel < level) return outcome(REFUSED_ROLE);
+  if (isOwner(app, user.Id)) return outcome(REFUSED_OWN_APPLICATION);
+  if (level === 2) {
+    const first = db.prepare('SELECT approver_id FROM approvals WHERE application_id = ? AND level = 1').get(app.id) as
+      | { approver_id: number }
+      | undefined;
+    if (first?.approver_id === user.Id) return outcome(REFUSED_SAME_APPROVER);
+  }
   const step = APPROVAL_RESULT[level];
   if (app.status !== step.from) return outcome(refusedOutOfOrder());
   const handled = db
@@ -103,6 +113,7 @@ export function approveReturn(
   const app = applicationByCode(db, code);
   if (!app) return outcome(refusedNotFound());
   if (user.IsBtnAuditor !== 1 || user.OrgId !== app.org_id) return outcome(REFUSED_ROLE);
+  if (isOwner(app, user.Id)) return outcome(REFUSED_OWN_APPLICATION);
   const line = db.prepare('SELECT id FROM application_vehicles WHERE id = ? AND application_id = ?').get(lineId, app.id);
   if (!line) return outcome(refusedNotFound('派车记录不存在'));
   const waiting = db

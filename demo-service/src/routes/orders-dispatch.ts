@@ -7,6 +7,8 @@ import {
   QUESTION,
   WARNING,
   applicationByCode,
+  isOwner,
+  REFUSED_OWN_APPLICATION,
   applyCodeOf,
   command,
   formatTime,
@@ -320,6 +322,7 @@ export function dispatchAction(ctx: DemoContext, user: DemoUser, req: DispatchRe
   const app = applicationByCode(ctx.db, req.code);
   if (!app) return outcome(refusedNotFound());
   if (user.IsDispatcher !== 1 || user.OrgId !== app.org_id) return outcome(REFUSED_ROLE);
+  if (isOwner(app, user.Id)) return outcome(REFUSED_OWN_APPLICATION);
   if (req.instruction === REJECT) return reject(ctx, user, app, req, now);
   if (req.instruction === CANCEL) return cancel(ctx, app, req, now);
   return assign(ctx, user, app, req, now);
