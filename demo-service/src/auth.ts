@@ -218,10 +218,19 @@ export function bodyObject(body: unknown): JsonObject | null {
   return isJsonObject(body) ? body : null;
 }
 
-/** Finds the account by user name, else by account code. */
+const accountStatements = new WeakMap<DemoContext, { byName: { get(name: string): unknown }; byCode: { get(code: string): unknown } }>();
+
+/** Finds the account by user name, else by account code. Every call is authenticated, so its statements are kept. */
 function accountRow(ctx: DemoContext, userName: string): UserRow | undefined {
-  const byName = ctx.db.prepare(`${USER_SELECT} WHERE u.user_name = ?`).get(userName) as UserRow | undefined;
-  return byName ?? (ctx.db.prepare(`${USER_SELECT} WHERE u.code = ?`).get(userName) as UserRow | undefined);
+  let statements = accountStatements.get(ctx);
+  if (!statements) {
+    statements = {
+      byName: ctx.db.prepare(`${USER_SELECT} WHERE u.user_name = ?`),
+      byCode: ctx.db.prepare(`${USER_SELECT} WHERE u.code = ?`),
+    };
+    accountStatements.set(ctx, statements);
+  }
+  return (statements.byName.get(userName) ?? statements.byCode.get(userName)) as UserRow | undefined;
 }
 
 export interface Credentials {
@@ -318,7 +327,7 @@ export type UserHandler = (
   body: JsonObject,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Envelope | Promise<Envelope>;
+) => Envelope | Buffer | Promise<Envelope | Buffer>;
 
 export interface WithUserOptions {
   /** The caller must hold at least one of these role flags. */
@@ -334,7 +343,7 @@ function internalError(): Envelope {
  * one of the roles) and turns whatever the handler throws into an envelope.
  */
 export function withUser(ctx: DemoContext, handler: UserHandler, options: WithUserOptions = {}) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
     const body = bodyObject(request.body);
     if (!body) return REFUSED_BODY;
     const check = await checkCredentials(ctx, body, request.ip);

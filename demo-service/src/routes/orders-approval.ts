@@ -20,7 +20,7 @@ import {
   type Notice,
   type Outcome,
 } from './orders-common';
-import { records } from './orders-records';
+import { recordsReply } from './orders-records';
 
 const LIST_READERS_ADMIN = ['IsAdmin', 'IsSuperAdmin'] as const;
 
@@ -138,7 +138,7 @@ export function approveReturn(
 export function approvalRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/MyApproves',
-    withUser(ctx, (user) => ok(records(ctx, 'r.org_id = ?', [user.OrgId])), {
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, 'r.org_id = ?', [user.OrgId]), {
       roles: ['IsAuditor', ...LIST_READERS_ADMIN],
     }),
   );
@@ -160,7 +160,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: DemoContext): void {
 
   app.post(
     '/api/Order/MyReturnApproves',
-    withUser(ctx, (user) => ok(records(ctx, 'r.org_id = ? AND r.status IN (32, 33, 36, 37)', [user.OrgId])), {
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, 'r.org_id = ? AND r.status IN (32, 33, 36, 37)', [user.OrgId]), {
       roles: ['IsBtnAuditor', ...LIST_READERS_ADMIN],
     }),
   );

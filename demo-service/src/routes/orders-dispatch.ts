@@ -26,7 +26,7 @@ import {
   type Outcome,
 } from './orders-common';
 import { rejectPendingChanges } from './orders-driver';
-import { REASSIGNABLE_STATUSES, records } from './orders-records';
+import { REASSIGNABLE_STATUSES, records, recordsReply } from './orders-records';
 
 /** Instructions of "api/Order/VehicleDispatch". */
 export const DISPATCH = 1;
@@ -339,7 +339,7 @@ const CURRENT = 'r.status IN (26, 29, 30, 31)';
 export function dispatchRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/MyDispatches',
-    withUser(ctx, (user) => ok(records(ctx, 'r.org_id = ? AND (r.status IN (22, 24) OR r.status BETWEEN 26 AND 37)', [user.OrgId])), {
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, 'r.org_id = ? AND (r.status IN (22, 24) OR r.status BETWEEN 26 AND 37)', [user.OrgId]), {
       roles: ['IsDispatcher', 'IsAdmin', 'IsSuperAdmin'],
     }),
   );
