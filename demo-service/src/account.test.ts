@@ -88,13 +88,40 @@ describe('text-message code login', () => {
   });
 
   it.each([
-    ['an unknown number', '13999999999', '005'],
-    ['a person without a login', '13900020201', '005'],
     ['no number', '', '004'],
     ['not a number', "1380001000'1", '004'],
   ])('refuses a code for %s', async (_name, mobile, code) => {
     expect((await requestCode(encodeURIComponent(mobile))).json.Code).toBe(code);
     expect(service.printed).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown number', '13999999999'],
+    ['a person without a login', '13900020201'],
+  ])('answers a code request for %s exactly as for a registered number, and sends no code', async (_name, mobile) => {
+    const registered = await requestCode();
+    const unregistered = await requestCode(mobile);
+    expect(unregistered.json).toEqual(registered.json);
+    expect(service.printed.filter((line) => line.includes(mobile))).toEqual([]);
+    // Within the interval it is refused just the same.
+    expect((await requestCode(mobile)).json.Code).toBe('006');
+  });
+
+  it('counts wrong codes per number across codes: the daily cap holds even for a right code', async () => {
+    for (let round = 0; round < 2; round++) {
+      await requestCode();
+      const code = lastPrintedCode();
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) expect((await codeLogin(wrong)).json.Code).toBe('007');
+      service.clock.advance(60_000);
+    }
+    // Ten wrong tries today: a fresh code no longer logs in.
+    await requestCode();
+    expect((await codeLogin(lastPrintedCode())).json.Code).toBe('007');
+    // The next day it does.
+    service.clock.advance(24 * 60 * 60_000);
+    await requestCode();
+    expect((await codeLogin(lastPrintedCode())).json.Code).toBe('100');
   });
 
   it('refuses a code login without a code request or with a malformed body', async () => {

@@ -1,6 +1,7 @@
-import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { REFUSED_BODY, REFUSED_CREDENTIALS, REFUSED_ROLE, refuse, type Envelope } from './envelope';
+import { createLoginGuard, DEFAULT_LOGIN_GUARD, type LoginGuard } from './loginGuard';
 import type { DemoContext, DemoUser } from './types';
 
 // scrypt parameters of newly written hashes; stored with each hash so they can change later.
@@ -9,13 +10,26 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 
-/** "scrypt$N$r$p$salt$hash" with hex salt and hash. */
+/** "scrypt$N$r$p$salt$hash" with hex salt and hash. Synchronous: for seeding a new database only. */
 export function hashPassword(password: string, salt: Buffer = randomBytes(16)): string {
   const hash = scryptSync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P });
   return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('hex'), hash.toString('hex')].join('$');
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+// The asynchronous form runs on the thread pool, so a burst of logins never stalls other requests.
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** The same hash as hashPassword, computed off the event loop. */
+export async function hashPasswordAsync(password: string, salt: Buffer = randomBytes(16)): Promise<string> {
+  const hash = await scryptAsync(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P });
+  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('hex'), hash.toString('hex')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (!stored) return false;
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -23,7 +37,7 @@ export function verifyPassword(password: string, stored: string | null): boolean
   const salt = Buffer.from(parts[4], 'hex');
   const expected = Buffer.from(parts[5], 'hex');
   if (!N || !r || !p || salt.length === 0 || expected.length === 0) return false;
-  const actual = scryptSync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+  const actual = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
   return timingSafeEqual(actual, expected);
 }
 
@@ -204,10 +218,19 @@ export function bodyObject(body: unknown): JsonObject | null {
   return isJsonObject(body) ? body : null;
 }
 
-/** Finds the account by user name, else by account code. */
+const accountStatements = new WeakMap<DemoContext, { byName: { get(name: string): unknown }; byCode: { get(code: string): unknown } }>();
+
+/** Finds the account by user name, else by account code. Every call is authenticated, so its statements are kept. */
 function accountRow(ctx: DemoContext, userName: string): UserRow | undefined {
-  const byName = ctx.db.prepare(`${USER_SELECT} WHERE u.user_name = ?`).get(userName) as UserRow | undefined;
-  return byName ?? (ctx.db.prepare(`${USER_SELECT} WHERE u.code = ?`).get(userName) as UserRow | undefined);
+  let statements = accountStatements.get(ctx);
+  if (!statements) {
+    statements = {
+      byName: ctx.db.prepare(`${USER_SELECT} WHERE u.user_name = ?`),
+      byCode: ctx.db.prepare(`${USER_SELECT} WHERE u.code = ?`),
+    };
+    accountStatements.set(ctx, statements);
+  }
+  return (statements.byName.get(userName) ?? statements.byCode.get(userName)) as UserRow | undefined;
 }
 
 export interface Credentials {
@@ -227,23 +250,54 @@ export function credentialsOf(body: unknown): Credentials | null {
   return { UserName, Password, isMD5 };
 }
 
+const guards = new WeakMap<DemoContext, LoginGuard>();
+function guardOf(ctx: DemoContext): LoginGuard {
+  let guard = guards.get(ctx);
+  if (!guard) guards.set(ctx, (guard = createLoginGuard(ctx.db, ctx.config.loginGuard ?? DEFAULT_LOGIN_GUARD)));
+  return guard;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function lockedText(ms: number): string {
+  return `密码错误次数过多,请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试`;
+}
+
+export type CredentialCheck = { ok: true; user: DemoUser } | { ok: false; reply: Envelope };
+
 /**
- * The caller named by the credentials of the body, or null when they are missing, malformed or
- * wrong. `isMD5` true: `Password` is the digest handed out at login; false: the typed password.
+ * Checks the credentials of the body. `isMD5` true: `Password` is the digest handed out at login;
+ * false: the typed password, which is counted against guessing per account and client address
+ * (a wrong one is answered late, and too many lock both for a while). Digests are not counted:
+ * a device still holding the digest of an old password must not lock its owner out.
  */
-export function authenticate(ctx: DemoContext, body: unknown): DemoUser | null {
+export async function checkCredentials(ctx: DemoContext, body: unknown, address = ''): Promise<CredentialCheck> {
   const creds = credentialsOf(body);
-  if (!creds) return null;
+  if (!creds) return { ok: false, reply: REFUSED_CREDENTIALS };
   const row = accountRow(ctx, creds.UserName);
-  if (!row || !row.password_hash) {
-    // Spend the same time as a real check, so the answer does not tell which names exist.
-    if (!creds.isMD5) verifyPassword(creds.Password, dummyHash());
-    return null;
+  if (creds.isMD5) {
+    const valid = !!row?.password_hash && sameText(creds.Password, passwordDigest(ctx, row.id, row.password_hash));
+    return valid && row ? { ok: true, user: toDemoUser(row) } : { ok: false, reply: REFUSED_CREDENTIALS };
   }
-  const valid = creds.isMD5
-    ? sameText(creds.Password, passwordDigest(ctx, row.id, row.password_hash))
-    : verifyPassword(creds.Password, row.password_hash);
-  return valid ? toDemoUser(row) : null;
+
+  const guard = guardOf(ctx);
+  const account = row ? `id:${row.id}` : `name:${creds.UserName}`;
+  const locked = guard.lockedFor(account, address, ctx.now().getTime());
+  if (locked > 0) return { ok: false, reply: refuse('001', lockedText(locked)) };
+  // Unknown names spend the same time as a real check, so the answer does not tell which names exist.
+  const valid = await verifyPassword(creds.Password, row?.password_hash ? row.password_hash : dummyHash());
+  if (valid && row?.password_hash) {
+    guard.succeeded(account);
+    return { ok: true, user: toDemoUser(row) };
+  }
+  await sleep(guard.failed(account, address, ctx.now().getTime()));
+  return { ok: false, reply: REFUSED_CREDENTIALS };
+}
+
+/** The caller named by the credentials of the body, or null when they are missing, malformed or wrong. */
+export async function authenticate(ctx: DemoContext, body: unknown, address = ''): Promise<DemoUser | null> {
+  const check = await checkCredentials(ctx, body, address);
+  return check.ok ? check.user : null;
 }
 
 /** The stored hash of a user, for the login reply's digest. */
@@ -273,7 +327,7 @@ export type UserHandler = (
   body: JsonObject,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Envelope | Promise<Envelope>;
+) => Envelope | Buffer | Promise<Envelope | Buffer>;
 
 export interface WithUserOptions {
   /** The caller must hold at least one of these role flags. */
@@ -289,11 +343,12 @@ function internalError(): Envelope {
  * one of the roles) and turns whatever the handler throws into an envelope.
  */
 export function withUser(ctx: DemoContext, handler: UserHandler, options: WithUserOptions = {}) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
     const body = bodyObject(request.body);
     if (!body) return REFUSED_BODY;
-    const user = authenticate(ctx, body);
-    if (!user) return REFUSED_CREDENTIALS;
+    const check = await checkCredentials(ctx, body, request.ip);
+    if (!check.ok) return check.reply;
+    const { user } = check;
     if (options.roles && !options.roles.some((role) => user[role] === 1)) return REFUSED_ROLE;
     try {
       return await handler(user, body, request, reply);

@@ -26,4 +26,15 @@ describe('settings from the environment', () => {
     });
     expect(configFromEnv({ MOBILE_VERSION: '4.2.0', DEMO_DATA_DIR: '/tmp/x' })).toMatchObject({ mobileVersion: '4.2.0', dataDir: '/tmp/x' });
   });
+
+  it('reads the guessing limits, ignoring values that are no whole number', () => {
+    expect(configFromEnv({})).toMatchObject({
+      loginGuard: { maxFailures: 5, maxFailuresPerAddress: 50, lockoutMs: 300_000, baseDelayMs: 250 },
+      smsDailyMaxAttempts: 10,
+      maxDevicesPerUser: 10,
+    });
+    const set = configFromEnv({ LOGIN_MAX_FAILURES: '3', LOGIN_LOCKOUT_SECONDS: '60', LOGIN_DELAY_MS: 'fast', SMS_DAILY_MAX_ATTEMPTS: '4' });
+    expect(set.loginGuard).toMatchObject({ maxFailures: 3, lockoutMs: 60_000, baseDelayMs: 250 });
+    expect(set.smsDailyMaxAttempts).toBe(4);
+  });
 });

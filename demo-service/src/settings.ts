@@ -1,6 +1,12 @@
 import { resolve } from 'node:path';
 import { defaultConfig } from './server';
 import type { DemoConfig } from './types';
+import { DEFAULT_LOGIN_GUARD } from './loginGuard';
+
+/** A whole number from the environment, or the default when unset or no such number. */
+function countFrom(text: string | undefined, fallback: number): number {
+  return text !== undefined && /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : fallback;
+}
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -12,6 +18,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DemoConfig 
     clientDir: resolve(env.DEMO_CLIENT_DIR || resolve(repoRoot, 'dist')),
     demoPassword: env.DEMO_PASSWORD || 'Demo1234',
     initialPassword: env.DEMO_INITIAL_PASSWORD || '123456',
+    loginGuard: {
+      ...DEFAULT_LOGIN_GUARD,
+      maxFailures: countFrom(env.LOGIN_MAX_FAILURES, DEFAULT_LOGIN_GUARD.maxFailures),
+      maxFailuresPerAddress: countFrom(env.LOGIN_MAX_FAILURES_PER_ADDRESS, DEFAULT_LOGIN_GUARD.maxFailuresPerAddress),
+      lockoutMs: countFrom(env.LOGIN_LOCKOUT_SECONDS, DEFAULT_LOGIN_GUARD.lockoutMs / 1000) * 1000,
+      baseDelayMs: countFrom(env.LOGIN_DELAY_MS, DEFAULT_LOGIN_GUARD.baseDelayMs),
+    },
+    smsDailyMaxAttempts: countFrom(env.SMS_DAILY_MAX_ATTEMPTS, 10),
+    maxDevicesPerUser: countFrom(env.PUSH_MAX_DEVICES, 10),
   });
 }
 

@@ -2,6 +2,7 @@ import type { InjectOptions } from 'fastify';
 import { buildServer, defaultConfig, type DemoServer } from './server';
 import type { Envelope } from './envelope';
 import type { DemoConfig } from './types';
+import { DEFAULT_LOGIN_GUARD } from './loginGuard';
 
 /** A demo service on an in-memory database, with a clock the test moves and the printed lines kept. */
 export interface TestService {
@@ -20,7 +21,9 @@ export async function startTestService(overrides: Partial<DemoConfig> = {}): Pro
       clock.now = new Date(clock.now.getTime() + ms);
     },
   };
-  const server = await buildServer(defaultConfig({ print: (line) => printed.push(line), ...overrides }), {
+  // Wrong passwords are answered after a few milliseconds here, not the service's real delay.
+  const loginGuard = { ...DEFAULT_LOGIN_GUARD, baseDelayMs: 2, maxDelayMs: 10 };
+  const server = await buildServer(defaultConfig({ print: (line) => printed.push(line), loginGuard, ...overrides }), {
     now: () => clock.now,
   });
   return {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB, Migration } from './db';
+import type { LoginGuardConfig } from './loginGuard';
 
 export interface DemoConfig {
   /** Directory of the database file and the service's secret; ":memory:" keeps everything in memory. */
@@ -16,6 +17,12 @@ export interface DemoConfig {
   demoPassword: string;
   /** The service's initial password: the account that still has it is asked to change it at login. */
   initialPassword: string;
+  /** Delay and lock of wrong typed passwords; the defaults of loginGuard.ts when absent. */
+  loginGuard?: LoginGuardConfig;
+  /** Wrong text-message codes one number may send in a day, across codes. */
+  smsDailyMaxAttempts?: number;
+  /** Devices kept per user; the least recently used beyond it are dropped. */
+  maxDevicesPerUser?: number;
 }
 
 /** A user as every module sees the authenticated caller. */

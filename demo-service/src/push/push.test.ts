@@ -128,6 +128,31 @@ describe('delivery to devices', () => {
   });
 });
 
+describe('device registrations', () => {
+  const rows = (userId: number) =>
+    (svc.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_registrations WHERE user_id = ?').get(userId) as { n: number }).n;
+
+  it('keeps one registration per device and user, however many tickets it asks for', async () => {
+    const login = await svc.login('passenger');
+    const first = await ticketOf(login);
+    for (let i = 0; i < 20; i++) expect((await ticketOf(login)).RegistrationId).toBe(first.RegistrationId);
+    expect(rows(1)).toBe(1);
+  });
+
+  it('keeps at most ten devices of a user, forgetting the one used longest ago', async () => {
+    const login = await svc.login('passenger');
+    const ids: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      ids.push((await ticketOf({ ...login, info: { ...login.info, IMEI: `device-${i}` } })).RegistrationId);
+      svc.advance(1000);
+    }
+    expect(rows(1)).toBe(10);
+    const kept = (svc.server.ctx.db.prepare('SELECT id FROM push_registrations WHERE user_id = 1').all() as { id: string }[]).map((r) => r.id);
+    expect(kept).not.toContain(ids[0]);
+    expect(kept).toContain(ids[11]);
+  });
+});
+
 describe('tickets', () => {
   it('refuses a ticket used a second time', async () => {
     const login = await svc.login('passenger');

@@ -17,6 +17,15 @@ interface RegistrationRow {
   user_id: number;
 }
 
+/** Devices kept per user unless the settings say otherwise. */
+export const MAX_DEVICES_PER_USER = 10;
+
+/** The device identifier of the platform info record (under `UserInfo` for commands). */
+function deviceOf(body: JsonObject): string {
+  const source = body.UserInfo !== null && typeof body.UserInfo === 'object' ? (body.UserInfo as JsonObject) : body;
+  return typeof source.IMEI === 'string' && source.IMEI.length <= 100 ? source.IMEI : '';
+}
+
 /** Device registration, tickets and the event stream of the devices. */
 export function registerPushRoutes(
   app: FastifyInstance,
@@ -28,9 +37,19 @@ export function registerPushRoutes(
   const findRegistration = db.prepare<[string, number], RegistrationRow>(
     'SELECT id, user_id FROM push_registrations WHERE id = ? AND user_id = ?',
   );
-  const insertRegistration = db.prepare<[string, number, string, string]>(
-    'INSERT INTO push_registrations (id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+  const insertRegistration = db.prepare<[string, number, string, string, string]>(
+    'INSERT INTO push_registrations (id, user_id, device, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const deviceRegistration = db.prepare<[number, string], RegistrationRow>(
+    'SELECT id, user_id FROM push_registrations WHERE user_id = ? AND device = ? ORDER BY updated_at DESC LIMIT 1',
+  );
+  const touch = db.prepare<[string, string]>('UPDATE push_registrations SET updated_at = ? WHERE id = ?');
+  // Beyond the cap, the devices used longest ago are forgotten.
+  const dropOldest = db.prepare<[number, number, number]>(
+    `DELETE FROM push_registrations WHERE user_id = ? AND id NOT IN (
+       SELECT id FROM push_registrations WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+  );
+  const maxDevices = ctx.config.maxDevicesPerUser ?? MAX_DEVICES_PER_USER;
   const setAlias = db.prepare<[string | null, string, string, string, number]>(
     'UPDATE push_registrations SET alias = ?, tags = ?, updated_at = ? WHERE id = ? AND user_id = ?',
   );
@@ -46,11 +65,18 @@ export function registerPushRoutes(
   app.post(
     '/api/push/ticket',
     withUser(ctx, (user, body) => {
-      let registration = ownRegistration(user, body);
-      if (!registration) {
-        const now = serviceTime(ctx.now());
+      const now = serviceTime(ctx.now());
+      // One registration per device and user: a device that lost its id gets its old one back.
+      const device = deviceOf(body);
+      let registration = ownRegistration(user, body) ?? (device ? (deviceRegistration.get(user.Id, device) ?? null) : null);
+      if (registration) {
+        touch.run(now, registration.id);
+      } else {
         registration = { id: randomBytes(16).toString('hex'), user_id: user.Id };
-        insertRegistration.run(registration.id, user.Id, now, now);
+        db.transaction(() => {
+          insertRegistration.run(registration!.id, user.Id, device, now, now);
+          dropOldest.run(user.Id, user.Id, maxDevices);
+        })();
       }
       const ticket = tickets.issue({ userId: user.Id, registrationId: registration.id });
       return ok({ Ticket: ticket, RegistrationId: registration.id });

@@ -1,9 +1,10 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
-  authenticate,
+  checkCredentials,
+  credentialsOf,
   currentUserRecord,
-  hashPassword,
+  hashPasswordAsync,
   passwordHashOf,
   sameText,
   userByMobile,
@@ -19,6 +20,8 @@ export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_CODE_INTERVAL_MS = 60 * 1000;
 /** Wrong guesses after which a code is spent, so six digits cannot be tried through. */
 export const SMS_CODE_MAX_ATTEMPTS = 5;
+/** Wrong codes one number may send in a day, whatever codes were issued, so new codes do not renew the guesses. */
+export const SMS_DAILY_MAX_ATTEMPTS = 10;
 
 export const PASSWORD_RULE_TEXT = '密码必须是包含字母和数字的组合，不能使用特殊字符，且长度为6~20位';
 const MOBILE_PATTERN = /^1\d{10}$/;
@@ -46,10 +49,10 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
 
   app.post(
     '/api/account/login',
-    withBody(ctx, (body) => {
-      const user = authenticate(ctx, body);
-      if (!user) return REFUSED_CREDENTIALS;
-      return ok(currentUserRecord(ctx, user), '登录成功');
+    withBody(ctx, async (body, request) => {
+      const check = await checkCredentials(ctx, body, request.ip);
+      if (!check.ok) return check.reply;
+      return ok(currentUserRecord(ctx, check.user), '登录成功');
     }),
   );
 
@@ -58,8 +61,10 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
     const query = request.query as Record<string, unknown> | undefined;
     const mobile = typeof query?.mobile === 'string' ? query.mobile.trim() : '';
     if (!MOBILE_PATTERN.test(mobile)) return refuse('004', '请输入正确的手机号码');
+    // An unregistered number is answered exactly as a registered one, so the reply tells nobody
+    // which numbers have accounts; its code is kept like any other but never printed.
     const user = userByMobile(ctx, mobile);
-    if (!user || !passwordHashOf(ctx, user.Id)) return refuse('005', '该手机号码未注册');
+    const registered = !!user && !!passwordHashOf(ctx, user.Id);
 
     const now = ctx.now().getTime();
     const last = db.prepare('SELECT issued_at FROM sms_codes WHERE mobile = ?').get(mobile) as
@@ -75,7 +80,7 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
        ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
          issued_at = excluded.issued_at, used = 0, attempts = 0`,
     ).run(mobile, smsCodeHash(ctx, mobile, code), now + SMS_CODE_LIFETIME_MS, now);
-    ctx.config.print(`[验证码] 手机号码 ${mobile} 的登录验证码: ${code} (5分钟内有效)`);
+    if (registered) ctx.config.print(`[验证码] 手机号码 ${mobile} 的登录验证码: ${code} (5分钟内有效)`);
     return ok(null, '验证码已发送');
   });
 
@@ -86,12 +91,22 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
       const code = typeof body.SmsCode === 'string' || typeof body.SmsCode === 'number' ? String(body.SmsCode).trim() : '';
       if (!MOBILE_PATTERN.test(mobile) || !/^\d{6}$/.test(code)) return refuse('007', '验证码错误或已过期');
 
+      const dailyCap = ctx.config.smsDailyMaxAttempts ?? SMS_DAILY_MAX_ATTEMPTS;
       const accepted = db.transaction(() => {
         const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsCodeRow | undefined;
         const now = ctx.now().getTime();
+        const day = ctx.now().toISOString().slice(0, 10);
+        const daily = db.prepare('SELECT attempts FROM sms_daily_attempts WHERE mobile = ? AND day = ?').get(mobile, day) as
+          | { attempts: number }
+          | undefined;
+        if ((daily?.attempts ?? 0) >= dailyCap) return false;
         if (!row || row.used || now > row.expires_at || row.attempts >= SMS_CODE_MAX_ATTEMPTS) return false;
         if (!sameText(smsCodeHash(ctx, mobile, code), row.code_hash)) {
           db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile);
+          db.prepare(
+            `INSERT INTO sms_daily_attempts (mobile, day, attempts) VALUES (?, ?, 1)
+             ON CONFLICT(mobile, day) DO UPDATE SET attempts = attempts + 1`,
+          ).run(mobile, day);
           return false;
         }
         db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
@@ -108,13 +123,17 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
   // The current password comes typed (`isMD5` false); the reply carries the digest of the new one.
   app.post(
     '/api/Account/ModifyPassword',
-    withBody(ctx, (body) => {
-      const user = authenticate(ctx, body);
-      if (!user) return refuse('001', '当前登录密码错误');
+    withBody(ctx, async (body, request) => {
+      // Only the typed password proves the person: the stored digest sits on the device.
+      if (credentialsOf(body)?.isMD5 !== false) return refuse('001', '当前登录密码错误');
+      const check = await checkCredentials(ctx, body, request.ip);
+      if (!check.ok) return check.reply === REFUSED_CREDENTIALS ? refuse('001', '当前登录密码错误') : check.reply;
+      const { user } = check;
       const next = body.NewPassword;
       if (typeof next !== 'string' || !passwordFitsRule(next)) return refuse('006', PASSWORD_RULE_TEXT);
+      const hash = await hashPasswordAsync(next);
       db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-        hashPassword(next),
+        hash,
         ctx.now().toISOString(),
         user.Id,
       );

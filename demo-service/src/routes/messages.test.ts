@@ -102,6 +102,16 @@ describe('notice detail, read flag and receipts', () => {
     expect(theirs.Data.Feedback).toEqual([]);
   });
 
+  it('refuses a receipt longer than 500 characters and stores nothing', async () => {
+    const id = await noticeId(passenger, '关于节假日期间公务用车管理的通知');
+    const count = () => (svc.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM notice_feedback').get() as { n: number }).n;
+    const before = count();
+    const refused = await svc.post('/api/Order/NoticeMessageFeedBack', command(passenger, { NoticeId: id, Content: '收'.repeat(501) }));
+    expect(refused).toMatchObject({ Code: '004', Message: '回执内容不能超过500字' });
+    expect(count()).toBe(before);
+    expect((await svc.post('/api/Order/NoticeMessageFeedBack', command(passenger, { NoticeId: id, Content: '收'.repeat(500) }))).Code).toBe('100');
+  });
+
   it('marks a notice read by its receipt', async () => {
     const auditor = await svc.login('auditor1');
     const id = await noticeId(auditor, '安全行车月活动通知');

@@ -9,6 +9,9 @@ import { messagesMigrations } from '../schema/messages';
 import { seedMessages } from '../seed/messages';
 import type { DemoContext, DemoModule } from '../types';
 
+/** Longest receipt kept; a receipt is a short answer to a notice. */
+export const RECEIPT_MAX_LENGTH = 500;
+
 const NO_NOTICE = refuse('005', '通知公告不存在');
 const BAD_NOTICE_ID = refuse('004', '请求数据格式错误');
 
@@ -126,6 +129,7 @@ function registerMessageRoutes(app: FastifyInstance, ctx: DemoContext): void {
       if (n.request_feedback !== 1) return refuse('005', '该通知公告无需回执');
       const content = typeof body.Content === 'string' ? body.Content.trim() : '';
       if (!content) return refuse('004', '请输入回执内容');
+      if (content.length > RECEIPT_MAX_LENGTH) return refuse('004', `回执内容不能超过${RECEIPT_MAX_LENGTH}字`);
       const at = serviceTime(ctx.now());
       // A receipt answers the notice, so it also counts as reading it.
       db.transaction(() => {

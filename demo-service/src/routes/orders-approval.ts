@@ -8,7 +8,10 @@ import {
   command,
   formatTime,
   intOf,
+  isOwner,
   outcome,
+  REFUSED_OWN_APPLICATION,
+  REFUSED_SAME_APPROVER,
   ownersOf,
   refusedField,
   refusedNotFound,
@@ -17,7 +20,7 @@ import {
   type Notice,
   type Outcome,
 } from './orders-common';
-import { records } from './orders-records';
+import { recordsReply } from './orders-records';
 
 const LIST_READERS_ADMIN = ['IsAdmin', 'IsSuperAdmin'] as const;
 
@@ -45,6 +48,13 @@ export function decideApproval(
   const app = applicationByCode(db, code);
   if (!app) return outcome(refusedNotFound());
   if (user.IsAuditor !== 1 || user.OrgId !== app.org_id || user.AuditLevel < level) return outcome(REFUSED_ROLE);
+  if (isOwner(app, user.Id)) return outcome(REFUSED_OWN_APPLICATION);
+  if (level === 2) {
+    const first = db.prepare('SELECT approver_id FROM approvals WHERE application_id = ? AND level = 1').get(app.id) as
+      | { approver_id: number }
+      | undefined;
+    if (first?.approver_id === user.Id) return outcome(REFUSED_SAME_APPROVER);
+  }
   const step = APPROVAL_RESULT[level];
   if (app.status !== step.from) return outcome(refusedOutOfOrder());
   const handled = db
@@ -103,6 +113,7 @@ export function approveReturn(
   const app = applicationByCode(db, code);
   if (!app) return outcome(refusedNotFound());
   if (user.IsBtnAuditor !== 1 || user.OrgId !== app.org_id) return outcome(REFUSED_ROLE);
+  if (isOwner(app, user.Id)) return outcome(REFUSED_OWN_APPLICATION);
   const line = db.prepare('SELECT id FROM application_vehicles WHERE id = ? AND application_id = ?').get(lineId, app.id);
   if (!line) return outcome(refusedNotFound('派车记录不存在'));
   const waiting = db
@@ -127,7 +138,7 @@ export function approveReturn(
 export function approvalRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/MyApproves',
-    withUser(ctx, (user) => ok(records(ctx, 'r.org_id = ?', [user.OrgId])), {
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, 'r.org_id = ?', [user.OrgId]), {
       roles: ['IsAuditor', ...LIST_READERS_ADMIN],
     }),
   );
@@ -149,7 +160,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: DemoContext): void {
 
   app.post(
     '/api/Order/MyReturnApproves',
-    withUser(ctx, (user) => ok(records(ctx, 'r.org_id = ? AND r.status IN (32, 33, 36, 37)', [user.OrgId])), {
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, 'r.org_id = ? AND r.status IN (32, 33, 36, 37)', [user.OrgId]), {
       roles: ['IsBtnAuditor', ...LIST_READERS_ADMIN],
     }),
   );

@@ -144,6 +144,11 @@ export function isOwner(app: Pick<ApplicationRow, 'requester_id' | 'passenger_id
   return ownersOf(app).includes(userId);
 }
 
+/** Separation of duties: nobody decides on an application they applied for or ride in. */
+export const REFUSED_OWN_APPLICATION = refuse('003', '不能处理本人申请或乘坐的用车申请');
+/** The two approval levels of one application are decided by two different people. */
+export const REFUSED_SAME_APPROVER = refuse('003', '同一用车申请的两级审批须由不同人员完成');
+
 export interface DispatchRow {
   id: number;
   application_vehicle_id: number;

@@ -7,6 +7,8 @@ import {
   QUESTION,
   WARNING,
   applicationByCode,
+  isOwner,
+  REFUSED_OWN_APPLICATION,
   applyCodeOf,
   command,
   formatTime,
@@ -24,7 +26,7 @@ import {
   type Outcome,
 } from './orders-common';
 import { rejectPendingChanges } from './orders-driver';
-import { REASSIGNABLE_STATUSES, records } from './orders-records';
+import { REASSIGNABLE_STATUSES, records, recordsReply } from './orders-records';
 
 /** Instructions of "api/Order/VehicleDispatch". */
 export const DISPATCH = 1;
@@ -320,6 +322,7 @@ export function dispatchAction(ctx: DemoContext, user: DemoUser, req: DispatchRe
   const app = applicationByCode(ctx.db, req.code);
   if (!app) return outcome(refusedNotFound());
   if (user.IsDispatcher !== 1 || user.OrgId !== app.org_id) return outcome(REFUSED_ROLE);
+  if (isOwner(app, user.Id)) return outcome(REFUSED_OWN_APPLICATION);
   if (req.instruction === REJECT) return reject(ctx, user, app, req, now);
   if (req.instruction === CANCEL) return cancel(ctx, app, req, now);
   return assign(ctx, user, app, req, now);
@@ -336,7 +339,7 @@ const CURRENT = 'r.status IN (26, 29, 30, 31)';
 export function dispatchRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/MyDispatches',
-    withUser(ctx, (user) => ok(records(ctx, 'r.org_id = ? AND (r.status IN (22, 24) OR r.status BETWEEN 26 AND 37)', [user.OrgId])), {
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, 'r.org_id = ? AND (r.status IN (22, 24) OR r.status BETWEEN 26 AND 37)', [user.OrgId]), {
       roles: ['IsDispatcher', 'IsAdmin', 'IsSuperAdmin'],
     }),
   );

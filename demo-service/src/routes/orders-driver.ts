@@ -20,7 +20,7 @@ import {
   type Notice,
   type Outcome,
 } from './orders-common';
-import { records } from './orders-records';
+import { recordsReply } from './orders-records';
 
 /** The driver's steps: the status each one needs and the status it gives. */
 const STEPS: Record<number, { from: number; to: number; text: string }> = {
@@ -176,9 +176,9 @@ export function driverRoutes(app: FastifyInstance, ctx: DemoContext): void {
     '/api/Order/MyTasks',
     withUser(
       ctx,
-      (user) => {
+      (user, _body, _request, reply) => {
         const driverId = driverIdOfUser(ctx, user.Id);
-        return ok(driverId === null ? [] : records(ctx, 'r.driver_id = ?', [driverId]));
+        return driverId === null ? ok([]) : recordsReply(ctx, reply, 'r.driver_id = ?', [driverId]);
       },
       { roles: ['IsDriver', 'IsAdmin', 'IsSuperAdmin'] },
     ),

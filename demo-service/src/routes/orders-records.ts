@@ -1,4 +1,6 @@
+import type { FastifyReply } from 'fastify';
 import { approversOfLevel, dispatchersOf } from '../auth';
+import { ok } from '../envelope';
 import type { DemoContext } from '../types';
 
 /** A row of the `application_records` view. */
@@ -74,10 +76,25 @@ export function records(ctx: DemoContext, where: string, params: unknown[]): Rec
   const typeNames = new Map(
     (db.prepare('SELECT id, name FROM vehicle_types').all() as { id: number; name: string }[]).map((t) => [t.id, t.name]),
   );
-  const decided = db.prepare(
-    `SELECT p.level, p.decision, u.name, u.mobile FROM approvals p JOIN users u ON u.id = p.approver_id
-     WHERE p.application_id = ? ORDER BY p.level`,
-  );
+  // The decisions of every application listed, in one query rather than one per row.
+  const decided = new Map<number, ContactEntry[]>();
+  const decisions = db
+    .prepare(
+      `SELECT p.application_id, p.level, p.decision, u.name, u.mobile FROM approvals p JOIN users u ON u.id = p.approver_id
+       WHERE p.application_id IN (SELECT value FROM json_each(?)) ORDER BY p.application_id, p.level`,
+    )
+    .all(JSON.stringify([...new Set(rows.map((r) => r.application_id))])) as {
+    application_id: number;
+    level: number;
+    decision: number;
+    name: string;
+    mobile: string;
+  }[];
+  for (const p of decisions) {
+    let entries = decided.get(p.application_id);
+    if (!entries) decided.set(p.application_id, (entries = []));
+    entries.push({ Key: p.name, Value: `${LEVEL_TITLE[p.level]}:${p.decision === 1 ? '同意' : '驳回'}`, Value2: p.mobile });
+  }
   const perOrg = new Map<string, ContactEntry[]>();
   const cached = (key: string, build: () => ContactEntry[]) => {
     let entries = perOrg.get(key);
@@ -92,13 +109,7 @@ export function records(ctx: DemoContext, where: string, params: unknown[]): Rec
     cached(`d${orgId}`, () => dispatchersOf(ctx, orgId).map((u) => ({ Key: u.Name, Value: '调度员', Value2: u.MobilePhone })));
 
   return rows.map((r) => {
-    const auditors: ContactEntry[] = (
-      decided.all(r.application_id) as { level: number; decision: number; name: string; mobile: string }[]
-    ).map((p) => ({
-      Key: p.name,
-      Value: `${LEVEL_TITLE[p.level]}:${p.decision === 1 ? '同意' : '驳回'}`,
-      Value2: p.mobile,
-    }));
+    const auditors: ContactEntry[] = [...(decided.get(r.application_id) ?? [])];
     if (r.status === 21) auditors.push(...pendingApprovers(r.org_id, 1));
     if (r.status === 22) auditors.push(...pendingApprovers(r.org_id, 2));
 
@@ -147,4 +158,36 @@ export function records(ctx: DemoContext, where: string, params: unknown[]): Rec
       TravelEndTime: r.travel_end_time ?? '',
     };
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reply cache of the lists
+
+const CACHED_LISTS = 200;
+interface ReplyCache {
+  replies: Map<string, Buffer>;
+  changes: { get(): unknown };
+}
+const caches = new WeakMap<DemoContext, ReplyCache>();
+
+/**
+ * The list reply of `records(where, params)` as encoded JSON, built once per state of the database:
+ * the key holds the connection's count of changes and SQLite's data version, so any write (ours or
+ * another connection's) makes the next call build the list anew. Busy lists are read far more often
+ * than they change, and building and serialising hundreds of records is the bulk of a reply's cost.
+ */
+export function recordsReply(ctx: DemoContext, reply: FastifyReply, where: string, params: unknown[]): Buffer {
+  let cache = caches.get(ctx);
+  if (!cache) caches.set(ctx, (cache = { replies: new Map(), changes: ctx.db.prepare('SELECT total_changes() AS n') }));
+  const { n: changes } = cache.changes.get() as { n: number };
+  const version = ctx.db.pragma('data_version', { simple: true }) as number;
+  const key = `${changes}:${version}:${where}:${JSON.stringify(params)}`;
+  let body = cache.replies.get(key);
+  if (body === undefined) {
+    body = Buffer.from(JSON.stringify(ok(records(ctx, where, params))), 'utf8');
+    if (cache.replies.size >= CACHED_LISTS) cache.replies.delete(cache.replies.keys().next().value!);
+    cache.replies.set(key, body);
+  }
+  void reply.type('application/json; charset=utf-8');
+  return body;
 }

@@ -20,7 +20,7 @@ import {
   type ApplicationRow,
   type Outcome,
 } from './orders-common';
-import { CHANGEABLE_STATUSES, FINISHED_STATUSES, records } from './orders-records';
+import { CHANGEABLE_STATUSES, FINISHED_STATUSES, recordsReply } from './orders-records';
 
 const OWN = '(r.requester_id = ? OR r.passenger_id = ?)';
 
@@ -245,7 +245,7 @@ function feesOf(ctx: DemoContext, userId: number): Record<string, unknown>[] {
 export function requesterRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/MyOrders',
-    withUser(ctx, (user) => ok(records(ctx, OWN, [user.Id, user.Id]))),
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, OWN, [user.Id, user.Id])),
   );
 
   app.post(

@@ -144,4 +144,23 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'core-002',
+    sql: `
+      -- Wrong typed passwords per account and per client address, for the growing delay and the lock.
+      CREATE TABLE login_failures (
+        key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        first_at INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL
+      );
+      -- Wrong text-message codes per number and day, across codes.
+      CREATE TABLE sms_daily_attempts (
+        mobile TEXT NOT NULL,
+        day TEXT NOT NULL,
+        attempts INTEGER NOT NULL,
+        PRIMARY KEY (mobile, day)
+      );
+    `,
+  },
 ];

@@ -59,4 +59,12 @@ export const messagesMigrations: Migration[] = [
       CREATE INDEX push_registrations_user ON push_registrations(user_id);
     `,
   },
+  {
+    id: 'messages-002',
+    sql: `
+      -- The device identifier of the platform info record, so a device keeps one registration.
+      ALTER TABLE push_registrations ADD COLUMN device TEXT NOT NULL DEFAULT '';
+      CREATE INDEX push_registrations_device ON push_registrations(user_id, device);
+    `,
+  },
 ];

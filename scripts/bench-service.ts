@@ -1,0 +1,150 @@
+// Benchmark of the demo service over HTTP: replies per second and latency of the busiest paths,
+// and how much a burst of wrong passwords slows down everyone else. Runs the service on a spare
+// port with its own data, each measurement bounded in time; prints figures, asserts nothing.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+
+const root = resolve(import.meta.dirname, '..');
+const port = 19000 + Math.floor(Math.random() * 1000);
+const base = `http://127.0.0.1:${port}`;
+const dataDir = mkdtempSync(join(tmpdir(), 'vehicle-pool-bench-service-'));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const RECORDS = 300;
+// The figure measured before the list queries were batched, on the machine the issue was filed from.
+const BEFORE_MY_ORDERS_PER_SECOND = 86.7;
+
+const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['demo-service/src/main.ts'], {
+  cwd: root,
+  detached: true,
+  stdio: 'ignore',
+  // A short lock keeps the burst from locking the benchmark's own accounts for long.
+  env: { ...process.env, PORT: String(port), DEMO_DATA_DIR: dataDir, DEMO_CLIENT_DIR: join(dataDir, 'none') },
+});
+
+async function until(url: string): Promise<void> {
+  for (let i = 0; i < 120; i += 1) {
+    try {
+      if ((await fetch(url, { method: 'POST' })).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('demo service did not start');
+}
+
+async function post(path: string, body: unknown): Promise<{ Code: string; Data: unknown }> {
+  const res = await fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return (await res.json()) as { Code: string; Data: unknown };
+}
+
+const login = (user: string, password: string) => ({ UserName: user, Password: password, IMEI: 'bench', Version: '4.0.0', Platform: 'web', isMD5: false });
+
+/** Copies one of the user's applications until the user's list holds `count` records. */
+function growHistory(userId: number, count: number): void {
+  const db = new Database(join(dataDir, 'demo.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const have = (db.prepare('SELECT COUNT(*) AS n FROM application_records WHERE requester_id = ? OR passenger_id = ?').get(userId, userId) as { n: number }).n;
+  const template = db.prepare('SELECT * FROM applications WHERE requester_id = ? ORDER BY id LIMIT 1').get(userId) as Record<string, unknown>;
+  const line = db.prepare('SELECT * FROM application_vehicles WHERE application_id = ? ORDER BY id LIMIT 1').get(template.id) as Record<string, unknown>;
+  const addApp = db.prepare(
+    `INSERT INTO applications (apply_code, apply_type, requester_id, passenger_id, applicant, applicant_phone, org_id, department_id,
+       cc_id, usage_time, return_time, duration, get_on_address, get_off_address, region_type_id, reason_id, reason, remarks,
+       passengers_number, status, created_at)
+     SELECT ?, apply_type, requester_id, passenger_id, applicant, applicant_phone, org_id, department_id, cc_id, usage_time,
+       return_time, duration, get_on_address, get_off_address, region_type_id, reason_id, reason, remarks, passengers_number, 22,
+       created_at FROM applications WHERE id = ?`,
+  );
+  const addLine = db.prepare('INSERT INTO application_vehicles (application_id, vehicle_type_id, quantity, sort) VALUES (?, ?, ?, 0)');
+  const addApproval = db.prepare(
+    "INSERT INTO approvals (application_id, level, decision, remark, approver_id, decided_at) VALUES (?, 1, 1, '', 3, '2026-01-01 08:00:00')",
+  );
+  db.transaction(() => {
+    for (let i = have; i < count; i += 1) {
+      const id = Number(addApp.run(`BENCH${String(i).padStart(6, '0')}`, template.id).lastInsertRowid);
+      addLine.run(id, line.vehicle_type_id, line.quantity);
+      addApproval.run(id);
+    }
+  })();
+  db.close();
+}
+
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+async function load(title: string, path: string, body: unknown, connections: number): Promise<Figures> {
+  const result = await autocannon({
+    url: `${base}/${path}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    connections,
+    duration: SECONDS,
+    // Several client threads, so the load generator is not what limits the figure.
+    workers: 4,
+  });
+  const figures = { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  console.log(
+    `${title.padEnd(46)} ${figures.perSecond.toFixed(1).padStart(8)} /s   p50 ${String(figures.p50).padStart(5)} ms   p99 ${String(figures.p99).padStart(5)} ms   (${connections} connections, ${result.non2xx} non-2xx)`,
+  );
+  return figures;
+}
+
+/** Median latency of single list calls, one after another, for the given time. */
+async function sequentialLatency(path: string, body: unknown, ms: number): Promise<number> {
+  const times: number[] = [];
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const start = performance.now();
+    await post(path, body);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+try {
+  await until(`${base}/api/account/login`);
+  const passenger = await post('api/account/login', login('passenger', 'Demo1234'));
+  const digest = (passenger.Data as { Password: string }).Password;
+  const record = { UserName: 'passenger', Password: digest, IMEI: 'bench', Version: '4.0.0', Platform: 'web', isMD5: true };
+  growHistory(1, RECORDS);
+  const listed = await post('api/Order/MyOrders', record);
+  console.log(`MyOrders of passenger: ${(listed.Data as unknown[]).length} records\n`);
+
+  const orders = await load(`MyOrders, ${RECORDS} records`, 'api/Order/MyOrders', record, 50);
+  await load('digest call (StaticData)', 'api/BasicInfo/StaticData', record, 50);
+  // Right passwords, so the accounts are not locked by the benchmark itself.
+  await load('password login', 'api/account/login', login('auditor1', 'Demo1234'), 8);
+
+  const idle = await sequentialLatency('api/Order/MyOrders', record, 2000);
+  // Wrong passwords of accounts the list call does not use, from 8 connections at once.
+  const burst = autocannon({
+    url: `${base}/api/account/login`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    requests: ['dispatcher', 'returner', 'monitor', 'admin'].map((user) => ({ body: JSON.stringify(login(user, 'Wrong1234')) })),
+    connections: 8,
+    duration: 3,
+  });
+  await new Promise((r) => setTimeout(r, 300));
+  const during = await sequentialLatency('api/Order/MyOrders', record, 2000);
+  await burst;
+  console.log(`\nMyOrders latency alone ${idle.toFixed(1)} ms, during 8 connections of wrong passwords ${during.toFixed(1)} ms (${(during / idle).toFixed(2)}×)`);
+  console.log(`MyOrders replies per second: ${orders.perSecond.toFixed(1)}, ${(orders.perSecond / BEFORE_MY_ORDERS_PER_SECOND).toFixed(1)}× the ${BEFORE_MY_ORDERS_PER_SECOND} /s measured before`);
+} finally {
+  try {
+    process.kill(-service.pid!, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  await new Promise((r) => setTimeout(r, 500));
+  rmSync(dataDir, { recursive: true, force: true });
+}
