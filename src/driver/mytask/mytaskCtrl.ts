@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/notices';
-import { latestOnly } from '../../foundation/latestOnly';
 import { takeRefreshFlag } from '../../store/refreshFlags';
 import { messageButton } from '../../session/messageButton/messageButton';
 import type { ApplicationRecord } from '../../service/applicationRecord';
@@ -51,9 +50,6 @@ export function mytaskCtrl(ctx: AppContext) {
     allTasks: [],
     page: 0,
   }) as MytaskState;
-  // Day taps and reloads each take a ticket; a list that a later load overtook is not shown.
-  const dayLoads = latestOnly();
-  const allLoads = latestOnly();
   let loaded = false;
 
   function failed(text: string): void {
@@ -61,17 +57,17 @@ export function mytaskCtrl(ctx: AppContext) {
     if (text) notices.showAutoHidden(text);
   }
 
-  /** Both lists from one delivered task list; the day list for the day chosen when the load began. */
+  /**
+   * Both lists from one delivered task list. The day list is always the day chosen when a list
+   * arrives, so a tap while a reload runs never leaves another day's tasks under the strip.
+   */
   function load(force: boolean, complete: () => void = () => undefined): void {
-    const dayIsLatest = dayLoads.begin();
-    const allIsLatest = allLoads.begin();
-    const day = state.selected;
     notices.loadingShow(LOADING_TEXT);
     factory.loadTasks(
       (tasks) => {
         complete();
-        if (allIsLatest()) state.allTasks = factory.filterSource('', tasks);
-        if (dayIsLatest()) state.dayTasks = factory.filterSource(day, tasks);
+        state.allTasks = factory.filterSource('', tasks);
+        state.dayTasks = factory.filterSource(state.selected, tasks);
         notices.hiddenLoading();
       },
       (text) => {
@@ -122,11 +118,10 @@ export function mytaskCtrl(ctx: AppContext) {
   function changeDate(dateText: string): void {
     if (typeof dateText !== 'string' || !dateText) return;
     state.selected = dateText;
-    const isLatest = dayLoads.begin();
     notices.loadingShow(LOADING_TEXT);
     factory.loadTasks(
       (tasks) => {
-        if (isLatest()) state.dayTasks = factory.filterSource(dateText, tasks);
+        state.dayTasks = factory.filterSource(state.selected, tasks);
         notices.hiddenLoading();
       },
       failed,
