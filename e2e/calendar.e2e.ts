@@ -173,6 +173,9 @@ describe('driver task calendar', () => {
       await visible(page, `${ALL_LIST} .task-card`).first().waitFor();
       assert.equal((await visible(page, '.mytask-page__dot--on').count()), 1);
       assert.ok((await visible(page, `${ALL_LIST} .task-card__action`).allInnerTexts()).length >= 1);
+      // and pulls down as the first page does
+      await pullDown(page, ALL_LIST);
+      await waitIdle(page);
     });
   });
 
