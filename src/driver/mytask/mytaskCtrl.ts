@@ -1,0 +1,185 @@
+// The driver's task tab: the week strip with the tasks of the chosen day, all tasks, and the step buttons.
+import { reactive } from 'vue';
+import type { AppContext } from '../../foundation/context';
+import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/notices';
+import { takeRefreshFlag } from '../../store/refreshFlags';
+import { messageButton } from '../../session/messageButton/messageButton';
+import type { ApplicationRecord } from '../../service/applicationRecord';
+import { mytaskFactory, type TaskCard } from './mytaskFactory';
+import { dayKey, headerText, initDate, rowOf, stepBack, stepForward, type DayCell, type MonthGrid, type StripPosition } from './monthGrid';
+
+export const KEPT_SCREEN = 'tab-mytask';
+export const SUBMITTING_TEXT = '提交中...';
+export const SUCCESS_TEXT = '成功';
+
+export const SHORTCUTS = Object.freeze([
+  { picture: 'img/task_header1@2x.png', label: '一键快修', handler: 'navfix' },
+  { picture: 'img/task_header2@2x.png', label: '一键保养', handler: 'navmaintain' },
+  { picture: 'img/task_header3@2x.png', label: '一键洗车', handler: 'navwash' },
+  { picture: 'img/task_header4@2x.png', label: '一键加油', handler: 'navoil' },
+] as const);
+
+export type ShortcutHandler = (typeof SHORTCUTS)[number]['handler'];
+
+export interface MytaskState {
+  grid: MonthGrid;
+  /** The visible row of the grid, 0..5. */
+  row: number;
+  header: string;
+  /** "yyyy/MM/dd" of the chosen day. */
+  selected: string;
+  dayTasks: TaskCard[];
+  allTasks: TaskCard[];
+  /** The page shown: 0 the week strip with the day's tasks, 1 all tasks. */
+  page: number;
+}
+
+export function mytaskCtrl(ctx: AppContext) {
+  const factory = mytaskFactory(ctx);
+  const { notices } = ctx;
+  const message = messageButton(ctx);
+  const today = ctx.platform.clock.now();
+  const firstGrid = initDate(today.getFullYear(), today.getMonth() + 1, today);
+  const firstRow = rowOf(firstGrid, dayKey(today));
+  const state = reactive<MytaskState>({
+    grid: firstGrid,
+    row: firstRow,
+    header: headerText(firstGrid, firstRow),
+    selected: dayKey(today),
+    dayTasks: [],
+    allTasks: [],
+    page: 0,
+  }) as MytaskState;
+  let loaded = false;
+
+  function failed(text: string): void {
+    notices.hiddenLoading();
+    if (text) notices.showAutoHidden(text);
+  }
+
+  /**
+   * Both lists from one delivered task list. The day list is always the day chosen when a list
+   * arrives, so a tap while a reload runs never leaves another day's tasks under the strip.
+   */
+  function load(force: boolean, complete: () => void = () => undefined): void {
+    notices.loadingShow(LOADING_TEXT);
+    factory.loadTasks(
+      (tasks) => {
+        complete();
+        state.allTasks = factory.filterSource('', tasks);
+        state.dayTasks = factory.filterSource(state.selected, tasks);
+        notices.hiddenLoading();
+      },
+      (text) => {
+        complete();
+        failed(text);
+      },
+      force,
+    );
+  }
+
+  /** Pull-down on either page, and entry after the task map started or ended a trip. */
+  function doRefresh(complete?: () => void): void {
+    load(true, complete);
+  }
+
+  /** Before every entry: the message icon, then a fetch when the task map changed a task. */
+  function enter(): void {
+    message.enter();
+    if (takeRefreshFlag(ctx.state, 'istaskRefresh')) {
+      loaded = true;
+      doRefresh();
+    } else if (!loaded) {
+      loaded = true;
+      load(false);
+    }
+  }
+
+  function show(at: StripPosition): void {
+    if (at.year !== state.grid.year || at.month !== state.grid.month) {
+      state.grid = initDate(at.year, at.month, ctx.platform.clock.now());
+    }
+    state.row = at.row;
+    state.header = headerText(state.grid, at.row);
+  }
+
+  const position = (): StripPosition => ({ year: state.grid.year, month: state.grid.month, row: state.row });
+
+  /** Stepping changes neither the chosen day nor its list. */
+  function nextMonth(): void {
+    show(stepForward(position()));
+  }
+
+  function lastMonth(): void {
+    show(stepBack(position()));
+  }
+
+  /** Any cell of the visible row, in the month or not: its tasks from the list by the refresh rule. */
+  function changeDate(dateText: string): void {
+    if (typeof dateText !== 'string' || !dateText) return;
+    state.selected = dateText;
+    notices.loadingShow(LOADING_TEXT);
+    factory.loadTasks(
+      (tasks) => {
+        state.dayTasks = factory.filterSource(state.selected, tasks);
+        notices.hiddenLoading();
+      },
+      failed,
+      false,
+    );
+  }
+
+  /** Confirming and handing back are reported at once; departing and ending happen on the task map. */
+  function changeStatus(task: TaskCard): void {
+    const action = Number(task?.status);
+    if (action === 2 || action === 3) {
+      void ctx.navigator.go('mytaskmap', { id: String(task.ApplyCode ?? '') }).catch(() => undefined);
+      return;
+    }
+    if (action !== 1 && action !== 4) return;
+    notices.loadingShow(SUBMITTING_TEXT);
+    void ctx.commonService
+      .currentUser()
+      .then((user) => {
+        factory.changeTaskStatus(
+          { ApplyCode: String(task.ApplyCode ?? ''), Driver_ID: user?.Id, Service_Type: action },
+          () => {
+            notices.showAutoHidden(SUCCESS_TEXT);
+            doRefresh();
+          },
+          failed,
+        );
+      })
+      .catch(() => failed(FAULT_TEXT));
+  }
+
+  function dial(task: ApplicationRecord): void {
+    const phone = task?.ApplicantPhone;
+    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+  }
+
+  const develop = (): void => void notices.showDevelop();
+  const shortcuts: Record<ShortcutHandler, () => void> = { navfix: develop, navmaintain: develop, navwash: develop, navoil: develop };
+
+  return {
+    state,
+    message,
+    shortcuts: SHORTCUTS,
+    enter,
+    doRefresh,
+    changeDate,
+    nextMonth,
+    lastMonth,
+    changeStatus,
+    dial,
+    gotoMessage: () => message.open(),
+    showPage: (page: number) => {
+      if (page === 0 || page === 1) state.page = page;
+    },
+    ...shortcuts,
+    /** The cells of the visible row. */
+    visibleRow: (): DayCell[] => state.grid.rows[state.row] ?? [],
+  };
+}
+
+export type MytaskCtrl = ReturnType<typeof mytaskCtrl>;

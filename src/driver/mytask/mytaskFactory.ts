@@ -1,0 +1,122 @@
+// The driver's tasks: the cached task list, its filter by start day, the step reports and the lookup by code.
+import type { AppContext } from '../../foundation/context';
+import { errormessage } from '../../foundation/settings';
+import { Format, parseDateText } from '../../foundation/funcDate';
+import { driverTask, findByApplyCode, rangeBadge, type ApplicationRecord } from '../../service/applicationRecord';
+import { dbMyTasks, dbMyTasksTime } from '../../store/keys';
+import { DAY_KEY_PATTERN } from './monthGrid';
+
+export const MY_TASKS_PATH = 'api/Order/MyTasks';
+export const DRIVER_SERVICE_STATUS_PATH = 'api/Order/DriverServiceStatus';
+/** The step does not follow the task's status: the stored list is out of date. */
+export const OUT_OF_STEP_CODE = '002';
+
+/** A task with its display values, on a copy: the stored list stays as the service sent it. */
+export interface TaskCard extends ApplicationRecord {
+  rangeimage: string;
+  statusText: string;
+  /** The task action: 1 confirm and 4 hand back are reported here, 2 and 3 open the task map, 5 and 0 nothing. */
+  status: number;
+  start: string;
+  end: string;
+}
+
+/** A step report, fields in this order. */
+export interface TaskStatusModel {
+  ApplyCode: string;
+  Driver_ID: unknown;
+  Service_Type: number;
+}
+
+export type Fail = (message: string) => void;
+
+export interface MytaskFactory {
+  loadTasks(success: (tasks: ApplicationRecord[]) => void, error: Fail, force?: boolean): void;
+  filterSource(dateText: string, tasks: readonly ApplicationRecord[]): TaskCard[];
+  changeTaskStatus(model: TaskStatusModel, success: () => void, error: Fail): void;
+  /** The first task of that code, with `rangeimage`, `statusText` and `status` when its status is a task's. */
+  getDetail(applyCode: unknown, success: (task: ApplicationRecord) => void, error: Fail): void;
+}
+
+/** A service date text read as a date; null when missing or unreadable. */
+function serviceDate(value: unknown): Date | null {
+  return typeof value === 'string' ? parseDateText(value.replace(/-/g, '/')) : null;
+}
+
+/** "MM-dd HH:mm", or the empty text for a time that is missing or cannot be read. */
+function listTime(value: unknown): string {
+  const date = serviceDate(value);
+  return date ? Format(date, 'MM-dd HH:mm') : '';
+}
+
+function isRecord(value: unknown): value is ApplicationRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function mytaskFactory(ctx: AppContext): MytaskFactory {
+  function loadTasks(success: (tasks: ApplicationRecord[]) => void, error: Fail, force = false): void {
+    // Nothing stored inside the refresh window is an empty list.
+    ctx.$logicHttp.loadList<ApplicationRecord>({ path: MY_TASKS_PATH, listKey: dbMyTasks, timeKey: dbMyTasksTime, force }, success, error);
+  }
+
+  function filterSource(dateText: string, tasks: readonly ApplicationRecord[]): TaskCard[] {
+    if (!Array.isArray(tasks)) return [];
+    const cards: TaskCard[] = [];
+    for (const task of tasks) {
+      if (!isRecord(task)) continue;
+      const usage = task.UsageTime;
+      if (usage === undefined || usage === null || usage === '') continue;
+      if (dateText) {
+        const day = serviceDate(usage);
+        if (!day || Format(day, DAY_KEY_PATTERN) !== dateText) continue;
+      }
+      const action = driverTask(task.ApplicationStatus);
+      if (!action) continue;
+      // A time that cannot be read shows empty; the task is listed all the same.
+      cards.push({
+        ...task,
+        rangeimage: rangeBadge(task.ApplyCode),
+        statusText: action.text,
+        status: action.action,
+        start: listTime(usage),
+        end: listTime(task.ReturnTime),
+      });
+    }
+    return cards;
+  }
+
+  function changeTaskStatus(model: TaskStatusModel, success: () => void, error: Fail): void {
+    void (async () => {
+      const result = await ctx.$logicHttp.command(DRIVER_SERVICE_STATUS_PATH, {
+        ApplyCode: model.ApplyCode,
+        Driver_ID: model.Driver_ID,
+        Service_Type: model.Service_Type,
+      });
+      if (result.ok) {
+        success();
+        return;
+      }
+      // The next load that is not forced fetches the tasks anew.
+      if (result.code === OUT_OF_STEP_CODE) await ctx.store.remove(dbMyTasksTime).catch(() => undefined);
+      error(result.message);
+    })().catch(() => error(errormessage));
+  }
+
+  function getDetail(applyCode: unknown, success: (task: ApplicationRecord) => void, error: Fail): void {
+    loadTasks(
+      (tasks) => {
+        const found = findByApplyCode(tasks, applyCode);
+        if (!found) {
+          error('');
+          return;
+        }
+        const action = driverTask(found.ApplicationStatus);
+        success(action ? { ...found, rangeimage: rangeBadge(found.ApplyCode), statusText: action.text, status: action.action } : { ...found });
+      },
+      error,
+      false,
+    );
+  }
+
+  return { loadTasks, filterSource, changeTaskStatus, getDetail };
+}
