@@ -77,6 +77,29 @@ function card(page: Page, selector: string, text: string): Locator {
   return visible(page, selector).filter({ hasText: text });
 }
 
+/** Drags the list down like a finger until the refresher fetches the list. */
+async function pullDown(page: Page, host: string, path: string): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    const box = await visible(page, host).boundingBox();
+    assert.ok(box);
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const fetched = page.waitForResponse((r) => r.url().endsWith(path), { timeout: 1500 }).then(
+      () => true,
+      () => false,
+    );
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i += 1) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+      await page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (await fetched) return;
+  }
+  assert.fail('the pull-down never fetched the list');
+}
+
 async function statePicture(target: Locator): Promise<string> {
   return (await target.locator('.trip-card__state').getAttribute('src')) ?? '';
 }
@@ -180,6 +203,11 @@ describe('approval', () => {
       const done = visible(page, `.audit-card[data-code="${code}"]`);
       await done.waitFor();
       assert.match(await statePicture(done), STATE_REJECT);
+
+      // Inside the refresh window only a pull-down fetches.
+      await pullDown(page, '.audit-page__list', 'api/Order/MyApproves');
+      await waitIdle(page);
+      await done.waitFor();
       assert.deepEqual(errors, []);
     });
   });
@@ -216,6 +244,8 @@ describe('approval', () => {
       await done.waitFor();
       assert.match(await statePicture(done), STATE_CONFIRM);
       assert.equal(await done.locator('.return-card__confirm').count(), 0);
+      await pullDown(page, '.returnaudit-page__list', 'api/Order/MyReturnApproves');
+      await done.waitFor();
       assert.deepEqual(errors, []);
     });
   });
