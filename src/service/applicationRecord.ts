@@ -68,6 +68,8 @@ export const REQUESTER_ALL_SEGMENT = 4;
 export interface ApproverColumn {
   segment: 'pending' | 'handled' | 'byLevel';
   sendsLevel?: 1 | 2;
+  /** State picture of the row in the approver's handled segment. */
+  stateImage?: string;
 }
 
 /**
@@ -96,17 +98,18 @@ export interface StatusRow {
 
 type RowCells = Omit<StatusRow, 'code'>;
 
-const handled: ApproverColumn = { segment: 'handled' };
-const done = (text: string): DriverColumn => ({ text, action: 0 });
 const img = (name: string): string => `img/${name}@2x.png`;
+const handled: ApproverColumn = { segment: 'handled', stateImage: img('mainprocess_comfirm') };
+const rejected: ApproverColumn = { segment: 'handled', stateImage: img('mainprocess_reject') };
+const done = (text: string): DriverColumn => ({ text, action: 0 });
 
 // The one status table that every screen's segment rule and badge reads.
 const ROWS: Record<number, RowCells> = {
   21: { meaning: 'submitted, awaiting first-level approval', requester: 0, approver: { segment: 'pending', sendsLevel: 1 }, dispatcher: null, driver: null, return: null, requesterBadge: img('mainprocess_auditing'), fleetBadge: null, evaluable: false },
-  22: { meaning: 'passed first level; awaiting second level or dispatch', requester: null, approver: { segment: 'byLevel', sendsLevel: 2 }, dispatcher: 'waiting', driver: null, return: null, requesterBadge: img('audit_pass_audit'), fleetBadge: null, evaluable: false },
-  23: { meaning: 'rejected at the first level', requester: null, approver: handled, dispatcher: null, driver: null, return: null, requesterBadge: img('audit_reject_audit'), fleetBadge: null, evaluable: false },
+  22: { meaning: 'passed first level; awaiting second level or dispatch', requester: null, approver: { segment: 'byLevel', sendsLevel: 2, stateImage: img('mainprocess_comfirm') }, dispatcher: 'waiting', driver: null, return: null, requesterBadge: img('audit_pass_audit'), fleetBadge: null, evaluable: false },
+  23: { meaning: 'rejected at the first level', requester: null, approver: rejected, dispatcher: null, driver: null, return: null, requesterBadge: img('audit_reject_audit'), fleetBadge: null, evaluable: false },
   24: { meaning: 'passed second level; awaiting dispatch', requester: null, approver: handled, dispatcher: 'waiting', driver: null, return: null, requesterBadge: img('audit_pass_audit1'), fleetBadge: null, evaluable: false },
-  25: { meaning: 'rejected at the second level', requester: null, approver: handled, dispatcher: null, driver: null, return: null, requesterBadge: img('audit_reject_audit1'), fleetBadge: null, evaluable: false },
+  25: { meaning: 'rejected at the second level', requester: null, approver: rejected, dispatcher: null, driver: null, return: null, requesterBadge: img('audit_reject_audit1'), fleetBadge: null, evaluable: false },
   26: { meaning: 'vehicle and driver assigned; awaiting confirmation', requester: 1, approver: handled, dispatcher: 'dispatched', driver: { text: '确认', action: 1 }, return: null, requesterBadge: img('mainprocess_hadcar'), fleetBadge: img('mainprocess_hadcar'), evaluable: false },
   27: { meaning: 'rejected by the dispatcher', requester: null, approver: handled, dispatcher: 'dispatched', driver: null, return: null, requesterBadge: img('audit_reject_sending'), fleetBadge: img('mainprocess_reject'), evaluable: false },
   28: { meaning: 'reassigned: replaced by another dispatch', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '已改派', action: 5 }, return: null, requesterBadge: img('mainprocess_changed'), fleetBadge: img('mainprocess_changed'), evaluable: false },
@@ -146,6 +149,16 @@ export function approverSegment(code: unknown, auditLevel: unknown): 0 | 1 | nul
   if (row.approver.segment === 'handled') return 1;
   const level = String(auditLevel ?? '').trim();
   return level === '2' ? 0 : level === '1' ? 1 : null;
+}
+
+/** State picture of a row in the approver's handled segment; undefined outside 21..37 and for 21. */
+export function approverStateImage(code: unknown): string | undefined {
+  return statusRow(code)?.approver.stateImage;
+}
+
+/** The `Type` an approval decision sends for the row's status: 1 for 21, 2 for 22, else undefined. */
+export function approvalLevel(code: unknown): 1 | 2 | undefined {
+  return statusRow(code)?.approver.sendsLevel;
 }
 
 /** Dispatch queue segment: 0 waiting, 1 dispatched, null in neither. */

@@ -1,0 +1,135 @@
+// Approval tab: applications waiting for the approver's decision and those decided, approve and reject.
+import { reactive } from 'vue';
+import type { AppContext } from '../../foundation/context';
+import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/notices';
+import { latestOnly } from '../../foundation/latestOnly';
+import { reasonPicker, type ReasonRequest } from '../../foundation/reasonPicker';
+import { approvalLevel, type ApplicationRecord } from '../../service/applicationRecord';
+import { reasonsFor, type StaticData } from '../../service/staticData';
+import { messageButton } from '../../session/messageButton/messageButton';
+import { AUDIT_SEGMENTS, myauditFactory, type AuditRow } from './myauditFactory';
+
+export const SUBMIT_TEXT = '提交中...';
+export const REJECT_TITLE = '驳回原因';
+export const REJECT_TOO_LONG = '驳回原因最多只能输入15个字符';
+
+export interface AuditState {
+  selected: number;
+  pending: AuditRow[];
+  done: AuditRow[];
+  counts: [number, number];
+}
+
+export function auditCtrl(ctx: AppContext) {
+  const factory = myauditFactory(ctx);
+  const { notices } = ctx;
+  const message = messageButton(ctx);
+  const picker = reasonPicker(notices);
+  const loads = latestOnly();
+  const state = reactive<AuditState>({ selected: 0, pending: [], done: [], counts: [0, 0] });
+  let staticData: StaticData | null = null;
+  let created = false;
+
+  function fill(rows: ApplicationRecord[]): void {
+    state.pending = factory.filterSource(0, rows);
+    state.done = factory.filterSource(1, rows);
+    state.counts = [state.pending.length, state.done.length];
+  }
+
+  /** Loads, fills both lists and hides the busy indicator; a failure keeps the lists and shows a toast. */
+  function load(force: boolean, complete: () => void = () => undefined): void {
+    const latest = loads.begin();
+    notices.loadingShow(LOADING_TEXT);
+    factory.loadAudits(
+      (rows) => {
+        complete();
+        if (!latest()) return;
+        fill(rows);
+        notices.hiddenLoading();
+      },
+      (text) => {
+        complete();
+        if (!latest()) return;
+        notices.hiddenLoading();
+        notices.showAutoHidden(text);
+      },
+      force,
+    );
+  }
+
+  /** Before each entry: the static data for the reject dialog and the message button; the first entry loads. */
+  function enter(): void {
+    message.enter();
+    void ctx.staticData.stored().then(
+      (data) => (staticData = data ?? null),
+      () => (staticData = null),
+    );
+    if (created) return;
+    created = true;
+    load(false);
+  }
+
+  const doRefresh = (complete?: () => void): void => load(true, complete);
+
+  function segementChange(index: number): void {
+    if (!AUDIT_SEGMENTS.some((s) => s.index === index)) return;
+    state.selected = index;
+    load(false);
+  }
+
+  /** The picker's request: the preset reasons of the static data read last, none without them. */
+  function createTemplate(): ReasonRequest {
+    return { title: REJECT_TITLE, reasons: reasonsFor(staticData, 'auditReject'), tooLongText: REJECT_TOO_LONG };
+  }
+
+  function post(row: AuditRow, instruction: 1 | 2, remark?: string): void {
+    notices.loadingShow(SUBMIT_TEXT);
+    factory.changeAuditStatus(
+      { ApplyCode: row.ApplyCode, Instruction: instruction, Type: approvalLevel(row.ApplicationStatus), Remark: remark },
+      () => doRefresh(),
+      (text) => {
+        notices.hiddenLoading();
+        void notices.showMessage(text);
+      },
+    );
+  }
+
+  /** 1 approves at once; 2 asks for the reason first. */
+  async function changeStatus(row: AuditRow, instruction: 1 | 2): Promise<void> {
+    try {
+      if (instruction === 1) {
+        post(row, 1);
+        return;
+      }
+      const reason = await picker.ask(createTemplate());
+      if (reason === null) return;
+      post(row, 2, reason);
+    } catch {
+      notices.hiddenLoading();
+      notices.showAutoHidden(FAULT_TEXT);
+    }
+  }
+
+  function dial(row: ApplicationRecord): void {
+    const phone = row?.ApplicantPhone;
+    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+  }
+
+  return {
+    state,
+    segments: AUDIT_SEGMENTS,
+    message,
+    picker,
+    enter,
+    doRefresh,
+    segementChange,
+    changeStatus,
+    createTemplate,
+    selectedChanged: picker.select,
+    remarkChanged: picker.setText,
+    dial,
+    gotoMessage: () => message.open(),
+  };
+}
+
+export type AuditCtrl = ReturnType<typeof auditCtrl>;

@@ -1,0 +1,80 @@
+// Approval: the cached list of applications to decide, its two segments and the decision command.
+import type { AppContext } from '../../foundation/context';
+import { dateConvert } from '../../foundation/funcDate';
+import { errormessage } from '../../foundation/settings';
+import { approverSegment, approverStateImage, rangeBadge, type ApplicationRecord } from '../../service/applicationRecord';
+import { dbMyAudits, dbMyAuditsTime } from '../../store/keys';
+
+export const MY_APPROVES_PATH = 'api/Order/MyApproves';
+export const VEHICLE_APPROVE_PATH = 'api/Order/VehicleApprove';
+
+export const AUDIT_SEGMENTS = [
+  { index: 0, title: '等待批复' },
+  { index: 1, title: '已经批复' },
+] as const;
+
+/** A row of a segment with its display values, on a copy: the stored row stays as the service sent it. */
+export interface AuditRow extends ApplicationRecord {
+  rangeimage: string;
+  /** Done segment only. */
+  stateimage?: string;
+  usageTimeText: unknown;
+  returnTimeText: unknown;
+}
+
+/** A decision as it is sent after `UserInfo`, fields in this order; `Remark` is left out when undefined. */
+export interface AuditDecision {
+  ApplyCode: string;
+  /** 1 approve, 2 reject. */
+  Instruction: 1 | 2;
+  /** 1 for a row at 21, 2 for one at 22. */
+  Type: number | undefined;
+  Remark?: string;
+}
+
+export type Fail = (message: string) => void;
+
+export interface MyauditFactory {
+  loadAudits(success: (rows: ApplicationRecord[]) => void, error: Fail, force?: boolean): void;
+  filterSource(index: number, rows: readonly ApplicationRecord[]): AuditRow[];
+  changeAuditStatus(model: AuditDecision, success: () => void, error: Fail): void;
+}
+
+export function myauditFactory(ctx: AppContext): MyauditFactory {
+  function loadAudits(success: (rows: ApplicationRecord[]) => void, error: Fail, force = false): void {
+    ctx.$logicHttp.loadList<ApplicationRecord>({ path: MY_APPROVES_PATH, listKey: dbMyAudits, timeKey: dbMyAuditsTime, force }, success, error);
+  }
+
+  function filterSource(index: number, rows: readonly ApplicationRecord[]): AuditRow[] {
+    if (!Array.isArray(rows)) return [];
+    // Whether a 22 is still to decide depends on the approver's level.
+    const level = ctx.state.currentUser?.AuditLevel;
+    return rows
+      .filter((row) => row !== null && typeof row === 'object' && approverSegment(row.ApplicationStatus, level) === index)
+      .map((row) => {
+        const card: AuditRow = {
+          ...row,
+          rangeimage: rangeBadge(row.ApplyCode),
+          usageTimeText: dateConvert(row.UsageTime ?? ''),
+          returnTimeText: dateConvert(row.ReturnTime ?? ''),
+        };
+        if (index === 1) card.stateimage = approverStateImage(row.ApplicationStatus);
+        return card;
+      });
+  }
+
+  function changeAuditStatus(model: AuditDecision, success: () => void, error: Fail): void {
+    void (async () => {
+      const result = await ctx.$logicHttp.command(VEHICLE_APPROVE_PATH, {
+        ApplyCode: model.ApplyCode,
+        Instruction: model.Instruction,
+        Type: model.Type,
+        Remark: model.Remark,
+      });
+      if (result.ok) success();
+      else error(result.message);
+    })().catch(() => error(errormessage));
+  }
+
+  return { loadAudits, filterSource, changeAuditStatus };
+}

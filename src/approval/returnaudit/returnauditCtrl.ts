@@ -1,0 +1,97 @@
+// Return approval tab: hand-backs waiting for confirmation and those confirmed. Kept between entries.
+import { reactive } from 'vue';
+import type { AppContext } from '../../foundation/context';
+import { LOADING_TEXT } from '../../foundation/notices';
+import { latestOnly } from '../../foundation/latestOnly';
+import { takeRefreshFlag } from '../../store/refreshFlags';
+import type { ApplicationRecord } from '../../service/applicationRecord';
+import { messageButton } from '../../session/messageButton/messageButton';
+import { RETURN_SEGMENTS, myreturnFactory, type ReturnRow } from './myreturnFactory';
+
+export const KEPT_SCREEN = 'tab-returnaudit';
+
+export interface ReturnauditState {
+  selected: number;
+  waiting: ReturnRow[];
+  done: ReturnRow[];
+  counts: [number, number];
+}
+
+export function returnauditCtrl(ctx: AppContext) {
+  const factory = myreturnFactory(ctx);
+  const { notices } = ctx;
+  const message = messageButton(ctx);
+  const loads = latestOnly();
+  const state = reactive<ReturnauditState>({ selected: 0, waiting: [], done: [], counts: [0, 0] });
+  let created = false;
+  // Only the first load shows a busy indicator; whichever load ends last hides it.
+  let busy = false;
+
+  function fill(rows: ApplicationRecord[]): void {
+    state.waiting = factory.filterSource(0, rows);
+    state.done = factory.filterSource(1, rows);
+    state.counts = [state.waiting.length, state.done.length];
+  }
+
+  function hideBusy(): void {
+    if (!busy) return;
+    busy = false;
+    notices.hiddenLoading();
+  }
+
+  function load(force: boolean, complete: () => void = () => undefined): void {
+    const latest = loads.begin();
+    factory.loadAudits(
+      (rows) => {
+        complete();
+        if (!latest()) return;
+        fill(rows);
+        hideBusy();
+      },
+      (text) => {
+        complete();
+        if (!latest()) return;
+        hideBusy();
+        notices.showAutoHidden(text);
+      },
+      force,
+    );
+  }
+
+  /** Pull-down and the refetch after a confirmation: forced, without a busy indicator. */
+  const doRefresh = (complete?: () => void): void => load(true, complete);
+
+  function enter(): void {
+    message.enter();
+    const flagged = takeRefreshFlag(ctx.state, 'isreturnRefresh');
+    if (!created) {
+      created = true;
+      if (!flagged) {
+        busy = true;
+        notices.loadingShow(LOADING_TEXT);
+        load(false);
+        return;
+      }
+    }
+    if (flagged) doRefresh();
+  }
+
+  /** Selects the half; both lists are there already. */
+  function segementChange(index: number): void {
+    if (RETURN_SEGMENTS.some((s) => s.index === index)) state.selected = index;
+  }
+
+  function gotoComfirm(id: unknown): void {
+    ctx.navigator.go('returncomfirm', { id: String(id ?? '') }).catch(() => undefined);
+  }
+
+  function dial(row: ApplicationRecord): void {
+    const phone = row?.ApplicantPhone;
+    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+  }
+
+  return { state, segments: RETURN_SEGMENTS, message, enter, doRefresh, segementChange, gotoComfirm, dial, gotoMessage: () => message.open() };
+}
+
+export type ReturnauditCtrl = ReturnType<typeof returnauditCtrl>;
+
