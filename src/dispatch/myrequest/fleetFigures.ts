@@ -1,6 +1,6 @@
 // The figures of the two fleet blocks, shared by the dispatch tab and the operations overview.
 import { reactive } from 'vue';
-import { countFleet, emptyCounts, FIGURE_TYPE, type DriverStatusRecord, type FleetFigure, type FleetKind, type StatusCounts, type VehicleStatusRecord } from './fleetStatus';
+import { countFleet, emptyCounts, type DriverStatusRecord, type FleetKind, type StatusCounts, type VehicleStatusRecord } from './fleetStatus';
 import type { Fail } from './myrequestFactory';
 
 export interface FleetFigures {
@@ -53,10 +53,10 @@ export function loadFigures(
   );
 }
 
-/** The list route of a tapped figure: the vehicle or driver list of the organisation, on the figure's segment. */
-export function figureRoute(kind: FleetKind, figure: FleetFigure, orgId: unknown): { route: string; params: Record<string, string> } {
+/** The vehicle or driver list of an organisation, opened on a segment (a figure's by `FIGURE_TYPE`). */
+export function listRoute(kind: FleetKind, type: number, orgId: unknown): { route: string; params: Record<string, string> } {
   return {
     route: kind === 'vehicle' ? 'myrequestcar' : 'myrequestdriver',
-    params: { type: String(FIGURE_TYPE[figure]), orgid: orgId === null || orgId === undefined ? '' : String(orgId) },
+    params: { type: String(type), orgid: orgId === null || orgId === undefined ? '' : String(orgId) },
   };
 }

@@ -5,8 +5,8 @@ import { LOADING_TEXT } from '../../foundation/notices';
 import { latestOnly } from '../../foundation/latestOnly';
 import { messageButton } from '../../session/messageButton/messageButton';
 import { mydispatchesFactory, WAITING } from '../myrequestwait/mydispatchesFactory';
-import { createFigures, figureRoute, loadFigures } from './fleetFigures';
-import type { FleetFigure, FleetKind } from './fleetStatus';
+import { createFigures, listRoute, loadFigures } from './fleetFigures';
+import { FIGURE_TYPE, type FleetFigure, type FleetKind } from './fleetStatus';
 import { myrequestFactory } from './myrequestFactory';
 
 export const KEPT_SCREEN = 'tab-myrequest';
@@ -72,7 +72,7 @@ export function myrequestCtrl(ctx: AppContext) {
   }
 
   function openFigure(kind: FleetKind, figure: FleetFigure): void {
-    const { route, params } = figureRoute(kind, figure, orgId ?? ctx.state.currentUser?.OrgId);
+    const { route, params } = listRoute(kind, FIGURE_TYPE[figure], orgId ?? ctx.state.currentUser?.OrgId);
     void ctx.navigator.go(route, params).catch(() => undefined);
   }
 
