@@ -2,7 +2,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, serviceLog, withBrowser } from './harness';
-import { DEMO_PASSWORD, answerDialog as dialogText, closeWelcome, field, logIn, openLogin, visible } from './session';
+import { DEMO_PASSWORD, answerDialog as dialogText, closeWelcome, field, logIn, openLogin, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -110,6 +110,8 @@ describe('login', () => {
         await openLogin(page);
         await logIn(page, account, DEMO_PASSWORD);
         await page.waitForURL((url) => url.pathname === address);
+        // The first screen may load its own lists; once it has, nothing is left on the overlay.
+        await waitIdle(page);
         assert.equal(await visible(page, '.app-overlay').count(), 0, 'the busy indicator is gone');
       });
     });
