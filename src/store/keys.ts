@@ -26,6 +26,9 @@ export const dbMyDriverReals = 'mydriverreals';
 export const dbMyDriverRealsTime = 'mydriverrealsTime';
 export const dbMyVehicleReals = 'myvehiclereals';
 export const dbMyVehicleRealsTime = 'myvehiclerealsTime';
+// The organisation each stored status list was fetched for: a list serves only that organisation.
+export const dbMyDriverRealsOrg = 'mydriverrealsOrg';
+export const dbMyVehicleRealsOrg = 'myvehiclerealsOrg';
 export const dbMyRequestList = 'myrequestlist';
 export const dbMyTasks = 'mytask';
 export const dbMyTasksTime = 'mytaskTime';
@@ -63,6 +66,8 @@ export const LOGOUT_KEYS: readonly string[] = Object.freeze([
   dbMyReturnComfirmsTime,
   dbMyTasks,
   dbMyTasksTime,
+  dbMyDriverRealsOrg,
+  dbMyVehicleRealsOrg,
 ]);
 
 /** Time stamps that a business push notification empties, so each list is fetched on its next load. */

@@ -8,6 +8,8 @@ const LOGOUT_ORDER = [
   'myfees', 'myfeesTime', 'myaudit', 'myauditTime', 'mydispatches', 'mydispatchesTime', 'mydriverreals',
   'mydriverrealsTime', 'myvehiclereals', 'myvehiclerealsTime', 'myreturncomfirms', 'myreturncomfirmsTime',
   'mytask', 'mytaskTime',
+  // The organisations of the two status lists go with them.
+  'mydriverrealsOrg', 'myvehiclerealsOrg',
 ];
 
 const SURVIVORS = [

@@ -1,0 +1,116 @@
+// The vehicle list and the driver list: four segments with counts over one organisation's status list.
+import { reactive } from 'vue';
+import type { AppContext } from '../../foundation/context';
+import { LOADING_TEXT } from '../../foundation/notices';
+import { latestOnly } from '../../foundation/latestOnly';
+import { countFleet, filterFleet, segmentCounts, segmentOfType, SEGMENT_ALL, SEGMENT_LABELS, type FleetKind, type FleetRecord, type FleetSegment } from './fleetStatus';
+import { loadFleetList } from './myrequestFactory';
+
+export interface FleetListParams {
+  /** The segment shown first, "0" to "3". */
+  type: string;
+  /** The organisation whose fleet is listed. */
+  orgid: string;
+  [name: string]: string;
+}
+
+export interface FleetListState<R> {
+  /** The marked segment; null shows all records with none marked. */
+  selected: FleetSegment | null;
+  items: R[];
+  /** Idle, standby, running, all. */
+  counts: [number, number, number, number];
+}
+
+export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: FleetKind, params: FleetListParams) {
+  const { notices } = ctx;
+  const state = reactive({ selected: segmentOfType(params.type), items: [], counts: [0, 0, 0, 0] }) as FleetListState<R>;
+  const latest = latestOnly();
+  let orgId = params.orgid;
+
+  const shown = (list: readonly R[]): R[] => filterFleet(kind, state.selected ?? SEGMENT_ALL, list);
+
+  function failed(message: string): void {
+    notices.hiddenLoading();
+    notices.showAutoHidden(message);
+  }
+
+  function load(refresh: boolean, done: (list: R[]) => void, complete: () => void = () => undefined): void {
+    const isLatest = latest.begin();
+    notices.loadingShow(LOADING_TEXT);
+    loadFleetList<R>(
+      ctx,
+      kind,
+      orgId,
+      (list) => {
+        complete();
+        if (!isLatest()) return;
+        done(list);
+        notices.hiddenLoading();
+      },
+      (message) => {
+        complete();
+        if (isLatest()) failed(message);
+      },
+      refresh,
+    );
+  }
+
+  /** Every entry selects the route's segment again and loads (the stored list within the window). */
+  function enter(p: FleetListParams = params): void {
+    orgId = p.orgid;
+    state.selected = segmentOfType(p.type);
+    load(false, (list) => {
+      state.items = shown(list);
+      state.counts = segmentCounts(countFleet(kind, list));
+    });
+  }
+
+  /** A tapped segment: its records; the counts stay as they are. */
+  function segementChange(index: number): void {
+    const segment = segmentOfType(index);
+    if (segment === null) return;
+    state.selected = segment;
+    load(false, (list) => {
+      state.items = shown(list);
+    });
+  }
+
+  /** Pull-down: fetch, the selected segment's records and all four counts anew. */
+  function doRefresh(complete: () => void = () => undefined): void {
+    load(
+      true,
+      (list) => {
+        state.items = shown(list);
+        state.counts = segmentCounts(countFleet(kind, list));
+      },
+      complete,
+    );
+  }
+
+  const id = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+  const go = (route: string, routeParams: Record<string, string>): void => void ctx.navigator.go(route, routeParams).catch(() => undefined);
+
+  return {
+    state,
+    kind,
+    labels: SEGMENT_LABELS[kind],
+    enter,
+    segementChange,
+    doRefresh,
+    /** The current tasks of the row's vehicle (type 1) or driver (type 0). */
+    openTasks(record: R): void {
+      if (kind === 'vehicle') go('myrequestlist', { type: '1', id: id(record.Vehicle_ID) });
+      else go('myrequestlist', { type: '0', id: id(record.Driver_ID) });
+    },
+    openLocation(record: R): void {
+      go('myrequestlocation', { id: id(record.OBD_ID), number: id(record.License_Number) });
+    },
+    dial(record: R): void {
+      const phone = id(record.Mobile_Phone).trim();
+      if (phone) ctx.platform.links.dial(phone);
+    },
+  };
+}
+
+export type FleetListCtrl<R extends FleetRecord = FleetRecord> = ReturnType<typeof fleetListCtrl<R>>;
