@@ -12,6 +12,10 @@ import { createMemoryNavigator, type MemoryNavigator } from '../platform/memory/
 import { createMemoryPush, type MemoryPush } from '../platform/memory/push';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/memory/lifecycle';
 import { createMemoryLinks, type MemoryLinks } from '../platform/memory/links';
+import { createMemoryMapView, type MemoryMapView } from '../platform/memory/map';
+import { createMemoryConverter, type MemoryConverter } from '../platform/memory/coordinates';
+import { createMemoryPosition, type MemoryPosition } from '../platform/memory/position';
+import { createMemoryAppLauncher, type MemoryAppLauncher } from '../platform/memory/appLauncher';
 import { dbplatformInfo, dbUserInfo } from '../store/keys';
 
 export interface TestContext {
@@ -26,6 +30,10 @@ export interface TestContext {
   push: MemoryPush;
   lifecycle: MemoryLifecycle;
   links: MemoryLinks;
+  maps: MemoryMapView;
+  coordinates: MemoryConverter;
+  position: MemoryPosition;
+  apps: MemoryAppLauncher;
 }
 
 export interface TestContextOptions {
@@ -50,11 +58,15 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const push = createMemoryPush();
   const lifecycle = createMemoryLifecycle();
   const links = createMemoryLinks();
+  const maps = createMemoryMapView();
+  const coordinates = createMemoryConverter();
+  const position = createMemoryPosition();
+  const apps = createMemoryAppLauncher();
   const ctx = createAppContext(
-    { documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, clock: options.clock ?? systemClock },
+    { documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, clock: options.clock ?? systemClock, maps, coordinates, position, apps },
     settings,
   );
-  return { ctx, settings, documents, secrets, http, device, dialogs, navigator, push, lifecycle, links };
+  return { ctx, settings, documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, maps, coordinates, position, apps };
 }
 
 /** Stores a platform info record and a current user record, as after a login. */
