@@ -29,6 +29,8 @@ export const SCREENS: Record<string, Loader> = {
   'tab-mainnoevaluate': () => import('../requester/mainnoevaluate/MainnoevaluatePage.vue'),
   'tab-mainchart': () => import('../requester/mainchart/MainchartPage.vue'),
   'tab-mainchartdetail': () => import('../requester/mainchartdetail/MainchartdetailPage.vue'),
+  'tab-mytaskmap': () => import('../driver/mytaskmap/MytaskmapPage.vue'),
+  'tab-myrequestlocation': () => import('../dispatch/myrequestlocation/MyrequestlocationPage.vue'),
 };
 
 export function screenLoader(screen: string): Loader {

@@ -87,7 +87,8 @@ export function createWebMapView(options: WebMapOptions): MapView {
           const icon = (p: MarkerPicture) =>
             L.divIcon({ html: box, className: 'map-marker__icon', iconSize: [p.width, p.height], iconAnchor: [p.width / 2, p.height / 2] });
           const paint = (p: MarkerPicture) => {
-            img.src = p.url;
+            // App pictures are named from the app's base, not from the screen's address.
+            img.src = /^([a-z]+:|\/)/i.test(p.url) ? p.url : options.base + p.url;
             img.width = p.width;
             img.height = p.height;
           };
