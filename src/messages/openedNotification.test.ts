@@ -1,4 +1,8 @@
 // A tapped system notification, from the browser's push client through the push service to the screens.
+import { createMemoryMapView } from '../platform/memory/map';
+import { createMemoryConverter } from '../platform/memory/coordinates';
+import { createMemoryPosition } from '../platform/memory/position';
+import { createMemoryAppLauncher } from '../platform/memory/appLauncher';
 import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../foundation/settings';
 import { createAppContext } from '../foundation/createContext';
@@ -68,6 +72,10 @@ async function app(start: string) {
       lifecycle: createMemoryLifecycle(),
       links: createMemoryLinks(),
       badge,
+      maps: createMemoryMapView(),
+      coordinates: createMemoryConverter(),
+      position: createMemoryPosition(),
+      apps: createMemoryAppLauncher(),
       clock: systemClock,
     },
     buildSettings({ VITE_API_SERVICE: 'vehicle.test' }),
