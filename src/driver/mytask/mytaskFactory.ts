@@ -30,12 +30,19 @@ export interface TaskStatusModel {
 
 export type Fail = (message: string) => void;
 
+/** A task looked up by its code, with its task button fields when its status has one. */
+export interface TaskRecord extends ApplicationRecord {
+  rangeimage?: string;
+  statusText?: string;
+  status?: number;
+}
+
 export interface MytaskFactory {
   loadTasks(success: (tasks: ApplicationRecord[]) => void, error: Fail, force?: boolean): void;
   filterSource(dateText: string, tasks: readonly ApplicationRecord[]): TaskCard[];
   changeTaskStatus(model: TaskStatusModel, success: () => void, error: Fail): void;
   /** The first task of that code, with `rangeimage`, `statusText` and `status` when its status is a task's. */
-  getDetail(applyCode: unknown, success: (task: ApplicationRecord) => void, error: Fail): void;
+  getDetail(applyCode: unknown, success: (task: TaskRecord) => void, error: Fail): void;
 }
 
 /** A service date text read as a date; null when missing or unreadable. */
@@ -102,7 +109,7 @@ export function mytaskFactory(ctx: AppContext): MytaskFactory {
     })().catch(() => error(errormessage));
   }
 
-  function getDetail(applyCode: unknown, success: (task: ApplicationRecord) => void, error: Fail): void {
+  function getDetail(applyCode: unknown, success: (task: TaskRecord) => void, error: Fail): void {
     loadTasks(
       (tasks) => {
         const found = findByApplyCode(tasks, applyCode);

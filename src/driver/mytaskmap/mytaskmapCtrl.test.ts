@@ -5,7 +5,7 @@ import { envelope, type MemoryReply } from '../../platform/memory/http';
 import { dbMyTasksTime } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 import { mytaskmapCtrl, navigationUri, POSITION_PICTURE } from './mytaskmapCtrl';
-import { DRIVER_SERVICE_STATUS_PATH, MY_TASKS_PATH } from './mytaskmapFactory';
+import { DRIVER_SERVICE_STATUS_PATH, MY_TASKS_PATH } from '../mytask/mytaskFactory';
 
 describe('navigation URI', () => {
   const task = { GetOnAddress: 'North Gate', GetOffAddress: 'East Station' };

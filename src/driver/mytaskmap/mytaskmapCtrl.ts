@@ -5,7 +5,8 @@ import { FAULT_TEXT } from '../../foundation/notices';
 import { isCoordinate } from '../../platform/coordinates';
 import type { MapHandle, MapMarker, MapPoint, MarkerPicture } from '../../platform/map';
 import { markForRefresh } from '../../store/refreshFlags';
-import { mytaskmapFactory, type TaskRecord } from './mytaskmapFactory';
+// The task map reads and reports the same task list as the calendar.
+import { mytaskFactory, type TaskRecord } from '../mytask/mytaskFactory';
 
 export const SUBMITTING_TEXT = '提交中...';
 export const NO_POSITION_TEXT = '定位失败,';
@@ -42,7 +43,7 @@ export interface TaskMapState {
 }
 
 export function mytaskmapCtrl(ctx: AppContext, params: { id?: string } = {}, mapHost: () => unknown = () => null) {
-  const factory = mytaskmapFactory(ctx);
+  const factory = mytaskFactory(ctx);
   const { notices, platform, settings } = ctx;
   const state = reactive<TaskMapState>({ task: {}, panelShown: true, panelText: '收起', tripText: '开始', tripAccent: true, navTarget: '' });
   let applyCode = params.id ?? '';
