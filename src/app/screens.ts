@@ -29,6 +29,7 @@ export const SCREENS: Record<string, Loader> = {
   'tab-mainnoevaluate': () => import('../requester/mainnoevaluate/MainnoevaluatePage.vue'),
   'tab-mainchart': () => import('../requester/mainchart/MainchartPage.vue'),
   'tab-mainchartdetail': () => import('../requester/mainchartdetail/MainchartdetailPage.vue'),
+  'tab-myrequestwait': () => import('../dispatch/myrequestwait/MyrequestwaitPage.vue'),
 };
 
 export function screenLoader(screen: string): Loader {
