@@ -249,6 +249,16 @@ describe('sending', () => {
     expect(t.navigator.currentPath()).toBe('/tab-myrequestwait');
   });
 
+  it('a success that arrives after the user left the form marks the queue but moves nothing', async () => {
+    const t = await ready({}, [{ ...envelope('100'), delayMs: 20 }]);
+    const sending = t.ctrl.saveRequest();
+    t.ctrl.back();
+    await t.ctx.navigator.go('about');
+    await sending;
+    expect(t.ctx.state.isdispatcherRefresh).toBe(true);
+    expect(t.navigator.currentPath()).toBe('/about');
+  });
+
   it('no line: "请添加车辆", nothing sent', async () => {
     const t = await form();
     const done = t.ctrl.saveRequest();

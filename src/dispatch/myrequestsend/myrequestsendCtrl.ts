@@ -136,6 +136,8 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
   let requestLines: DispatchLine[] = [];
   let body: DispatchBody | null = null;
   let opened = false;
+  // Where the form lives; a reply that comes after the user left it must not move the app.
+  let formPath = '';
   let remarkTimer: unknown = null;
 
   const filter = () => ({ withStation: !state.typeOne, type: state.type, station: state.station });
@@ -199,6 +201,7 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
   function enter(): Promise<void> {
     if (opened) return Promise.resolve();
     opened = true;
+    formPath = ctx.navigator.currentPath();
     return open();
   }
 
@@ -357,10 +360,14 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     );
   }
 
+  function backToQueue(): void {
+    if (ctx.navigator.currentPath() === formPath) ctx.navigator.back();
+  }
+
   function finish(): void {
     markForRefresh(ctx.state, 'isdispatcherRefresh');
     ctx.kept.discardKeptScreens();
-    ctx.navigator.back();
+    backToQueue();
   }
 
   async function refused(message: string): Promise<void> {
@@ -442,7 +449,7 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
         await sendAndAnswer();
       } else if (choice === '1') {
         closecontinue();
-        ctx.navigator.back();
+        backToQueue();
       } else {
         body.DispatchId = redispatch ? params.dispatchid : state.record?.Id;
         body.Instruction = redispatch ? 4 : 2;
