@@ -36,6 +36,9 @@ export const SCREENS: Record<string, Loader> = {
   readmessage: () => import('../messages/readmessage/ReadmessagePage.vue'),
   'tab-mytaskmap': () => import('../driver/mytaskmap/MytaskmapPage.vue'),
   'tab-myrequestlocation': () => import('../dispatch/myrequestlocation/MyrequestlocationPage.vue'),
+  'tab-myrequestwait': () => import('../dispatch/myrequestwait/MyrequestwaitPage.vue'),
+  'tab-myrequestsend': () => import('../dispatch/myrequestsend/MyrequestsendPage.vue'),
+  'tab-myrequestsendservice': () => import('../dispatch/myrequestsendservice/MyrequestsendservicePage.vue'),
 };
 
 export function screenLoader(screen: string): Loader {
