@@ -212,6 +212,31 @@ describe('approval', () => {
     });
   });
 
+  test('leaving the tab while the reason picker is open closes it and posts nothing', async () => {
+    await withBrowser(async (page) => {
+      await openTab(page, 'auditor1', 'app.tab.audit', '/app/tab/audit');
+      const first = visible(page, '.audit-card').first();
+      await first.waitFor();
+      const [pending] = (await labels(page)).map(count);
+      let posted = 0;
+      page.on('request', (r) => void (r.url().endsWith('api/Order/VehicleApprove') && (posted += 1)));
+      await first.locator('.audit-card__reject').click();
+      await visible(page, 'ion-modal.reason-picker').waitFor();
+
+      // The browser's back button, as a tapped notification would, takes the user to another screen.
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname !== '/app/tab/audit');
+      await page.locator('ion-modal.reason-picker').filter({ visible: true }).waitFor({ state: 'hidden' });
+      assert.equal(await visible(page, 'ion-alert').count(), 0);
+
+      await page.goForward();
+      await page.waitForURL((url) => url.pathname === '/app/tab/audit');
+      await waitIdle(page);
+      assert.equal((await labels(page)).map(count)[0], pending);
+      assert.equal(posted, 0);
+    });
+  });
+
   test('returner confirms a hand-back with a remark and finds it under "已经审核"', async () => {
     await withBrowser(async (page) => {
       const errors: string[] = [];

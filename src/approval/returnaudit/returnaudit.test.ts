@@ -87,6 +87,24 @@ describe('return approval tab', () => {
     expect(fetches(t)).toBe(2);
   });
 
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('the first entry with the refresh flag %s shows the busy indicator and fetches inside the window %i time(s)', async (flag, fetched) => {
+    const t = await context(ROWS);
+    await t.ctx.store.write(dbMyReturnComfirmsTime, '2999/01/01 00:00:00');
+    await t.ctx.store.write(dbMyReturnComfirms, JSON.stringify(ROWS.slice(0, 1)));
+    t.ctx.state.isreturnRefresh = flag;
+    const ctrl = returnauditCtrl(t.ctx);
+    ctrl.enter();
+    expect(t.ctx.notices.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
+    await settle();
+    expect(t.ctx.notices.overlay.kind).toBe('none');
+    expect(fetches(t)).toBe(fetched);
+    expect(t.ctx.state.isreturnRefresh).toBe(false);
+    expect(ctrl.state.counts).toEqual(flag ? [2, 1] : [1, 0]);
+  });
+
   it('a failed pull-down ends the pull, shows the toast and keeps lists and counts', async () => {
     const t = await context(ROWS);
     const ctrl = returnauditCtrl(t.ctx);

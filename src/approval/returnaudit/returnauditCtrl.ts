@@ -66,12 +66,11 @@ export function returnauditCtrl(ctx: AppContext) {
     const flagged = takeRefreshFlag(ctx.state, 'isreturnRefresh');
     if (!created) {
       created = true;
-      if (!flagged) {
-        busy = true;
-        notices.loadingShow(LOADING_TEXT);
-        load(false);
-        return;
-      }
+      // The first load shows the busy indicator; a flag left by a confirmation makes it forced.
+      busy = true;
+      notices.loadingShow(LOADING_TEXT);
+      load(flagged);
+      return;
     }
     if (flagged) doRefresh();
   }
