@@ -31,7 +31,7 @@ describe('home', () => {
     home.previous();
     seen.push(home.state.slide);
     expect(seen).toEqual([0, 1, 2, 3, 0, 3]);
-    expect(home.posters).toEqual(['img/poster1.png', 'img/poster2.png', 'img/poster3.png', 'img/poster4.png']);
+    expect(home.posters).toEqual(['img/poster1.svg', 'img/poster2.svg', 'img/poster3.svg', 'img/poster4.svg']);
   });
 
   it.each([
