@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keptMainCtrl } from './mainCtrl';
 import { MY_ORDERS_PATH } from '../mainprocess/mainprocessFactory';
-import { envelope, record, requesterContext, settle } from '../mainprocess/requesterTestKit';
+import { envelope } from '../../platform/memory/http';
+import { record } from '../../testing/records';
+import { requesterContext, settle } from '../../testing/testContext';
 import { dbMyOrders } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 import { jiguangpushunreadcontent } from '../../store/keys';

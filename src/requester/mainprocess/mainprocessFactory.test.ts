@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mainprocessFactory, SEGMENTS, toCard, MY_ORDERS_PATH } from './mainprocessFactory';
-import { PLAT_INFO, envelope, record, requesterContext, settle } from './requesterTestKit';
+import { envelope } from '../../platform/memory/http';
+import { record } from '../../testing/records';
+import { PLAT_INFO, requesterContext, settle } from '../../testing/testContext';
 import { dbMyOrders, dbMyOrdersTime, errorInfo } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 import type { ApplicationRecord } from '../../service/applicationRecord';
