@@ -1,6 +1,7 @@
 // Vehicle request form: who, when, where, why and how many vehicles of which type.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { LOADING_TEXT } from '../../foundation/notices';
 import { Format, GetDateDiff, parseDateText } from '../../foundation/funcDate';
 import { errormessage } from '../../foundation/settings';
 import type { CurrentUser } from '../../service/commonService';
@@ -9,7 +10,6 @@ import type { CompanyVehicleType, Department, DepartmentMember, KeyValueItem, Or
 import { dbplatformInfo } from '../../store/keys';
 import { filterSource, mainrequestFactory, SOURCE, twoPerRow, VEHICLE_APPLY_PATH, type TypeRow, type VehicleApplyBody } from './mainrequestFactory';
 
-export const LOADING_TEXT = '数据加载中...';
 export const SUBMITTING_TEXT = '提交中...';
 export const CONFIRM_TEXT = '请确认申请类型、用车人、用车人电话、用车时间、申请车型、上下车地点等信息无误再提交申请？';
 export const SUCCESS_TEXT = '提交申请成功';
