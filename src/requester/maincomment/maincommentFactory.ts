@@ -30,15 +30,7 @@ export function maincommentFactory(ctx: AppContext): MaincommentFactory {
   const orders = mainprocessFactory(ctx);
 
   function getDetail(id: unknown, driverId: unknown, success: (record: ApplicationRecord) => void, error: Fail): void {
-    orders.loadOrders(
-      (list) => {
-        const found = findByIdAndDriver(list, id, driverId);
-        if (found) success(found);
-        else error('');
-      },
-      error,
-      false,
-    );
+    orders.findOrder((list) => findByIdAndDriver(list, id, driverId), success, error);
   }
 
   function getEvaluateItems(orgId: unknown, success: (items: OrgKeyValueItem[] | null) => void, error: Fail): void {

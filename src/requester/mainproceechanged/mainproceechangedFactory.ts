@@ -51,15 +51,7 @@ export function mainproceechangedFactory(ctx: AppContext): MainproceechangedFact
   const { $logicHttp } = ctx;
 
   function getDetailById(id: unknown, dispatchId: unknown, success: (record: ApplicationRecord) => void, error: Fail): void {
-    mainprocessFactory(ctx).loadOrders(
-      (list) => {
-        const found = findByIdAndDispatch(list, id, dispatchId);
-        if (found) success(found);
-        else error('');
-      },
-      error,
-      false,
-    );
+    mainprocessFactory(ctx).findOrder((list) => findByIdAndDispatch(list, id, dispatchId), success, error);
   }
 
   function loadHistory(id: string, dispatchId: string, success: (entries: ChangeHistoryEntry[]) => void, error: Fail, force = false): void {

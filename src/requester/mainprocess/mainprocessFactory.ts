@@ -63,6 +63,8 @@ export type Fail = (message: string) => void;
 export interface MainprocessFactory {
   loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force?: boolean): void;
   filterSource(index: number, list: readonly ApplicationRecord[]): ProcessCard[];
+  /** The application of my list that `find` picks; an error with empty text when there is none. */
+  findOrder(find: (list: ApplicationRecord[]) => ApplicationRecord | undefined, success: (record: ApplicationRecord) => void, error: Fail): void;
 }
 
 function isEmptyEvaluation(value: unknown): boolean {
@@ -110,5 +112,17 @@ export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
     return list.filter((record) => record !== null && typeof record === 'object' && inRequesterSegment(record.ApplicationStatus, index)).map(toCard);
   }
 
-  return { loadOrders, filterSource };
+  function findOrder(find: (list: ApplicationRecord[]) => ApplicationRecord | undefined, success: (record: ApplicationRecord) => void, error: Fail): void {
+    loadOrders(
+      (list) => {
+        const found = find(list);
+        if (found) success(found);
+        else error('');
+      },
+      error,
+      false,
+    );
+  }
+
+  return { loadOrders, filterSource, findOrder };
 }
