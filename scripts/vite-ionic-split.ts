@@ -11,8 +11,12 @@ interface Container {
   args: string;
 }
 
-/** Reads the shell's container definitions: `const IonX = defineContainer('ion-x', defineCustomElement$n, ...)`. */
-function readContainers(indexFile: string): Map<string, Container> {
+/**
+ * Reads the shell's container definitions: `const IonX = defineContainer('ion-x', defineCustomElement$n, ...)`.
+ * Checked against the built file of @ionic/vue 9.0.4; a later version may word it otherwise, and
+ * then nothing matches (the build stops rather than silently putting every component in the first load).
+ */
+export function readContainers(indexFile: string): Map<string, Container> {
   const source = readFileSync(indexFile, 'utf8');
   const importOf = new Map<string, string>();
   for (const m of source.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';/g)) {
@@ -35,9 +39,9 @@ function readContainers(indexFile: string): Map<string, Container> {
  * screen uses would land in the first load. This gives each plain component its own module,
  * imported by the screens that use it, so it loads with their chunks.
  */
-export function ionicSplit(): Plugin {
+export function ionicSplit(options: { indexFile?: string } = {}): Plugin {
   const require = createRequire(import.meta.url);
-  const indexFile = require.resolve('@ionic/vue').replace(/\\/g, '/');
+  const indexFile = (options.indexFile ?? require.resolve('@ionic/vue')).replace(/\\/g, '/');
   const containers = readContainers(indexFile);
   const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
 
@@ -45,6 +49,11 @@ export function ionicSplit(): Plugin {
     name: 'ionic-split',
     apply: 'build',
     enforce: 'post',
+    buildStart() {
+      if (containers.size === 0) {
+        this.error(`ionic-split: no component definitions found in ${indexFile}; the split was written for @ionic/vue 9.0.4 and needs updating`);
+      }
+    },
     resolveId(id) {
       return id.startsWith(VIRTUAL) ? RESOLVED + id.slice(VIRTUAL.length) : null;
     },

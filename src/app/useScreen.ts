@@ -33,8 +33,9 @@ export interface Screen<C, P> {
  * The wiring of every page: the controller for this entry, its enter() before each entry and
  * leave() on leaving. Screens built anew get a new controller on every entry after the first
  * (the first uses the one built with the page); kept screens ask the registry each time.
+ * A controller without enter() or leave() (a form alone) is a controller too.
  */
-export function useScreen<C extends ScreenController, P extends Record<string, string> = Record<string, string>>(
+export function useScreen<C extends object, P extends object = Record<string, string>>(
   routeName: string,
   create: (ctx: AppContext, params: P) => C,
   options: ScreenOptions = {},
@@ -44,7 +45,7 @@ export function useScreen<C extends ScreenController, P extends Record<string, s
   const def = findRoute(routeName);
   if (!def) throw new Error(`no route ${routeName}`);
 
-  const params = (): P => readParams(def, route.params) as P;
+  const params = (): P => readParams(def, route.params) as unknown as P;
   const build = (): C => {
     const p = params();
     return options.kept ? ctx.kept.keep(options.kept, () => create(ctx, p)) : create(ctx, p);
@@ -58,13 +59,13 @@ export function useScreen<C extends ScreenController, P extends Record<string, s
     if (entries > 0) ctrl.value = build();
     entries += 1;
     inside = true;
-    (ctrl.value.enter as ((p: P) => void) | undefined)?.call(ctrl.value, params());
+    ((ctrl.value as ScreenController).enter as ((p: P) => void) | undefined)?.call(ctrl.value, params());
   });
 
   function leave(): void {
     if (!inside) return;
     inside = false;
-    ctrl.value.leave?.();
+    (ctrl.value as ScreenController).leave?.();
   }
 
   onIonViewWillLeave(leave);

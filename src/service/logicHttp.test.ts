@@ -3,7 +3,8 @@ import { buildSettings, errormessage } from '../foundation/settings';
 import { envelope, type MemoryReply } from '../platform/memory/http';
 import { errorInfo } from '../store/keys';
 import { createLogicHttp, type ListLoad } from './logicHttp';
-import { RECORD, RECORD_TEXT, serviceFixture, settle } from './testFixture';
+import { RECORD, RECORD_TEXT, serviceFixture } from '../testing/serviceFixture';
+import { flush } from '../testing/testContext';
 
 const ORDERS = 'api/Order/MyOrders';
 
@@ -146,7 +147,7 @@ describe('replies', () => {
     await vi.advanceTimersByTimeAsync(29999);
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await flush();
     expect(result).toMatchObject({ ok: false, reason: 'timeout', message: errormessage, transport: true });
     expect(f.documents.peek(errorInfo)).toBe('2024-05-06 09:30:30 api/Order/MyOrders: no reply within 30000 ms');
   });
@@ -192,7 +193,7 @@ describe('cached list load', () => {
     await f.storeRecord();
     f.http.route(ORDERS, envelope('100', [{ Id: 1, ApplyCode: 'ZY1' }]));
     expect(await load(f)).toEqual({ data: [{ Id: 1, ApplyCode: 'ZY1' }] });
-    await settle();
+    await flush();
     expect(f.documents.peek('myOrders')).toBe('[{"Id":1,"ApplyCode":"ZY1"}]');
     expect(f.documents.peek('myOrdersTime')).toBe('2024/05/06 09:30:00');
     expect(f.http.requests[0].body).toBe(RECORD_TEXT);
@@ -235,7 +236,7 @@ describe('cached list load', () => {
     if (reply !== 'unreadable') f.http.route(ORDERS, reply);
 
     expect(await load(f)).toEqual({ error: message });
-    await settle();
+    await flush();
     expect(f.documents.peek('myOrdersTime')).toBe(stamp ?? undefined);
     expect(f.documents.peek('myOrders')).toBe('[{"Id":"old"}]');
 
@@ -251,7 +252,7 @@ describe('cached list load', () => {
     const result = load(f);
     await vi.advanceTimersByTimeAsync(30000);
     expect(await result).toEqual({ error: errormessage });
-    await settle();
+    await flush();
     expect(f.documents.peek('myOrdersTime')).toBeUndefined();
   });
 

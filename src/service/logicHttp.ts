@@ -9,34 +9,10 @@ import type { LocalStore } from '../store/localStore';
 import { dbplatformInfo, errorInfo } from '../store/keys';
 import { toStoredRecord } from './platformInfo';
 import { downloadBasicInfo, type StaticData } from './staticData';
+import type { CallResult, Envelope } from './callResult';
+import { isObject } from '../foundation/values';
 
-/** The JSON object of every service reply. */
-export interface Envelope {
-  Code: string | number;
-  Message?: string;
-  Data?: unknown;
-}
-
-/**
- * Why a call failed: `refused` the service answered with another code; `malformed` the reply was
- * empty or no envelope; `status` a non-success HTTP status; `timeout` and `network` no reply;
- * `record` the stored platform info record could not be read, so nothing was sent.
- */
-export type FailureReason = 'refused' | 'malformed' | 'status' | 'timeout' | 'network' | 'record';
-
-export type CallResult<T = unknown> =
-  | { ok: true; code: '100'; data: T; envelope: Envelope }
-  /** `transport` is true when no envelope arrived (time-out, network, HTTP status, unreadable record). */
-  | {
-      ok: false;
-      reason: FailureReason;
-      message: string;
-      code?: string;
-      data?: unknown;
-      /** The reply's envelope: with a refusal, and with a non-success status whose body is one. */
-      envelope?: Envelope;
-      transport: boolean;
-    };
+export type { CallResult, Envelope, FailureReason } from './callResult';
 
 export interface ListLoad {
   path: string;
@@ -91,10 +67,6 @@ export const SMS_CODE_PATH = 'api/sms/GenerateSmsCode';
 const LOG_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
 const noop = (): void => {};
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function readEnvelope(text: string): Envelope | null {
   if (!text || !text.trim()) return null;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, type MemoryReply } from '../platform/memory/http';
 import { dbStaticData, dbStaticDataTime, errorInfo, staticLastUpdateTime } from '../store/keys';
 import { areasFor, evaluationItemsFor, fitsVehicleType, reasonsFor, vehicles, type ReasonKind, type StaticData, type VehicleTypeKeys } from './staticData';
-import { RECORD, RECORD_TEXT, serviceFixture, settle } from './testFixture';
+import { RECORD, RECORD_TEXT, serviceFixture } from '../testing/serviceFixture';
+import { flush } from '../testing/testContext';
 
 const PATH = 'api/BasicInfo/StaticData';
 const FRESH: StaticData = { OrgList: [{ Key: 1, Value: '总部' }], Drivers: [] };
@@ -103,7 +104,7 @@ describe('downloadBasicInfo', () => {
     await f.logic.downloadBasicInfo(RECORD, () => {
       throw new Error('list view broke');
     });
-    await settle();
+    await flush();
     expect(f.documents.peek(errorInfo)).toBe('2024-01-09 08:05:03 api/BasicInfo/StaticData: list view broke');
   });
 

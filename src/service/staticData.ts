@@ -5,7 +5,8 @@ import type { LocalStore } from '../store/localStore';
 import { Format } from '../foundation/funcDate';
 import { dbStaticData, dbStaticDataTime, staticLastUpdateTime } from '../store/keys';
 import { parseRecord } from './platformInfo';
-import type { CallResult } from './logicHttp';
+import type { CallResult } from './callResult';
+import { isObject } from '../foundation/values';
 
 export type Id = number;
 
@@ -123,9 +124,7 @@ export interface DownloadDeps {
   logFailure(text: string): Promise<void>;
 }
 
-function isStaticData(value: unknown): value is StaticData {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+const isStaticData = (value: unknown): value is StaticData => isObject(value);
 
 /**
  * Fetches the static data and hands it to the action. Resolves with what the action got, or null
@@ -176,7 +175,8 @@ export async function downloadBasicInfo(
 
 // ---- Named selectors: what the screens read of the static data, by name rather than by number.
 
-function listOf<T>(value: T[] | undefined | null): T[] {
+/** The objects of a list the service sent; anything else reads as an empty list. */
+export function listOf<T>(value: T[] | undefined | null): T[] {
   return Array.isArray(value) ? value.filter((item) => item !== null && typeof item === 'object') : [];
 }
 
@@ -220,8 +220,11 @@ export function reasonsFor(d: StaticData | null | undefined, kind: ReasonKind): 
 export type StaticLoad = { ok: true; data: StaticData | null } | { ok: false; message: string };
 
 export interface StaticDataService {
-  /** Always fetches (login, the dispatch and overview tabs on entry); null when it failed, after its notice. */
-  download(): Promise<StaticData | null>;
+  /**
+   * Always fetches (login, the dispatch and overview tabs on entry); null when it failed, after its
+   * notice. The body is the stored platform info record, or the one given (login, before it is stored).
+   */
+  download(platInfo?: Record<string, unknown>): Promise<StaticData | null>;
   /** The forms' cached load by the refresh rule on "basicinfoStaticDataTime"; never forced. */
   cached(): Promise<StaticLoad>;
   /** The copy stored last, without a request; undefined when none is stored, null when unreadable. */
@@ -237,7 +240,7 @@ export interface StaticDataServiceDeps {
 
 export function createStaticDataService(deps: StaticDataServiceDeps): StaticDataService {
   return {
-    download: async () => deps.downloadBasicInfo(await deps.platInfo()),
+    download: async (platInfo) => deps.downloadBasicInfo(platInfo ?? (await deps.platInfo())),
     cached: () =>
       new Promise<StaticLoad>((resolve) =>
         deps.loadObject<StaticData>(

@@ -89,3 +89,15 @@ export async function flush(rounds = 30): Promise<void> {
 export async function settle(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }
+
+/** The platform info record of the requester screens' tests. */
+export const PLAT_INFO = { UserName: 'zhang.min', Password: 'c0ffee00digest', IMEI: 'imei-42', Version: '4.0.0', Platform: 'Android', isMD5: true };
+
+/** A context opened on the home tab, whose `signIn` stores the platform info record as login leaves it. */
+export function requesterContext() {
+  const t = createTestContext({ start: '/app/tab/main' });
+  return {
+    ...t,
+    signIn: (record: object = PLAT_INFO) => t.ctx.store.write(dbplatformInfo, JSON.stringify(record)),
+  };
+}

@@ -1,3 +1,4 @@
+import { openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import type { DocumentStore } from '../documents';
 
 export const DATABASE_NAME = 'vehicle-pool';
@@ -7,95 +8,72 @@ export const DOCUMENTS_STORE = 'documents';
 export const KEYS_STORE = 'keys';
 const DATABASE_VERSION = 1;
 
+/** One store of the app's database in a transaction of the given mode. */
+export type AppStore<M extends IDBTransactionMode = IDBTransactionMode> = IDBPObjectStore<unknown, [string], string, M>;
+
 /** One lazily opened connection to the app's database, reopened after the browser closes it. */
 export interface AppDatabase {
-  connection(): Promise<IDBDatabase>;
-  /** Runs one request in its own transaction; resolves when the transaction has committed. */
-  run<T>(storeName: string, mode: IDBTransactionMode, request: (store: IDBObjectStore) => IDBRequest<T>): Promise<T>;
+  connection(): Promise<IDBPDatabase>;
+  /**
+   * Runs `work` on one store in its own transaction; resolves with what `work` resolved with,
+   * once the transaction has committed. `work` may await the store's requests, nothing else.
+   */
+  run<T, M extends IDBTransactionMode>(storeName: string, mode: M, work: (store: AppStore<M>) => Promise<T> | T): Promise<T>;
   close(): void;
 }
 
 export interface AppDatabaseOptions {
-  factory?: IDBFactory;
   name?: string;
 }
 
-function failure(error: unknown, fallback: string): Error {
-  return error instanceof Error || error instanceof DOMException ? (error as Error) : new Error(fallback);
-}
-
 export function createAppDatabase(options: AppDatabaseOptions = {}): AppDatabase {
-  const factory = options.factory ?? globalThis.indexedDB;
   const name = options.name ?? DATABASE_NAME;
-  let pending: Promise<IDBDatabase> | null = null;
+  let pending: Promise<IDBPDatabase> | null = null;
 
-  function open(forget: () => void): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      if (!factory) {
-        reject(new Error('IndexedDB is not available'));
-        return;
-      }
-      let request: IDBOpenDBRequest;
-      try {
-        request = factory.open(name, DATABASE_VERSION);
-      } catch (error) {
-        reject(failure(error, 'cannot open the database'));
-        return;
-      }
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(DOCUMENTS_STORE)) db.createObjectStore(DOCUMENTS_STORE);
-        if (!db.objectStoreNames.contains(KEYS_STORE)) db.createObjectStore(KEYS_STORE);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // A newer version opened elsewhere: step aside and reopen on the next use.
-        db.onversionchange = () => {
-          db.close();
-          forget();
-        };
-        db.onclose = forget;
-        resolve(db);
-      };
-      request.onerror = () => {
-        forget();
-        reject(failure(request.error, 'cannot open the database'));
-      };
-    });
-  }
-
-  function connection(): Promise<IDBDatabase> {
+  function connection(): Promise<IDBPDatabase> {
     if (!pending) {
-      const opening: Promise<IDBDatabase> = open(() => {
+      let opened: IDBPDatabase | null = null;
+      const forget = () => {
         if (pending === opening) pending = null;
-      });
+      };
+      const opening: Promise<IDBPDatabase> = Promise.resolve()
+        .then(() => {
+          if (!globalThis.indexedDB) throw new Error('IndexedDB is not available');
+          return openDB(name, DATABASE_VERSION, {
+            upgrade(db) {
+              if (!db.objectStoreNames.contains(DOCUMENTS_STORE)) db.createObjectStore(DOCUMENTS_STORE);
+              if (!db.objectStoreNames.contains(KEYS_STORE)) db.createObjectStore(KEYS_STORE);
+            },
+            // A newer version opened elsewhere: step aside and reopen on the next use.
+            blocking() {
+              opened?.close();
+              forget();
+            },
+            // The browser closed the connection.
+            terminated: forget,
+          });
+        })
+        .then((db) => (opened = db));
       pending = opening;
       // A failed open is retried on the next use.
-      opening.catch(() => {
-        if (pending === opening) pending = null;
-      });
+      opening.catch(forget);
     }
     return pending;
   }
 
-  async function run<T>(storeName: string, mode: IDBTransactionMode, makeRequest: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  async function run<T, M extends IDBTransactionMode>(storeName: string, mode: M, work: (store: AppStore<M>) => Promise<T> | T): Promise<T> {
     const opened = connection();
     const db = await opened;
-    return new Promise<T>((resolve, reject) => {
-      let tx: IDBTransaction;
-      let request: IDBRequest<T>;
-      try {
-        tx = db.transaction(storeName, mode);
-        request = makeRequest(tx.objectStore(storeName));
-      } catch (error) {
-        // A connection the browser is closing starts no transactions; open a new one next time.
-        if (error instanceof DOMException && error.name === 'InvalidStateError' && pending === opened) pending = null;
-        reject(failure(error, 'the database refused the request'));
-        return;
-      }
-      tx.oncomplete = () => resolve(request.result);
-      tx.onabort = () => reject(failure(tx.error ?? request.error, 'the transaction was aborted'));
-    });
+    let tx;
+    try {
+      tx = db.transaction(storeName, mode);
+    } catch (error) {
+      // A connection the browser is closing starts no transactions; open a new one next time.
+      if (error instanceof DOMException && error.name === 'InvalidStateError' && pending === opened) pending = null;
+      throw error;
+    }
+    const [result] = await Promise.all([work(tx.store as AppStore<M>), tx.done]);
+    return result;
   }
 
   return {

@@ -4,6 +4,7 @@ import type { PushClient, PushEvent, PushNotification } from '../push';
 import type { HttpClient } from '../http';
 import { systemClock, type Clock } from '../clock';
 import { createWebHttp } from './http';
+import { isObject } from '../../foundation/values';
 
 /** The part of an event source the client uses. */
 export interface PushStream {
@@ -45,10 +46,6 @@ const DEFAULT_RETRY = { firstMs: 1000, maxMs: 60000 };
 const DEFAULT_TITLE = '系统消息';
 
 type Answer = { kind: 'ok'; data: Record<string, unknown> } | { kind: 'refused'; code: string } | { kind: 'failed' };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function browserStream(url: string): PushStream {
   const source = new EventSource(url);

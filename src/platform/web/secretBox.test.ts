@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
+import { IDBObjectStore } from 'fake-indexeddb';
 import { createAppDatabase, KEYS_STORE } from './documents';
 import { createWebSecretBox, SEALED_PREFIX } from './secretBox';
 
@@ -11,10 +12,12 @@ function flipBit(sealed: string): string {
   return SEALED_PREFIX + btoa(String.fromCharCode(...bytes));
 }
 
-// Each "run" of the app gets its own connection to the same browser storage.
+let browsers = 0;
+
+// Each "run" of the app gets its own connection to the same browser storage; each browser its own database.
 function browserStorage() {
-  const factory = new IDBFactory();
-  return { factory, run: () => createWebSecretBox({ database: createAppDatabase({ factory }) }) };
+  const name = `browser-${(browsers += 1)}`;
+  return { name, run: () => createWebSecretBox({ database: createAppDatabase({ name }) }) };
 }
 
 describe('WebCrypto secret box', () => {
@@ -36,7 +39,7 @@ describe('WebCrypto secret box', () => {
     const later = storage.run();
     expect(await Promise.all(sealed.map((s) => later.open(s)))).toEqual(['one', 'two', 'three']);
 
-    const keys = createAppDatabase({ factory: storage.factory });
+    const keys = createAppDatabase({ name: storage.name });
     const key = (await keys.run(KEYS_STORE, 'readonly', (store) => store.getAll())) as CryptoKey[];
     expect(key).toHaveLength(1);
     expect(key[0].extractable).toBe(false);

@@ -56,23 +56,17 @@ export function createWebSecretBox(options: WebSecretBoxOptions = {}): SecretBox
   // Stores `fresh` unless a key is already there (another tab may have been first), in one
   // transaction so that exactly one key wins; resolves with the key to use.
   function keepKey(fresh: CryptoKey): Promise<CryptoKey> {
-    let chosen: CryptoKey = fresh;
-    return database.run(KEYS_STORE, 'readwrite', (store) => {
-      const lookup = store.get(KEY_ID);
-      lookup.onsuccess = () => {
-        if (isSealingKey(lookup.result)) {
-          chosen = lookup.result;
-          return;
-        }
-        try {
-          store.put(fresh, KEY_ID);
-        } catch (error) {
-          if (!isDataCloneError(error)) throw error;
-          // The browser cannot keep keys: use this one for the run.
-        }
-      };
-      return lookup;
-    }).then(() => chosen);
+    return database.run(KEYS_STORE, 'readwrite', async (store) => {
+      const stored: unknown = await store.get(KEY_ID);
+      if (isSealingKey(stored)) return stored;
+      try {
+        await store.put(fresh, KEY_ID);
+      } catch (error) {
+        if (!isDataCloneError(error)) throw error;
+        // The browser cannot keep keys: use this one for the run.
+      }
+      return fresh;
+    });
   }
 
   async function loadKey(): Promise<CryptoKey> {

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keptMainCtrl } from './mainCtrl';
 import { MY_ORDERS_PATH } from '../mainprocess/mainprocessFactory';
-import { envelope, record, requesterContext, settle } from '../mainprocess/requesterTestKit';
+import { envelope } from '../../platform/memory/http';
+import { record } from '../../testing/records';
+import { requesterContext, settle } from '../../testing/testContext';
 import { dbMyOrders } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 import { jiguangpushunreadcontent } from '../../store/keys';
@@ -31,7 +33,7 @@ describe('home', () => {
     home.previous();
     seen.push(home.state.slide);
     expect(seen).toEqual([0, 1, 2, 3, 0, 3]);
-    expect(home.posters).toEqual(['img/poster1.png', 'img/poster2.png', 'img/poster3.png', 'img/poster4.png']);
+    expect(home.posters).toEqual(['img/poster1.svg', 'img/poster2.svg', 'img/poster3.svg', 'img/poster4.svg']);
   });
 
   it.each([

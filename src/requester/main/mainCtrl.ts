@@ -5,7 +5,7 @@ import { messageButton } from '../../session/messageButton/messageButton';
 import { mainprocessFactory } from '../mainprocess/mainprocessFactory';
 
 export const KEPT_SCREEN = 'tab-main';
-export const POSTERS: readonly string[] = Object.freeze(['img/poster1.png', 'img/poster2.png', 'img/poster3.png', 'img/poster4.png']);
+export const POSTERS: readonly string[] = Object.freeze(['img/poster1.svg', 'img/poster2.svg', 'img/poster3.svg', 'img/poster4.svg']);
 /** Posters keep a 720 by 480 proportion. */
 export const POSTER_RATIO = 480 / 720;
 

@@ -1,10 +1,10 @@
 // Fee details: the trips of one sector (or of every type) in the chosen period.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { LOADING_TEXT } from '../../foundation/notices';
 import { Format } from '../../foundation/funcDate';
 import { myfeeFactory, periodStart, type FeeCard } from '../mainchart/myfeeFactory';
 
-export const LOADING_TEXT = '数据加载中...';
 const DAY_PATTERN = 'MM月dd日';
 
 export interface MainchartdetailParams {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, signIn, TEST_RECORD } from '../../testing/testContext';
 import { envelope, type MemoryReply } from '../../platform/memory/http';
 import { dbStaticDataTime } from '../../store/keys';
-import { DRIVER_EVALUATE_PATH } from '../mainprocess/mainprocessFactory';
+import { DRIVER_EVALUATE_PATH } from './maincommentFactory';
 import { averageOf, maincommentCtrl, starsOf, STAR_GRAY as G, STAR_YELLOW as Y } from './maincommentCtrl';
 
 const settle = async (rounds = 40) => {

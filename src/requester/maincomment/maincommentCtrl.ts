@@ -1,9 +1,10 @@
 // Driver evaluation: one to five stars per item of the application's organisation, and remarks.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { latestOnly } from '../../foundation/latestOnly';
 import { markForRefresh } from '../../store/refreshFlags';
 import type { OrgKeyValueItem } from '../../service/staticData';
-import { mainprocessFactory, type EvaluationForm } from '../mainprocess/mainprocessFactory';
+import { maincommentFactory, type EvaluationForm } from './maincommentFactory';
 
 export const LOADING_TEXT = '加载中...';
 export const SAVING_TEXT = '提交中...';
@@ -58,11 +59,11 @@ export function toItems(list: readonly OrgKeyValueItem[]): EvaluationItem[] {
 }
 
 export function maincommentCtrl(ctx: AppContext, params: MaincommentParams) {
-  const factory = mainprocessFactory(ctx);
+  const factory = maincommentFactory(ctx);
   const { notices } = ctx;
   let current: MaincommentParams = { ...params };
-  // Each entry takes a ticket; replies that a later entry overtook are dropped.
-  let ticket = 0;
+  // Replies that a later entry overtook are dropped.
+  const latest = latestOnly();
 
   const state = reactive<MaincommentState>({ items: [], remark: '', driverId: 0, applyCode: '', average: 0, ready: false });
 
@@ -75,11 +76,11 @@ export function maincommentCtrl(ctx: AppContext, params: MaincommentParams) {
     }
   }
 
-  function loadItems(mine: number): void {
+  function loadItems(isLatest: () => boolean): void {
     factory.getEvaluateItems(
       current.ccid,
       (list) => {
-        if (mine !== ticket) return;
+        if (!isLatest()) return;
         if (list === null) {
           notices.showAutoHidden(NO_ITEMS_TEXT);
           return;
@@ -90,7 +91,7 @@ export function maincommentCtrl(ctx: AppContext, params: MaincommentParams) {
         });
       },
       (message) => {
-        if (mine === ticket) notices.showAutoHidden(message);
+        if (isLatest()) notices.showAutoHidden(message);
       },
     );
   }
@@ -107,7 +108,7 @@ export function maincommentCtrl(ctx: AppContext, params: MaincommentParams) {
         state.applyCode = '';
       }
       current = { ...next };
-      const mine = ++ticket;
+      const isLatest = latest.begin();
       state.items = [];
       state.ready = false;
       notices.loadingShow(LOADING_TEXT);
@@ -115,7 +116,7 @@ export function maincommentCtrl(ctx: AppContext, params: MaincommentParams) {
         current.id,
         current.driverid,
         (record) => {
-          if (mine !== ticket) return;
+          if (!isLatest()) return;
           guarded(() => {
             const drivers = Array.isArray(record.DriverAndVehicles) ? record.DriverAndVehicles : [];
             const first = drivers[0];
@@ -125,12 +126,12 @@ export function maincommentCtrl(ctx: AppContext, params: MaincommentParams) {
             }
             state.driverId = first.Value3 ?? null;
             state.applyCode = String(record.ApplyCode ?? '');
-            loadItems(mine);
+            loadItems(isLatest);
             notices.hiddenLoading();
           });
         },
         () => {
-          if (mine !== ticket) return;
+          if (!isLatest()) return;
           notices.hiddenLoading();
           notices.showAutoHidden(DATA_ERROR_TEXT);
         },

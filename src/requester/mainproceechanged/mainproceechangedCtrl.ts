@@ -1,13 +1,11 @@
 // Destination change: history of one dispatch's change requests and the panel that files a new one.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { LOADING_TEXT } from '../../foundation/notices';
 import { Format } from '../../foundation/funcDate';
-import type { OrgKeyValueItem, StaticData } from '../../service/staticData';
-import { mainprocessFactory } from '../mainprocess/mainprocessFactory';
-import { mainrequestFactory } from '../mainrequest/mainrequestFactory';
+import { listOf, type OrgKeyValueItem } from '../../service/staticData';
 import { mainproceechangedFactory, type ChangeHistoryEntry, type ChangeType } from './mainproceechangedFactory';
 
-export const LOADING_TEXT = '数据加载中...';
 export const SAVING_TEXT = '数据提交中...';
 export const HISTORY_FAILED_TEXT = '服务器错误';
 export const SAVED_TEXT = '申请行程变更成功';
@@ -92,17 +90,10 @@ export function fromPickerValue(value: unknown): string | null {
   return `${y}-${mo}-${d} ${h}:${mi}:${two(Number(s ?? 0))}`;
 }
 
-function areasOf(data: StaticData | null): OrgKeyValueItem[] {
-  const list = data?.OrderRegionTypes;
-  return Array.isArray(list) ? list.filter((item) => item !== null && typeof item === 'object') : [];
-}
-
 const sameOrg = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && b !== null && b !== undefined && Number(a) === Number(b);
 
 export function mainproceechangedCtrl(ctx: AppContext, params: MainproceechangedParams) {
   const factory = mainproceechangedFactory(ctx);
-  const orders = mainprocessFactory(ctx);
-  const request = mainrequestFactory(ctx);
   const { notices } = ctx;
   let current: MainproceechangedParams = { ...params };
   // Raised when the screen is opened for another dispatch; replies for the one before are dropped.
@@ -176,29 +167,26 @@ export function mainproceechangedCtrl(ctx: AppContext, params: Mainproceechanged
   function loadAreas(): void {
     const mine = target;
     const { id, dispatchid } = current;
-    request.initStaticInfo(
-      (data) => {
-        if (mine !== target) return;
-        const all = areasOf(data);
-        orders.getDetailById(
-          id,
-          dispatchid,
-          (record) => {
-            if (mine !== target) return;
-            const mineAreas = all.filter((area) => sameOrg(area.OrgId, record.CcId) || sameOrg(area.OrgId, 0));
-            state.areas = mineAreas;
-            chooseFirst(mineAreas);
-          },
-          () => {
-            if (mine !== target) return;
-            state.areas = all;
-            state.areaKey = null;
-            state.areaTitle = '';
-          },
-        );
-      },
-      () => undefined,
-    );
+    void ctx.staticData.cached().then((loaded) => {
+      if (!loaded.ok || mine !== target) return;
+      const all = listOf(loaded.data?.OrderRegionTypes);
+      factory.getDetailById(
+        id,
+        dispatchid,
+        (record) => {
+          if (mine !== target) return;
+          const mineAreas = all.filter((area) => sameOrg(area.OrgId, record.CcId) || sameOrg(area.OrgId, 0));
+          state.areas = mineAreas;
+          chooseFirst(mineAreas);
+        },
+        () => {
+          if (mine !== target) return;
+          state.areas = all;
+          state.areaKey = null;
+          state.areaTitle = '';
+        },
+      );
+    });
   }
 
   /**

@@ -1,6 +1,8 @@
 // Destination change: the change requests filed for one dispatch, and filing a new one.
 import type { AppContext } from '../../foundation/context';
 import { errormessage } from '../../foundation/settings';
+import { findByIdAndDispatch, type ApplicationRecord } from '../../service/applicationRecord';
+import { mainprocessFactory } from '../mainprocess/mainprocessFactory';
 import { dbMyOrdersChangedHistory, dbMyOrdersChangedHistoryTime } from '../../store/keys';
 
 export const HISTORY_PATH = 'api/Order/VehicleAppDestHisory';
@@ -30,6 +32,8 @@ export interface ChangeHistoryEntry {
 export type Fail = (message: string) => void;
 
 export interface MainproceechangedFactory {
+  /** The application of my list with this id and dispatch; an error with empty text when there is none. */
+  getDetailById(id: unknown, dispatchId: unknown, success: (record: ApplicationRecord) => void, error: Fail): void;
   loadHistory(id: string, dispatchId: string, success: (entries: ChangeHistoryEntry[]) => void, error: Fail, force?: boolean): void;
   saveRequest(
     id: string,
@@ -45,6 +49,10 @@ export interface MainproceechangedFactory {
 
 export function mainproceechangedFactory(ctx: AppContext): MainproceechangedFactory {
   const { $logicHttp } = ctx;
+
+  function getDetailById(id: unknown, dispatchId: unknown, success: (record: ApplicationRecord) => void, error: Fail): void {
+    mainprocessFactory(ctx).findOrder((list) => findByIdAndDispatch(list, id, dispatchId), success, error);
+  }
 
   function loadHistory(id: string, dispatchId: string, success: (entries: ChangeHistoryEntry[]) => void, error: Fail, force = false): void {
     $logicHttp.loadList<ChangeHistoryEntry>(
@@ -85,5 +93,5 @@ export function mainproceechangedFactory(ctx: AppContext): MainproceechangedFact
     })().catch(() => error(errormessage));
   }
 
-  return { loadHistory, saveRequest };
+  return { getDetailById, loadHistory, saveRequest };
 }

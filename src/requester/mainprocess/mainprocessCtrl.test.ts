@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mainprocessCtrl } from './mainprocessCtrl';
 import { MY_ORDERS_PATH } from './mainprocessFactory';
-import { envelope, record, requesterContext, settle } from './requesterTestKit';
+import { envelope } from '../../platform/memory/http';
+import { record } from '../../testing/records';
+import { requesterContext, settle } from '../../testing/testContext';
 import { dbMyOrders, dbMyOrdersTime } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 

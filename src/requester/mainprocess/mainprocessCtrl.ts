@@ -1,11 +1,12 @@
 // My applications: five segments of the user's own applications, with counts and the two requester actions.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { LOADING_TEXT } from '../../foundation/notices';
+import { latestOnly } from '../../foundation/latestOnly';
 import { takeRefreshFlag } from '../../store/refreshFlags';
 import type { ApplicationRecord, ContactEntry } from '../../service/applicationRecord';
 import { mainprocessFactory, SEGMENTS, type ProcessCard } from './mainprocessFactory';
 
-export const LOADING_TEXT = '数据加载中...';
 
 export interface MainprocessState {
   selected: number;
@@ -17,8 +18,8 @@ export function mainprocessCtrl(ctx: AppContext) {
   const factory = mainprocessFactory(ctx);
   const { notices } = ctx;
   const state = reactive<MainprocessState>({ selected: 0, cards: [], counts: [0, 0, 0, 0, 0] });
-  // Each load takes a ticket; a delivery that a later load has overtaken is dropped.
-  let ticket = 0;
+  // A delivery that a later load has overtaken is dropped.
+  const latest = latestOnly();
 
   function countAll(list: readonly ApplicationRecord[]): number[] {
     return SEGMENTS.map((s) => factory.filterSource(s.index, list).length);
@@ -35,19 +36,19 @@ export function mainprocessCtrl(ctx: AppContext) {
       refresh();
       return;
     }
-    const mine = ++ticket;
+    const isLatest = latest.begin();
     notices.loadingShow(LOADING_TEXT);
     state.cards = [];
     factory.loadOrders(
       (list) => {
-        if (mine !== ticket) return;
+        if (!isLatest()) return;
         state.selected = 0;
         state.cards = factory.filterSource(0, list);
         state.counts = countAll(list);
         notices.hiddenLoading();
       },
       (message) => {
-        if (mine === ticket) failed(message);
+        if (isLatest()) failed(message);
       },
       false,
     );
@@ -55,20 +56,20 @@ export function mainprocessCtrl(ctx: AppContext) {
 
   /** Pull-down (and entry after an evaluation): fetch, show the selected segment, recount. */
   function refresh(complete: () => void = () => undefined): void {
-    const mine = ++ticket;
+    const isLatest = latest.begin();
     notices.loadingShow(LOADING_TEXT);
     factory.loadOrders(
       (list) => {
         complete();
         // The counts are the newest whole list's even when a segment change overtook this load.
         state.counts = countAll(list);
-        if (mine !== ticket) return;
+        if (!isLatest()) return;
         state.cards = factory.filterSource(state.selected, list);
         notices.hiddenLoading();
       },
       (message) => {
         complete();
-        if (mine === ticket) failed(message);
+        if (isLatest()) failed(message);
       },
       true,
     );
@@ -77,17 +78,17 @@ export function mainprocessCtrl(ctx: AppContext) {
   /** Marks the segment at once; its cards follow when the list is loaded. Counts stay as they were. */
   function selectSegment(index: number): void {
     if (!SEGMENTS.some((s) => s.index === index)) return;
-    const mine = ++ticket;
+    const isLatest = latest.begin();
     state.selected = index;
     notices.loadingShow(LOADING_TEXT);
     factory.loadOrders(
       (list) => {
-        if (mine !== ticket) return;
+        if (!isLatest()) return;
         state.cards = factory.filterSource(index, list);
         notices.hiddenLoading();
       },
       (message) => {
-        if (mine === ticket) failed(message);
+        if (isLatest()) failed(message);
       },
       false,
     );

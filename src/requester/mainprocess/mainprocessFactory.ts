@@ -1,9 +1,7 @@
-// My applications: the cached list of the user's own applications, its segments and lookups.
+// My applications: the cached list of the user's own applications and its segments.
 import type { AppContext } from '../../foundation/context';
 import { dateConvert } from '../../foundation/funcDate';
 import {
-  findByIdAndDispatch,
-  findByIdAndDriver,
   inRequesterSegment,
   rangeBadge,
   requesterBadge,
@@ -13,22 +11,8 @@ import {
   type ContactEntry,
 } from '../../service/applicationRecord';
 import { dbMyOrders, dbMyOrdersTime } from '../../store/keys';
-import { errormessage } from '../../foundation/settings';
-import type { OrgKeyValueItem } from '../../service/staticData';
-import { mainrequestFactory } from '../mainrequest/mainrequestFactory';
 
 export const MY_ORDERS_PATH = 'api/Order/MyOrders';
-export const DRIVER_EVALUATE_PATH = 'api/Order/DriverEvaluate';
-
-/** The driver evaluation as it is sent, fields in this order. */
-export interface EvaluationForm {
-  ApplyCode: string;
-  Driver_ID: unknown;
-  /** Sum of the scores over the number of items, unrounded; null when there are no items. */
-  Evaluate: number | null;
-  VehicleApplicationDriverEvaluateDetails: { DeiId: number; EvaluateValue: number }[];
-  Remark: string;
-}
 
 export interface SegmentDef {
   index: number;
@@ -79,12 +63,8 @@ export type Fail = (message: string) => void;
 export interface MainprocessFactory {
   loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force?: boolean): void;
   filterSource(index: number, list: readonly ApplicationRecord[]): ProcessCard[];
-  getDetail(id: unknown, driverId: unknown, success: (record: ApplicationRecord) => void, error: Fail): void;
-  getDetailById(id: unknown, dispatchId: unknown, success: (record: ApplicationRecord) => void, error: Fail): void;
-  /** Evaluation items of one organisation, in static data order; null when no static data is stored. */
-  getEvaluateItems(orgId: unknown, success: (items: OrgKeyValueItem[] | null) => void, error: Fail): void;
-  /** Sends an evaluation; success gets the reply's `Message`. */
-  commitComment(form: EvaluationForm, success: (message: string) => void, error: Fail): void;
+  /** The application of my list that `find` picks; an error with empty text when there is none. */
+  findOrder(find: (list: ApplicationRecord[]) => ApplicationRecord | undefined, success: (record: ApplicationRecord) => void, error: Fail): void;
 }
 
 function isEmptyEvaluation(value: unknown): boolean {
@@ -132,7 +112,7 @@ export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
     return list.filter((record) => record !== null && typeof record === 'object' && inRequesterSegment(record.ApplicationStatus, index)).map(toCard);
   }
 
-  function lookUp(find: (list: ApplicationRecord[]) => ApplicationRecord | undefined, success: (record: ApplicationRecord) => void, error: Fail): void {
+  function findOrder(find: (list: ApplicationRecord[]) => ApplicationRecord | undefined, success: (record: ApplicationRecord) => void, error: Fail): void {
     loadOrders(
       (list) => {
         const found = find(list);
@@ -144,36 +124,5 @@ export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
     );
   }
 
-  function getEvaluateItems(orgId: unknown, success: (items: OrgKeyValueItem[] | null) => void, error: Fail): void {
-    // The static data come through the request form's own cached load.
-    mainrequestFactory(ctx).initStaticInfo(
-      (data) => {
-        if (data === null) {
-          success(null);
-          return;
-        }
-        const items = Array.isArray(data.EvaluateItems) ? data.EvaluateItems : [];
-        // `OrgId` and the organisation are compared as numbers: one may come as text.
-        success(items.filter((item) => item !== null && typeof item === 'object' && item.OrgId !== null && Number(item.OrgId) === Number(orgId)));
-      },
-      error,
-    );
-  }
-
-  function commitComment(form: EvaluationForm, success: (message: string) => void, error: Fail): void {
-    void (async () => {
-      const result = await ctx.$logicHttp.command(DRIVER_EVALUATE_PATH, { ...form });
-      if (result.ok) success(String(result.envelope.Message ?? ''));
-      else error(result.message);
-    })().catch(() => error(errormessage));
-  }
-
-  return {
-    loadOrders,
-    filterSource,
-    getEvaluateItems,
-    commitComment,
-    getDetail: (id, driverId, success, error) => lookUp((list) => findByIdAndDriver(list, id, driverId), success, error),
-    getDetailById: (id, dispatchId, success, error) => lookUp((list) => findByIdAndDispatch(list, id, dispatchId), success, error),
-  };
+  return { loadOrders, filterSource, findOrder };
 }

@@ -1,15 +1,15 @@
 // Vehicle request form: who, when, where, why and how many vehicles of which type.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { LOADING_TEXT } from '../../foundation/notices';
 import { Format, GetDateDiff, parseDateText } from '../../foundation/funcDate';
 import { errormessage } from '../../foundation/settings';
 import type { CurrentUser } from '../../service/commonService';
 import { toStoredRecord } from '../../service/platformInfo';
 import type { CompanyVehicleType, Department, DepartmentMember, KeyValueItem, OrgKeyValueItem, StaticData } from '../../service/staticData';
 import { dbplatformInfo } from '../../store/keys';
-import { filterSource, mainrequestFactory, twoPerRow, VEHICLE_APPLY_PATH, type TypeRow, type VehicleApplyBody } from './mainrequestFactory';
+import { filterSource, mainrequestFactory, SOURCE, twoPerRow, VEHICLE_APPLY_PATH, type TypeRow, type VehicleApplyBody } from './mainrequestFactory';
 
-export const LOADING_TEXT = '数据加载中...';
 export const SUBMITTING_TEXT = '提交中...';
 export const CONFIRM_TEXT = '请确认申请类型、用车人、用车人电话、用车时间、申请车型、上下车地点等信息无误再提交申请？';
 export const SUCCESS_TEXT = '提交申请成功';
@@ -142,8 +142,8 @@ export function mainrequestCtrl(ctx: AppContext) {
   function filterAreasAndReasons(): void {
     const org = asInt(filterValue());
     const fits = (item: OrgKeyValueItem) => asInt(item.OrgId) === 0 || asInt(item.OrgId) === org;
-    state.areas = (filterSource(13, data) as OrgKeyValueItem[]).filter(fits);
-    state.reasons = (filterSource(3, data) as OrgKeyValueItem[]).filter(fits);
+    state.areas = (filterSource(SOURCE.Areas, data) as OrgKeyValueItem[]).filter(fits);
+    state.reasons = (filterSource(SOURCE.UseReasons, data) as OrgKeyValueItem[]).filter(fits);
     // A choice is cleared only where the new list offers others.
     if (state.areas.length > 0) {
       state.areaKey = '';
@@ -163,11 +163,11 @@ export function mainrequestCtrl(ctx: AppContext) {
   }
 
   function membersOf(departmentId: unknown): DepartmentMember[] {
-    return (filterSource(1, data) as DepartmentMember[]).filter((m) => sameId(m.DepartmentId, departmentId));
+    return (filterSource(SOURCE.DepartmentMembers, data) as DepartmentMember[]).filter((m) => sameId(m.DepartmentId, departmentId));
   }
 
   function companyRows(orgId: number): TypeRow[] {
-    const offered = (filterSource(11, data) as CompanyVehicleType[]).filter((c) => asInt(c.OrgId) === orgId);
+    const offered = (filterSource(SOURCE.CompanyVehicleTypes, data) as CompanyVehicleType[]).filter((c) => asInt(c.OrgId) === orgId);
     return twoPerRow(offered.map<KeyValueItem>((c) => ({ Key: c.VehicleTypeId, Value: c.VehicleName })));
   }
 
@@ -176,7 +176,7 @@ export function mainrequestCtrl(ctx: AppContext) {
     userInfo = await readUserInfo();
     user = ((await ctx.commonService.currentUser()) ?? {}) as CurrentUser;
 
-    state.departments = filterSource(0, data) as Department[];
+    state.departments = filterSource(SOURCE.Departments, data) as Department[];
     const own = membersOf(user.DepartmentId);
     state.departmentName = String(user.DepartmentName ?? '');
     state.members = own;
@@ -193,15 +193,15 @@ export function mainrequestCtrl(ctx: AppContext) {
       state.showEmergency = false;
       state.applyType = APPLY_RESERVED;
     }
-    state.passengerNumbers = filterSource(2, data) as number[];
+    state.passengerNumbers = filterSource(SOURCE.PassengerNumbers, data) as number[];
     state.passengersNumber = 1;
     filterAreasAndReasons();
-    emergencyRows = filterSource(12, data) as TypeRow[];
-    reservedRows = filterSource(4, data) as TypeRow[];
+    emergencyRows = filterSource(SOURCE.SecurityVehicleTypeRows, data) as TypeRow[];
+    reservedRows = filterSource(SOURCE.VehicleTypeRows, data) as TypeRow[];
     showVehicleRows(state.applyType === APPLY_RESERVED ? reservedRows : emergencyRows);
     const seen = new Set<number>();
     const companies: Company[] = [];
-    for (const c of filterSource(11, data) as CompanyVehicleType[]) {
+    for (const c of filterSource(SOURCE.CompanyVehicleTypes, data) as CompanyVehicleType[]) {
       const orgId = asInt(c.OrgId);
       if (seen.has(orgId)) continue;
       seen.add(orgId);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { filterSource, mainrequestFactory, twoPerRow, VEHICLE_APPLY_PATH, type VehicleApplyBody } from './mainrequestFactory';
 import { STATIC } from './requestFixture';
-import { PLAT_INFO, envelope, requesterContext, settle } from '../mainprocess/requesterTestKit';
+import { envelope } from '../../platform/memory/http';
+import { PLAT_INFO, requesterContext, settle } from '../../testing/testContext';
 import { STATIC_DATA_PATH } from '../../service/staticData';
 import { dbStaticData, dbStaticDataTime, errorInfo } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';

@@ -1,8 +1,20 @@
 // Vehicle request: the static data by the refresh rule, its selection lists, and the submission.
 import type { AppContext } from '../../foundation/context';
 import { errormessage } from '../../foundation/settings';
-import { STATIC_DATA_PATH, type KeyValueItem, type StaticData } from '../../service/staticData';
-import { dbStaticData, dbStaticDataTime } from '../../store/keys';
+import {
+  companyVehicleTypes,
+  departmentMembers,
+  departments,
+  drivers,
+  feeStandards,
+  listOf,
+  securityVehicleTypes,
+  stations,
+  vehicles,
+  vehicleTypes,
+  type KeyValueItem,
+  type StaticData,
+} from '../../service/staticData';
 
 export const VEHICLE_APPLY_PATH = 'api/Order/VehicleApply';
 export const NOT_EVALUATED_TEXT = '您单位有如下用车申请单未及时评论,无法继续申请用车';
@@ -59,49 +71,66 @@ export function twoPerRow(list: readonly KeyValueItem[]): TypeRow[] {
 const PASSENGER_NUMBERS = Object.freeze([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
 const DISCOUNT_RATES = Object.freeze(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
 
-function listOf<T>(value: T[] | undefined | null): T[] {
-  return Array.isArray(value) ? value.filter((item) => item !== null && typeof item === 'object') : [];
-}
+/** The selection lists of `filterSource` by name. */
+export const SOURCE = Object.freeze({
+  Departments: 0,
+  DepartmentMembers: 1,
+  PassengerNumbers: 2,
+  UseReasons: 3,
+  VehicleTypeRows: 4,
+  VehicleTypes: 5,
+  Vehicles: 6,
+  Drivers: 7,
+  FeeStandards: 8,
+  Stations: 9,
+  DiscountRates: 10,
+  CompanyVehicleTypes: 11,
+  SecurityVehicleTypeRows: 12,
+  Areas: 13,
+} as const);
 
+export type SourceIndex = (typeof SOURCE)[keyof typeof SOURCE];
+
+/** The screens' view of the static data: one selection list by its index (`SOURCE.Areas`, ...). */
 export function filterSource(index: number, data: StaticData | null | undefined): Selection {
-  const d: StaticData = data ?? {};
   switch (index) {
-    case 0:
-      return listOf(d.Departments);
-    case 1:
-      return listOf(d.DepartmentMembers);
-    case 2:
+    case SOURCE.Departments:
+      return departments(data);
+    case SOURCE.DepartmentMembers:
+      return departmentMembers(data);
+    case SOURCE.PassengerNumbers:
       return [...PASSENGER_NUMBERS];
-    case 3:
-      return listOf(d.UseReasons);
-    case 4:
-      return twoPerRow(listOf(d.VehicleTypes));
-    case 5:
-      return listOf(d.VehicleTypes);
-    case 6:
-      return listOf(d.Vehicles);
-    case 7:
-      return listOf(d.Drivers);
-    case 8:
-      return listOf(d.EpenseStandards);
-    case 9:
-      return listOf(d.SecurityDepmtStations);
-    case 10:
+    case SOURCE.UseReasons:
+      return listOf(data?.UseReasons);
+    case SOURCE.VehicleTypeRows:
+      return twoPerRow(vehicleTypes(data));
+    case SOURCE.VehicleTypes:
+      return vehicleTypes(data);
+    case SOURCE.Vehicles:
+      return vehicles(data);
+    case SOURCE.Drivers:
+      return drivers(data);
+    case SOURCE.FeeStandards:
+      return feeStandards(data);
+    case SOURCE.Stations:
+      return stations(data);
+    case SOURCE.DiscountRates:
       return [...DISCOUNT_RATES];
-    case 11:
-      return listOf(d.CompanyVehicleTypes);
-    case 12:
-      return twoPerRow(listOf(d.SecurityDepartmentVehicleTypes));
-    case 13:
-      return listOf(d.OrderRegionTypes);
+    case SOURCE.CompanyVehicleTypes:
+      return companyVehicleTypes(data);
+    case SOURCE.SecurityVehicleTypeRows:
+      return twoPerRow(securityVehicleTypes(data));
+    case SOURCE.Areas:
+      return listOf(data?.OrderRegionTypes);
     default:
       return [];
   }
 }
 
 export function mainrequestFactory(ctx: AppContext): MainrequestFactory {
+  /** The static data by the refresh rule, as the form's callbacks take it. */
   function initStaticInfo(success: (data: StaticData | null) => void, error: (message: string) => void): void {
-    ctx.$logicHttp.loadObject<StaticData>({ path: STATIC_DATA_PATH, listKey: dbStaticData, timeKey: dbStaticDataTime }, success, error);
+    void ctx.staticData.cached().then((loaded) => (loaded.ok ? success(loaded.data) : error(loaded.message)));
   }
 
   function saveRequest(body: VehicleApplyBody, success: (data: unknown) => void, error: (message: string) => void): void {

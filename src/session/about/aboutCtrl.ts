@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { backOrRoot } from '../../foundation/navigation';
 
 export const PRODUCT_NAME = 'Quorvel';
 
@@ -36,8 +37,7 @@ export function aboutCtrl(ctx: AppContext) {
       state.helpShown = false;
       return;
     }
-    if (navigator.canGoBack()) navigator.back();
-    else void navigator.goRoot('app.tab.main').catch(() => undefined);
+    backOrRoot(navigator, 'app.tab.main');
   }
 
   return {

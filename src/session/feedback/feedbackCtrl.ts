@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { backOrRoot } from '../../foundation/navigation';
 import { errornetwork } from '../../foundation/settings';
 import { feedbackFactory } from './feedbackFactory';
 
@@ -12,8 +13,7 @@ export function feedbackCtrl(ctx: AppContext) {
   const { notices, navigator } = ctx;
 
   function back(): void {
-    if (navigator.canGoBack()) navigator.back();
-    else void navigator.goRoot('app.tab.main').catch(() => undefined);
+    backOrRoot(navigator, 'app.tab.main');
   }
 
   async function submit(): Promise<void> {

@@ -7,7 +7,7 @@ import { loginFactory, type LoginFactory } from './loginFactory';
 
 export type LoginMode = 'password' | 'code';
 
-export const WELCOME_SLIDES = ['img/welcome1.png', 'img/welcome2.png', 'img/welcome3.png', 'img/welcome4.png'] as const;
+export const WELCOME_SLIDES = ['img/welcome1.svg', 'img/welcome2.svg', 'img/welcome3.svg', 'img/welcome4.svg'] as const;
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const COUNTDOWN_FROM = 60;
 export const COUNTDOWN_STEP_MS = 1000;

@@ -14,6 +14,7 @@ import {
   staticIfRemeberPassword,
   staticLastLoginTime,
 } from '../../store/keys';
+import { isObject } from '../../foundation/values';
 
 export const LOGIN_PATH = 'api/account/login';
 export const SMS_LOGIN_PATH = 'api/Account/SmsLogin';
@@ -69,10 +70,6 @@ export function isOlderVersion(installed: string, newest: unknown): boolean {
     if (x !== y) return x < y;
   }
   return false;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function loginFactory(ctx: AppContext): LoginFactory {
@@ -162,7 +159,7 @@ export function loginFactory(ctx: AppContext): LoginFactory {
     ctx.state.currentUpdateTime = now;
     void store.write(staticLastLoginTime, now);
 
-    const staticData = await ctx.$logicHttp.downloadBasicInfo(record as unknown as Record<string, unknown>);
+    const staticData = await ctx.staticData.download(record as unknown as Record<string, unknown>);
     if (staticData === null) {
       // The download showed its own notice, which replaced the busy indicator; an unexpected
       // failure inside it shows none, and the screen must not stay covered.

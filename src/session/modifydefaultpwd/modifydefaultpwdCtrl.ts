@@ -1,4 +1,5 @@
 import type { AppContext } from '../../foundation/context';
+import { backOrRoot } from '../../foundation/navigation';
 import { modifypwdFactory } from '../modifypwd/modifypwdFactory';
 import { CHANGED_TEXT, SUBMITTING_TEXT, emptyFields, formProblem, passwordFields } from '../modifypwd/passwordForm';
 
@@ -11,8 +12,7 @@ export function modifydefaultpwdCtrl(ctx: AppContext, params: { id: string }) {
   const { notices, navigator } = ctx;
 
   function toLogin(): void {
-    if (navigator.canGoBack()) navigator.back();
-    else void navigator.goRoot('login').catch(() => undefined);
+    backOrRoot(navigator, 'login');
   }
 
   async function save(): Promise<void> {

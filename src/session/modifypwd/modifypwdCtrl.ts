@@ -1,4 +1,5 @@
 import type { AppContext } from '../../foundation/context';
+import { backOrRoot } from '../../foundation/navigation';
 import { modifypwdFactory } from './modifypwdFactory';
 import { CHANGED_TEXT, SUBMITTING_TEXT, emptyFields, formProblem, passwordFields } from './passwordForm';
 
@@ -41,8 +42,7 @@ export function modifypwdCtrl(ctx: AppContext) {
 
   function back(): void {
     emptyFields(state);
-    if (navigator.canGoBack()) navigator.back();
-    else void navigator.goRoot('app.tab.main').catch(() => undefined);
+    backOrRoot(navigator, 'app.tab.main');
   }
 
   return { state, save, back };

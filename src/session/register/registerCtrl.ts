@@ -1,12 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { backOrRoot } from '../../foundation/navigation';
 
 /** A screen that no control opens yet: its fields hold what is typed, its buttons do nothing. */
 export function registerCtrl(ctx: AppContext) {
   const state = reactive({ name: '', password: '', confirmPassword: '', mobile: '', code: '' });
-  function back(): void {
-    if (ctx.navigator.canGoBack()) ctx.navigator.back();
-    else void ctx.navigator.goRoot('login').catch(() => undefined);
-  }
-  return { state, back };
+  return { state, back: () => backOrRoot(ctx.navigator, 'login') };
 }

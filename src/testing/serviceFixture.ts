@@ -1,4 +1,4 @@
-// Builds service access over the memory platform and the real local store, for unit tests.
+// Service access alone over the memory platform and the real local store, for unit tests.
 import { vi } from 'vitest';
 import { buildSettings, type Settings } from '../foundation/settings';
 import { systemClock } from '../platform/clock';
@@ -8,7 +8,7 @@ import { createMemoryHttp } from '../platform/memory/http';
 import { createMemoryDevice } from '../platform/memory/device';
 import { createLocalStore } from '../store/localStore';
 import { dbplatformInfo } from '../store/keys';
-import { createLogicHttp } from './logicHttp';
+import { createLogicHttp } from '../service/logicHttp';
 
 /** A stored platform info record; user name and digest are what no log may hold. */
 export const RECORD = { UserName: 'li.wei', Password: '5f4dcc3b5aa765d61d8327deb882cf99', IMEI: 'dev-7', Version: '4.0.0', Platform: 'Android', isMD5: true };
@@ -33,9 +33,4 @@ export function serviceFixture(overrides: Partial<Settings> = {}) {
     /** Seeds the stored platform info record as its text. */
     storeRecord: (text: string = RECORD_TEXT) => store.write(dbplatformInfo, text),
   };
-}
-
-/** Lets pending store operations and replies complete. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
 }
