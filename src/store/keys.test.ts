@@ -7,6 +7,7 @@ describe('store keys', () => {
       'platformInfo', 'loginUserInfo', 'basicinfoStaticData', 'basicinfoStaticDataTime', 'myOrders', 'myOrdersTime',
       'myfees', 'myfeesTime', 'myaudit', 'myauditTime', 'mydispatches', 'mydispatchesTime', 'mydriverreals',
       'mydriverrealsTime', 'myvehiclereals', 'myvehiclerealsTime', 'myreturncomfirms', 'myreturncomfirmsTime', 'mytask', 'mytaskTime',
+      'mydriverrealsOrg', 'myvehiclerealsOrg',
     ]);
   });
 
