@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errormessage } from '../../foundation/settings';
-import { dbMyVehicleReals } from '../../store/keys';
+import { dbMyVehicleReals, dbMyVehicleRealsTime } from '../../store/keys';
 import { myrequestcarCtrl } from '../myrequestcar/myrequestcarCtrl';
 import { myrequestdriverCtrl } from '../myrequestdriver/myrequestdriverCtrl';
 import { DRIVER_STATUS_PATH, VEHICLE_STATUS_PATH } from './myrequestFactory';
@@ -106,6 +106,21 @@ describe('segment switch and pull-down', () => {
     await settle();
     expect(completed).toBe(1);
     expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+    expect(ids(ctrl.state.items)).toEqual([2, 5, 6]);
+    expect(ctrl.state.counts).toEqual([2, 3, 1, 8]);
+  });
+
+  it('a segment switch whose load fails marks the tapped segment over its own records of the list shown', async () => {
+    const { ctx, ctrl, http } = await carList('0');
+    ctrl.enter({ type: '0', orgid: '1' });
+    await settle();
+    // The refresh window has passed and the network is gone.
+    await ctx.store.write(dbMyVehicleRealsTime, '');
+    http.route(VEHICLE_STATUS_PATH, { fail: 'network' });
+    ctrl.segementChange(1);
+    await settle();
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+    expect(ctrl.state.selected).toBe(1);
     expect(ids(ctrl.state.items)).toEqual([2, 5, 6]);
     expect(ctrl.state.counts).toEqual([2, 3, 1, 8]);
   });

@@ -27,6 +27,8 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
   const state = reactive({ selected: segmentOfType(params.type), items: [], counts: [0, 0, 0, 0] }) as FleetListState<R>;
   const latest = latestOnly();
   let orgId = params.orgid;
+  /** The list of the last load that succeeded. */
+  let lastList: readonly R[] = [];
 
   const shown = (list: readonly R[]): R[] => filterFleet(kind, state.selected ?? SEGMENT_ALL, list);
 
@@ -35,7 +37,7 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
     notices.showAutoHidden(message);
   }
 
-  function load(refresh: boolean, done: (list: R[]) => void, complete: () => void = () => undefined): void {
+  function load(refresh: boolean, done: (list: R[]) => void, complete: () => void = () => undefined, onFailure: () => void = () => undefined): void {
     const isLatest = latest.begin();
     notices.loadingShow(LOADING_TEXT);
     loadFleetList<R>(
@@ -45,12 +47,15 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
       (list) => {
         complete();
         if (!isLatest()) return;
+        lastList = list;
         done(list);
         notices.hiddenLoading();
       },
       (message) => {
         complete();
-        if (isLatest()) failed(message);
+        if (!isLatest()) return;
+        onFailure();
+        failed(message);
       },
       refresh,
     );
@@ -66,14 +71,24 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
     });
   }
 
-  /** A tapped segment: its records; the counts stay as they are. */
+  /**
+   * A tapped segment: its records; the counts stay as they are. When the load fails, the marked
+   * segment still lists its own records, taken from the list already shown.
+   */
   function segementChange(index: number): void {
     const segment = segmentOfType(index);
     if (segment === null) return;
     state.selected = segment;
-    load(false, (list) => {
-      state.items = shown(list);
-    });
+    load(
+      false,
+      (list) => {
+        state.items = shown(list);
+      },
+      undefined,
+      () => {
+        state.items = shown(lastList);
+      },
+    );
   }
 
   /** Pull-down: fetch, the selected segment's records and all four counts anew. */

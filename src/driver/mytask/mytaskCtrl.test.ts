@@ -153,6 +153,19 @@ describe('the week strip', () => {
     expect(ctx.notices.overlay.kind).toBe('none');
   });
 
+  it('a tap whose load fails shows the toast and the tapped day’s tasks of the list shown', async () => {
+    const { ctrl, ctx, http } = await entered();
+    expect(codes(ctrl.state.dayTasks)).toEqual(['ZY-confirm', 'ZY-depart', 'ZY-done']);
+    // The refresh window has passed and the network is gone.
+    await ctx.store.write(dbMyTasksTime, '');
+    http.route(MY_TASKS_PATH, { fail: 'network' });
+    ctrl.changeDate('2017/03/11');
+    await settle();
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+    expect(ctrl.state.selected).toBe('2017/03/11');
+    expect(codes(ctrl.state.dayTasks)).toEqual(['ZY-end']);
+  });
+
   it('a list that arrives after a tap is filtered for the day tapped', async () => {
     const { ctrl, http } = await entered();
     const changed = TASKS.map((r) => (r.ApplyCode === 'ZY-end' ? { ...r, ApplicationStatus: 31 } : r));

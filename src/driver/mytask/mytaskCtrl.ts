@@ -51,6 +51,8 @@ export function mytaskCtrl(ctx: AppContext) {
     page: 0,
   }) as MytaskState;
   let loaded = false;
+  /** The tasks of the last load that succeeded. */
+  let lastTasks: readonly ApplicationRecord[] = [];
 
   function failed(text: string): void {
     notices.hiddenLoading();
@@ -66,6 +68,7 @@ export function mytaskCtrl(ctx: AppContext) {
     factory.loadTasks(
       (tasks) => {
         complete();
+        lastTasks = tasks;
         state.allTasks = factory.filterSource('', tasks);
         state.dayTasks = factory.filterSource(state.selected, tasks);
         notices.hiddenLoading();
@@ -114,17 +117,24 @@ export function mytaskCtrl(ctx: AppContext) {
     show(stepBack(position()));
   }
 
-  /** Any cell of the visible row, in the month or not: its tasks from the list by the refresh rule. */
+  /**
+   * Any cell of the visible row, in the month or not: its tasks from the list by the refresh rule.
+   * When the load fails, the marked day still lists its own tasks, taken from the tasks already shown.
+   */
   function changeDate(dateText: string): void {
     if (typeof dateText !== 'string' || !dateText) return;
     state.selected = dateText;
     notices.loadingShow(LOADING_TEXT);
     factory.loadTasks(
       (tasks) => {
+        lastTasks = tasks;
         state.dayTasks = factory.filterSource(state.selected, tasks);
         notices.hiddenLoading();
       },
-      failed,
+      (text) => {
+        state.dayTasks = factory.filterSource(state.selected, lastTasks);
+        failed(text);
+      },
       false,
     );
   }
