@@ -1,0 +1,32 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import type { DeviceShell } from '../platform/device/index';
+
+export type PlatformShell = DeviceShell;
+
+export interface PlatformMakers {
+  web: (shell: PlatformShell) => Platform;
+  device: (shell: PlatformShell) => Promise<Platform>;
+}
+
+// The device room is fetched only inside the native app, so the web build never loads it.
+const defaultMakers: PlatformMakers = {
+  web: createWebPlatform,
+  device: async (shell) => (await import('../platform/device/index')).createDevicePlatform(shell),
+};
+
+/**
+ * The device platform inside the Android and iOS apps, the web platform in a browser. A device
+ * room that fails to load leaves the app on the web parts, which work in the app's web view too.
+ */
+export async function choosePlatform(shell: PlatformShell, makers: PlatformMakers = defaultMakers): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    try {
+      return await makers.device(shell);
+    } catch (error) {
+      console.error('device platform not available; using the web parts', error);
+    }
+  }
+  return makers.web(shell);
+}
