@@ -30,6 +30,8 @@ export const SCREENS: Record<string, Loader> = {
   'tab-mainchart': () => import('../requester/mainchart/MainchartPage.vue'),
   'tab-mainchartdetail': () => import('../requester/mainchartdetail/MainchartdetailPage.vue'),
   readmessage: () => import('../messages/readmessage/ReadmessagePage.vue'),
+  'tab-mytaskmap': () => import('../driver/mytaskmap/MytaskmapPage.vue'),
+  'tab-myrequestlocation': () => import('../dispatch/myrequestlocation/MyrequestlocationPage.vue'),
 };
 
 export function screenLoader(screen: string): Loader {
