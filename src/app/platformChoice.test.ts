@@ -23,6 +23,9 @@ describe('platform choice at start-up', () => {
     expect(platform.device.platformName()).toBe('Android');
     // A document store without its plug-in fails; the local store turns that into "nothing stored".
     await expect(platform.documents.read('myOrders')).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    // The navigation check finds no app, and the position is refused, rather than the screen breaking.
+    expect(await platform.apps.canOpen('com.baidu.BaiduMap')).toBe(false);
+    await expect(platform.position.current({ timeout: 30000, enableHighAccuracy: false })).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
   });
 
   it('keeps the app going on the web parts when the device room cannot be loaded', async () => {

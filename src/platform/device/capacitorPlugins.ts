@@ -9,6 +9,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Badge } from '@capawesome/capacitor-badge';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Geolocation } from '@capacitor/geolocation';
 import type { DevicePlugins } from './plugins';
 
 export function capacitorPlugins(): DevicePlugins {
@@ -23,5 +24,6 @@ export function capacitorPlugins(): DevicePlugins {
     splash: SplashScreen,
     badge: Badge,
     launcher: AppLauncher,
+    geolocation: Geolocation,
   };
 }

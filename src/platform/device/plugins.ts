@@ -10,6 +10,7 @@ import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
 
 export type FilesPlugin = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rename' | 'rmdir' | 'mkdir'>;
 export type KeystorePlugin = Pick<SecureStoragePlugin, 'get' | 'set'>;
@@ -21,6 +22,7 @@ export type BarPlugin = Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setBackgro
 export type SplashPlugin = Pick<SplashScreenPlugin, 'hide'>;
 export type IconBadgePlugin = Pick<BadgePlugin, 'isSupported' | 'clear'>;
 export type LauncherPlugin = Pick<AppLauncherPlugin, 'openUrl'>;
+export type GeoPermissionPlugin = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions'>;
 
 export interface DevicePlugins {
   files: FilesPlugin;
@@ -33,6 +35,7 @@ export interface DevicePlugins {
   splash: SplashPlugin;
   badge: IconBadgePlugin;
   launcher: LauncherPlugin;
+  geolocation: GeoPermissionPlugin;
 }
 
 export type { PluginListenerHandle };
