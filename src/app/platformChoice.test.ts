@@ -16,8 +16,15 @@ describe('platform choice at start-up', () => {
     expect(platform.device.platformName()).toBe('browser');
   });
 
+  it('takes the web parts in a browser page where Capacitor\'s module already set its global', async () => {
+    vi.stubGlobal('Capacitor', {});
+    const platform = await choosePlatform(shell);
+    expect(platform.device.platformName()).toBe('browser');
+  });
+
   it('takes the device parts inside the Android app, also when its plug-ins are missing', async () => {
     // What the Android app's bridge puts into the web view before the page's scripts run.
+    vi.stubGlobal('Capacitor', {});
     vi.stubGlobal('androidBridge', { postMessage: () => undefined });
     const platform = await choosePlatform(shell);
     expect(platform.device.platformName()).toBe('Android');
@@ -29,6 +36,7 @@ describe('platform choice at start-up', () => {
   });
 
   it('keeps the app going on the web parts when the device room cannot be loaded', async () => {
+    vi.stubGlobal('Capacitor', {});
     vi.stubGlobal('androidBridge', { postMessage: () => undefined });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fallback = { device: { platformName: () => 'browser' } } as Platform;
