@@ -1,9 +1,23 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+const TITLE_BAR_COLOUR = '#347aea';
+
 const config: CapacitorConfig = {
   appId: 'com.quorvel.vehiclepool',
   appName: 'Quorvel',
   webDir: 'dist',
+  plugins: {
+    // The app hides the splash once it is ready; the time is only the fallback should it never say so.
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 5000,
+      backgroundColor: TITLE_BAR_COLOUR,
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+    },
+    // Start-up sets the same again; set here, the bar has its colour before the page loads.
+    StatusBar: { overlaysWebView: false, backgroundColor: TITLE_BAR_COLOUR, style: 'DARK' },
+  },
 };
 
 export default config;

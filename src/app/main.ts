@@ -16,7 +16,8 @@ import { buildSettings, isLoopbackHost, type SettingsSource } from '../foundatio
 import { createAppContext } from '../foundation/createContext';
 import type { AppContext } from '../foundation/context';
 import { startApp } from '../foundation/appStart';
-import { createWebPlatform, resolveServiceHost } from '../platform/web';
+import { resolveServiceHost } from '../platform/web';
+import { choosePlatform } from './platformChoice';
 
 const env = { ...(import.meta.env as SettingsSource) };
 env.VITE_API_SERVICE = resolveServiceHost(env.VITE_API_SERVICE ?? '');
@@ -28,24 +29,29 @@ const settings = buildSettings(env);
 
 const router = createAppRouter();
 const navigator = createRouterNavigator(router);
-// The push client reads the stored credentials through the context, which is built after it.
-let ctx: AppContext | null = null;
-const platform = createWebPlatform({
-  dialogs: ionicDialogs,
-  navigator,
-  push: {
-    baseUrl: `${settings.apiScheme}${settings.apiservice}/`,
-    credentials: async () => ((await ctx?.commonService.platInfo()) ?? null) as Record<string, unknown> | null,
-  },
-});
-ctx = createAppContext(platform, settings);
 
-const app = createApp(App)
-  .use(IonicVue, { mode: 'ios', swipeBackEnabled: false, backButtonText: '', innerHTMLTemplatesEnabled: false, tabButtonLayout: 'icon-top' })
-  .use(router)
-  .provide(APP_CONTEXT, ctx);
+async function start(): Promise<void> {
+  // The push client reads the stored credentials through the context, which is built after it.
+  let ctx: AppContext | null = null;
+  const platform = await choosePlatform({
+    dialogs: ionicDialogs,
+    navigator,
+    push: {
+      baseUrl: `${settings.apiScheme}${settings.apiservice}/`,
+      credentials: async () => ((await ctx?.commonService.platInfo()) ?? null) as Record<string, unknown> | null,
+    },
+  });
+  const context = createAppContext(platform, settings);
+  ctx = context;
 
-router.isReady().then(() => {
+  const app = createApp(App)
+    .use(IonicVue, { mode: 'ios', swipeBackEnabled: false, backButtonText: '', innerHTMLTemplatesEnabled: false, tabButtonLayout: 'icon-top' })
+    .use(router)
+    .provide(APP_CONTEXT, context);
+
+  await router.isReady();
   app.mount('#app');
-  startApp(ctx, () => document.querySelector('ion-content')?.scrollToTop?.());
-});
+  startApp(context, () => document.querySelector('ion-content')?.scrollToTop?.());
+}
+
+void start();
