@@ -34,6 +34,9 @@ export const SCREENS: Record<string, Loader> = {
   'tab-mainchart': () => import('../requester/mainchart/MainchartPage.vue'),
   'tab-mainchartdetail': () => import('../requester/mainchartdetail/MainchartdetailPage.vue'),
   readmessage: () => import('../messages/readmessage/ReadmessagePage.vue'),
+  'tab-myrequestwait': () => import('../dispatch/myrequestwait/MyrequestwaitPage.vue'),
+  'tab-myrequestsend': () => import('../dispatch/myrequestsend/MyrequestsendPage.vue'),
+  'tab-myrequestsendservice': () => import('../dispatch/myrequestsendservice/MyrequestsendservicePage.vue'),
 };
 
 export function screenLoader(screen: string): Loader {

@@ -1,0 +1,321 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { appUrl, closeBrowser, withBrowser } from './harness';
+import { DEMO_PASSWORD, answerDialog, logInAt, visible, waitIdle } from './session';
+
+after(closeBrowser);
+
+// ---- Set-up over the service: applications that wait for dispatch.
+
+type Reply = { Code: string; Message: string; Data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+async function post(path: string, body: unknown): Promise<Reply> {
+  const res = await fetch(appUrl(`/${path}`), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return (await res.json()) as Reply;
+}
+
+async function credentials(userName: string): Promise<Record<string, unknown>> {
+  const login = await post('api/account/login', { UserName: userName, Password: DEMO_PASSWORD, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: false });
+  assert.equal(login.Code, '100', login.Message);
+  return { UserName: userName, Password: login.Data.Password, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: true };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const serviceTime = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+
+/** A day from today at an hour, in the service's (and the browser's) time zone. */
+function dayAt(days: number, hour: number): Date {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  d.setHours(hour, 0, 0, 0);
+  return d;
+}
+
+/** `passenger` applies; both approval levels agree, so the application waits for dispatch at 24. */
+async function approvedApplication(start: Date, hours: number, typeName: string): Promise<string> {
+  const passenger = await credentials('passenger');
+  const data = (await post('api/BasicInfo/StaticData', passenger)).Data;
+  const ofOrg = (list: { Key: number; OrgId?: number }[]) => list.find((item) => !item.OrgId || item.OrgId === 1)!.Key;
+  const type = (data.VehicleTypes as { Key: number; Value: string }[]).find((t) => t.Value === typeName)!;
+  const applied = await post('api/Order/VehicleApply', {
+    UserInfo: passenger,
+    ApplyType: 103,
+    VehicleApplication: {
+      ApplicantPhone: '13800010001',
+      UsageTime: serviceTime(start),
+      ReturnTime: serviceTime(new Date(start.getTime() + hours * 3600_000)),
+      OrderRegionType: ofOrg(data.OrderRegionTypes),
+      Reason: ofOrg(data.UseReasons),
+      PassengersNumber: 2,
+      Remarks: '调度测试',
+    },
+    GetonAddresses: [{ Address: '市行政中心' }],
+    GetoffAddresses: [{ Address: '滨江高铁站' }],
+    ApplicationVehicles: [{ VehicleTypeid: type.Key, Quantity: 1 }],
+  });
+  assert.equal(applied.Code, '100', applied.Message);
+  const code = String(applied.Data.ApplyCode);
+  for (const [auditor, level] of [['auditor1', 1], ['auditor2', 2]] as const) {
+    const approved = await post('api/Order/VehicleApprove', { UserInfo: await credentials(auditor), ApplyCode: code, Instruction: 1, Type: level, Remark: '' });
+    assert.equal(approved.Code, '100', approved.Message);
+  }
+  return code;
+}
+
+// ---- Steps in the app.
+
+async function openQueue(page: Page, userName: string): Promise<void> {
+  await logInAt(page, userName, '/app/tab/main');
+  // The queue by its own address; the session is in the stored records.
+  await page.goto(appUrl('/tab-myrequestwait'));
+  await visible(page, '.myrequestwait-page ion-segment').waitFor();
+  await waitIdle(page);
+}
+
+const cardSelector = (code: string) => `.myrequestwait-page .dispatch-card[data-code="${code}"]`;
+
+/**
+ * A card of the queue. Only the cards in view are rendered, so the list is scrolled from its top
+ * until the card shows.
+ */
+async function card(page: Page, code: string) {
+  const found = visible(page, cardSelector(code));
+  const host = visible(page, '.myrequestwait-page .virtual-cards');
+  await host.evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; step < 60; step += 1) {
+    if ((await found.count()) > 0) {
+      await found.scrollIntoViewIfNeeded();
+      return found;
+    }
+    const end = await host.evaluate((el) => {
+      el.scrollBy(0, el.clientHeight * 0.8);
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await page.waitForTimeout(60);
+    if (end && (await found.count()) === 0 && step > 0) break;
+  }
+  await found.waitFor({ timeout: 2000 });
+  return found;
+}
+
+async function cardGone(page: Page, code: string): Promise<void> {
+  const host = visible(page, '.myrequestwait-page .virtual-cards');
+  await host.evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; step < 60; step += 1) {
+    assert.equal(await visible(page, cardSelector(code)).count(), 0, `${code} is still listed`);
+    const end = await host.evaluate((el) => {
+      el.scrollBy(0, el.clientHeight * 0.8);
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await page.waitForTimeout(60);
+    if (end) return;
+  }
+}
+
+async function segment(page: Page, index: 0 | 1): Promise<void> {
+  await visible(page, `.myrequestwait-page ion-segment-button[data-segment="${index}"]`).click();
+  await waitIdle(page);
+}
+
+async function segmentLabels(page: Page): Promise<string[]> {
+  return (await visible(page, '.myrequestwait-page ion-segment-button').allInnerTexts()).map((t) => t.trim());
+}
+
+async function openForm(page: Page, code: string): Promise<void> {
+  await (await card(page, code)).locator('.dispatch-card__send').click();
+  await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
+  await visible(page, `.myrequestsend-page .dispatch-card[data-code="${code}"]`).waitFor();
+  await waitIdle(page);
+}
+
+/** Chooses an entry of one of the vehicle panel's drop-downs. */
+async function choose(page: Page, field: string, text: string): Promise<void> {
+  await visible(page, `.car-panel ${field}`).click();
+  const sheet = visible(page, 'ion-action-sheet');
+  await sheet.waitFor();
+  await sheet.locator('button.action-sheet-button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.()·]/g, '\\$&')}\\s*$`) }).first().click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+async function shownChoice(page: Page, field: string): Promise<string> {
+  return (await visible(page, `.car-panel ${field}`).evaluate((el) => String((el as HTMLIonSelectElement).value ?? ''))).trim();
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await visible(page, '.myrequestsend-page__add').click();
+  await visible(page, '.car-panel').waitFor();
+}
+
+async function confirmPanel(page: Page): Promise<void> {
+  await visible(page, '.car-panel__ok').click();
+  await visible(page, '.car-panel').waitFor({ state: 'hidden' });
+}
+
+const lineCount = (page: Page) => visible(page, '.myrequestsend-page .dispatch-line').count();
+
+/** The question dialog: its title, answered with the button named. */
+async function answerQuestion(page: Page, button: string): Promise<string> {
+  const alert = visible(page, 'ion-alert').last();
+  await alert.waitFor();
+  const title = (await alert.locator('.alert-title').innerText()).trim();
+  await alert.locator('button.alert-button').filter({ hasText: button }).click();
+  await alert.waitFor({ state: 'hidden' });
+  return title;
+}
+
+async function backOnQueue(page: Page): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/tab-myrequestwait');
+  await waitIdle(page);
+}
+
+/** Reject or cancel through the reason picker, with its first preset reason or a typed one. */
+async function giveReason(page: Page, title: string): Promise<void> {
+  const picker = visible(page, 'ion-modal.reason-picker');
+  await picker.waitFor();
+  assert.equal((await picker.locator('.reason-picker__title').innerText()).trim(), title);
+  const text = picker.locator('.reason-picker__text');
+  if (await text.isVisible()) await text.fill('测试原因');
+  await picker.locator('.reason-picker__ok').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+describe('dispatch', () => {
+  const codes = { plain: '', overlap: '', warning: '', outOfService: '', reject: '' };
+
+  before(async () => {
+    codes.plain = await approvedApplication(dayAt(5, 14), 2, '轿车');
+    // 赵强 and 浙A·C1001 are assigned from 08:30 to 10:30 tomorrow.
+    codes.overlap = await approvedApplication(dayAt(1, 9), 1, '轿车');
+    codes.warning = await approvedApplication(dayAt(6, 14), 2, '大型客车');
+    codes.outOfService = await approvedApplication(dayAt(7, 14), 2, '皮卡车');
+    codes.reject = await approvedApplication(dayAt(8, 14), 2, '轿车');
+  });
+
+  test('a dispatcher dispatches, meets the question, the warning and an out-of-service vehicle, rejects and cancels', async () => {
+    await withBrowser(async (page) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await openQueue(page, 'dispatcher');
+
+      // The level-2-approved applications wait.
+      for (const code of Object.values(codes)) await card(page, code);
+      const [waitingLabel] = await segmentLabels(page);
+      assert.match(waitingLabel, /^等待调度\(\d+\)$/);
+
+      // A dispatch with every choice, and a second line with the same driver.
+      await openForm(page, codes.plain);
+      assert.equal(await visible(page, '.myrequestsend-page__submit').count(), 0);
+      await openPanel(page);
+      await choose(page, '.field-station', '东城服务网点');
+      await choose(page, '.field-type', '轿车');
+      await choose(page, '.field-fee', '轿车 半日包车 300元');
+      await choose(page, '.field-vehicle', '浙A·C1002');
+      await choose(page, '.field-driver', '钱立新');
+      await choose(page, '.field-discount', '8');
+      await confirmPanel(page);
+      assert.equal(await lineCount(page), 1);
+      const shown = (await visible(page, '.dispatch-line').first().innerText()).replace(/\s+/g, ' ');
+      for (const part of ['车型:轿车', '车辆:浙A·C1002', '服务网点:东城服务网点', '费用标准:轿车 半日包车 300元', '司机:钱立新', '折扣率:8']) assert.ok(shown.includes(part), shown);
+
+      await openPanel(page);
+      await choose(page, '.field-vehicle', '浙A·C1001');
+      // The vehicle brings its usual driver; the same driver as the first line is then chosen again.
+      assert.equal(await shownChoice(page, '.field-driver'), '赵强');
+      await choose(page, '.field-driver', '钱立新');
+      await visible(page, '.car-panel__ok').click();
+      assert.equal(await answerDialog(page), '请勿重复对该车辆或司机派车');
+      await visible(page, '.car-panel__cancel').click();
+      assert.equal(await lineCount(page), 1);
+
+      await visible(page, '.myrequestsend-page__submit').click();
+      assert.equal(await answerDialog(page), '调度成功');
+      await backOnQueue(page);
+      await segment(page, 1);
+      assert.ok((await (await card(page, codes.plain)).innerText()).includes('派车信息:浙A·C1002,钱立新'));
+
+      // "110": the defaults are 赵强 with 浙A·C1001, busy at that time; "是" dispatches.
+      await segment(page, 0);
+      await openForm(page, codes.overlap);
+      await openPanel(page);
+      assert.equal(await shownChoice(page, '.field-driver'), '赵强');
+      assert.equal(await shownChoice(page, '.field-vehicle'), '浙A·C1001');
+      await confirmPanel(page);
+      await visible(page, '.myrequestsend-page__submit').click();
+      assert.match(await answerQuestion(page, '是'), /是否继续派车/);
+      assert.equal(await answerDialog(page), '调度成功');
+      await backOnQueue(page);
+      await segment(page, 1);
+      await card(page, codes.overlap);
+
+      // "130": a type under warning; choice "0" dispatches.
+      await segment(page, 0);
+      await openForm(page, codes.warning);
+      await openPanel(page);
+      await choose(page, '.field-station', '西城服务网点');
+      await choose(page, '.field-type', '大型客车');
+      await choose(page, '.field-vehicle', '浙A·C2003');
+      assert.equal(await shownChoice(page, '.field-driver'), '冯军');
+      await confirmPanel(page);
+      await visible(page, '.myrequestsend-page__submit').click();
+      await waitIdle(page);
+      const panel = visible(page, '.warning-panel');
+      await panel.waitFor();
+      assert.equal((await panel.locator('.warning-panel__title').innerText()).trim(), '调度三级预警');
+      await panel.locator('ion-radio[data-choice="0"]').click();
+      await panel.locator('.warning-panel__ok').click();
+      assert.equal(await answerDialog(page), '调度成功');
+      await backOnQueue(page);
+      await segment(page, 1);
+      await card(page, codes.warning);
+
+      // "129": the only pick-up at the western station is in the workshop; the form stays as it was.
+      await segment(page, 0);
+      await openForm(page, codes.outOfService);
+      await openPanel(page);
+      await choose(page, '.field-station', '西城服务网点');
+      await choose(page, '.field-type', '皮卡车');
+      assert.equal(await shownChoice(page, '.field-vehicle'), '浙A·C2005');
+      await confirmPanel(page);
+      await visible(page, '.myrequestsend-page__submit').click();
+      assert.match(await answerDialog(page), /浙A·C2005/);
+      assert.match(new URL(page.url()).pathname, /^\/tab-myrequestsend\//);
+      assert.equal(await lineCount(page), 1);
+      await visible(page, '.myrequestsend-page .screen-header__back').click();
+      await backOnQueue(page);
+
+      // Reject a waiting application and cancel a dispatched one, each with a reason.
+      await (await card(page, codes.reject)).locator('.dispatch-card__reject').click();
+      await giveReason(page, '驳回原因');
+      assert.equal(await answerDialog(page), '操作成功');
+      await waitIdle(page);
+      await cardGone(page, codes.reject);
+
+      await segment(page, 1);
+      await (await card(page, codes.plain)).locator('.dispatch-card__cancel').click();
+      await giveReason(page, '撤单原因');
+      assert.equal(await answerDialog(page), '操作成功');
+      await waitIdle(page);
+      // Cancelled: still listed as dispatched, with no "撤单" left.
+      assert.equal(await (await card(page, codes.plain)).locator('.dispatch-card__cancel').count(), 0);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a dispatcher of type 1 chooses no station and no discount', async () => {
+    await withBrowser(async (page) => {
+      await openQueue(page, 'dispatcher1');
+      const first = visible(page, '.myrequestwait-page .dispatch-card').first();
+      await first.waitFor();
+      const code = String(await first.getAttribute('data-code'));
+      await openForm(page, code);
+      await openPanel(page);
+      await visible(page, '.car-panel .field-type').waitFor();
+      assert.equal(await visible(page, '.car-panel .field-station').count(), 0);
+      assert.equal(await visible(page, '.car-panel .field-discount').count(), 0);
+      await confirmPanel(page);
+      const shown = await visible(page, '.dispatch-line').first().innerText();
+      assert.ok(!shown.includes('服务网点') && !shown.includes('折扣率'), shown);
+    });
+  });
+});

@@ -1,0 +1,187 @@
+// The dispatch queue: waiting and dispatched applications, reject and cancel with a reason, the way to the dispatch form.
+import { reactive } from 'vue';
+import type { AppContext } from '../../foundation/context';
+import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/notices';
+import { StringToDate } from '../../foundation/funcDate';
+import { errormessage } from '../../foundation/settings';
+import { latestOnly } from '../../foundation/latestOnly';
+import { reasonPicker, type ReasonPicker } from '../../foundation/reasonPicker';
+import { takeRefreshFlag } from '../../store/refreshFlags';
+import { dbplatformInfo } from '../../store/keys';
+import { toStoredRecord } from '../../service/platformInfo';
+import { reasonsFor, type StaticData } from '../../service/staticData';
+import type { ApplicationRecord } from '../../service/applicationRecord';
+import { DISPATCHED, WAITING, mydispatchesFactory, type DispatchCard } from './mydispatchesFactory';
+
+export const SUBMITTING_TEXT = '提交中...';
+export const DONE_TEXT = '操作成功';
+export const EXPIRED_TEXT = '当前订单用车时间已过期,您需要继续派车吗?';
+export const SEGMENT_TITLES = ['等待调度', '已经调度'] as const;
+
+/** Reject (2) and cancel (4) of a dispatch. */
+export type StatusInstruction = 2 | 4;
+
+const PICKER_TEXTS: Record<StatusInstruction, { title: string; tooLongText: string; kind: 'dispatchReject' | 'dispatchCancel' }> = {
+  2: { title: '驳回原因', tooLongText: '驳回原因最多只能输入15个字符', kind: 'dispatchReject' },
+  4: { title: '撤单原因', tooLongText: '撤单原因最多只能输入15个字符', kind: 'dispatchCancel' },
+};
+
+export interface MyrequestwaitState {
+  selected: number;
+  /** The two segments' cards of the last load: waiting, dispatched. */
+  lists: [DispatchCard[], DispatchCard[]];
+  counts: [number, number];
+}
+
+export function myrequestwaitCtrl(ctx: AppContext, _params: Record<string, string> = {}, picker: ReasonPicker = reasonPicker(ctx.notices)) {
+  const factory = mydispatchesFactory(ctx);
+  const { notices } = ctx;
+  const state = reactive<MyrequestwaitState>({ selected: WAITING, lists: [[], []], counts: [0, 0] });
+  const loads = latestOnly();
+  // Kept for the reason picker: the copy stored when the screen was entered.
+  let staticData: StaticData | null | undefined;
+
+  let left = false;
+
+  function fill(list: readonly ApplicationRecord[]): void {
+    const waiting = factory.filterSource(WAITING, list);
+    const dispatched = factory.filterSource(DISPATCHED, list);
+    state.lists = [waiting, dispatched];
+    state.counts = [waiting.length, dispatched.length];
+  }
+
+  function load(force: boolean, complete: () => void = () => undefined): void {
+    const latest = loads.begin();
+    notices.loadingShow(LOADING_TEXT);
+    factory.loadDispatches(
+      (list) => {
+        complete();
+        if (!latest()) return;
+        fill(list);
+        notices.hiddenLoading();
+      },
+      (message) => {
+        complete();
+        if (!latest()) return;
+        notices.hiddenLoading();
+        notices.showAutoHidden(message);
+      },
+      force,
+    );
+  }
+
+  async function enter(): Promise<void> {
+    // A fresh copy for the other screens; the picker uses what is stored now.
+    void ctx.staticData.download().catch(() => null);
+    staticData = await ctx.staticData.stored().catch(() => null);
+    if (left) return;
+    if (takeRefreshFlag(ctx.state, 'isdispatcherRefresh')) doRefresh();
+    else load(false);
+  }
+
+  /** Pull-down and the reload after an action: always from the service. */
+  function doRefresh(complete?: () => void): void {
+    load(true, complete);
+  }
+
+  function segementChange(index: number): void {
+    if (index !== WAITING && index !== DISPATCHED) return;
+    state.selected = index;
+    load(false);
+  }
+
+  function bodyOf(card: ApplicationRecord, instruction: StatusInstruction, userInfo: Record<string, unknown>, reason: string) {
+    return {
+      ApplicationVehicles: [{ AvId: card.Id, LastVehicleId: 0 }],
+      UserInfo: userInfo,
+      ApplyCode: card.ApplyCode,
+      Instruction: instruction,
+      DispatchId: instruction === 2 ? card.Id : card.DispatchId,
+      Remark: reason,
+    };
+  }
+
+  async function submit(card: ApplicationRecord, instruction: StatusInstruction, reason: string): Promise<void> {
+    notices.loadingShow(SUBMITTING_TEXT);
+    const stored = toStoredRecord(await ctx.store.read(dbplatformInfo));
+    if (stored.state !== 'ok') {
+      notices.hiddenLoading();
+      void notices.showMessage(errormessage);
+      return;
+    }
+    factory.saveRequest(
+      bodyOf(card, instruction, stored.record, reason),
+      (reply) => {
+        notices.hiddenLoading();
+        // Only a completed action is reported as done; a question or warning shows its own text.
+        void notices.showMessage(String(reply.Code) === '100' ? DONE_TEXT : String(reply.Message ?? ''));
+        doRefresh();
+      },
+      (message) => {
+        notices.hiddenLoading();
+        void notices.showMessage(message);
+      },
+    );
+  }
+
+  /** "驳回" (2) on a waiting row, "撤单" (4) on a dispatched one. */
+  async function changeDispatchStatus(card: ApplicationRecord, instruction: StatusInstruction): Promise<void> {
+    let reason: string | null;
+    try {
+      const texts = PICKER_TEXTS[instruction];
+      reason = await picker.ask({ title: texts.title, reasons: reasonsFor(staticData ?? null, texts.kind), tooLongText: texts.tooLongText });
+    } catch {
+      notices.hiddenLoading();
+      notices.showAutoHidden(FAULT_TEXT);
+      return;
+    }
+    if (reason === null) return;
+    await submit(card, instruction, reason).catch(() => {
+      notices.hiddenLoading();
+      notices.showAutoHidden(FAULT_TEXT);
+    });
+  }
+
+  /** True when the present second is past the start of use. */
+  function expired(usageTime: unknown): boolean {
+    const start = typeof usageTime === 'string' ? StringToDate(usageTime.replace(/-/g, '/')) : null;
+    if (!start) return false;
+    return Math.floor(ctx.platform.clock.now().getTime() / 1000) > Math.floor(start.getTime() / 1000);
+  }
+
+  /** "派车" (type "0") on a waiting row, "改派" (type "1") on a dispatched one. */
+  async function gotoSend(card: ApplicationRecord, type: '0' | '1'): Promise<void> {
+    try {
+      if (expired(card.UsageTime)) {
+        const go = await notices.confirm(EXPIRED_TEXT, { title: '提示', cancel: '关闭', ok: '确定' });
+        if (!go) return;
+      }
+      await ctx.navigator.go('myrequestsend', { id: String(card.Id ?? ''), dispatchid: String(card.DispatchId ?? ''), type });
+    } catch {
+      notices.showAutoHidden(FAULT_TEXT);
+    }
+  }
+
+  function dial(card: ApplicationRecord): void {
+    const phone = card.ApplicantPhone;
+    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+  }
+
+  return {
+    state,
+    picker,
+    segmentTitles: SEGMENT_TITLES,
+    enter,
+    doRefresh,
+    segementChange,
+    changeDispatchStatus,
+    gotoSend,
+    dial,
+    back: () => ctx.navigator.back(),
+    leave: () => {
+      left = true;
+    },
+  };
+}
+
+export type MyrequestwaitCtrl = ReturnType<typeof myrequestwaitCtrl>;
