@@ -16,6 +16,12 @@ function isSideEffectFree(id: string): boolean {
   return /[\\/]ionicons[\\/]icons[\\/]/.test(id);
 }
 
+/** The host of a tile address ("{s}" subdomains as a wildcard); empty when none is set. */
+function tileSource(url: string | undefined): string {
+  const host = /^(https?:\/\/[^/?#]+)/i.exec(url ?? '')?.[1] ?? '';
+  return host.replace(/\{s\}/g, '*');
+}
+
 /** Content-Security-Policy of the built app: scripts from the app only, connections to the app and its service. */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const service = env.VITE_API_SERVICE && env.VITE_API_SERVICE !== '@origin' ? env.VITE_API_SERVICE : '';
@@ -27,7 +33,8 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     "script-src 'self'",
     // The screen shell sets inline styles on its components.
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:`,
+    // The map's tiles, when a tile server is set.
+    ["img-src 'self' data: blob:", tileSource(env.VITE_MAP_TILES)].filter(Boolean).join(' '),
     `connect-src ${connect}`,
     `frame-src ${help || "'none'"}`,
     "object-src 'none'",

@@ -37,6 +37,8 @@ export const SCREENS: Record<string, Loader> = {
   'tab-myrequestwait': () => import('../dispatch/myrequestwait/MyrequestwaitPage.vue'),
   'tab-myrequestsend': () => import('../dispatch/myrequestsend/MyrequestsendPage.vue'),
   'tab-myrequestsendservice': () => import('../dispatch/myrequestsendservice/MyrequestsendservicePage.vue'),
+  'tab-mytaskmap': () => import('../driver/mytaskmap/MytaskmapPage.vue'),
+  'tab-myrequestlocation': () => import('../dispatch/myrequestlocation/MyrequestlocationPage.vue'),
 };
 
 export function screenLoader(screen: string): Loader {

@@ -8,6 +8,10 @@ import type { AppLifecycle } from './lifecycle';
 import type { ExternalLinks } from './links';
 import type { Navigator } from './navigator';
 import type { PushClient } from './push';
+import type { MapView } from './map';
+import type { CoordinateConverter } from './coordinates';
+import type { PositionSource } from './position';
+import type { AppLauncher } from './appLauncher';
 
 /** Everything the logic needs of the device, gathered for one run of the app. */
 export interface Platform {
@@ -22,6 +26,10 @@ export interface Platform {
   push: PushClient;
   clock: Clock;
   badge: AppBadge;
+  maps: MapView;
+  coordinates: CoordinateConverter;
+  position: PositionSource;
+  apps: AppLauncher;
 }
 
-export type { AppBadge, Clock, DeviceInfo, Dialogs, DocumentStore, SecretBox, HttpClient, AppLifecycle, ExternalLinks, Navigator, PushClient };
+export type { AppBadge, Clock, DeviceInfo, Dialogs, DocumentStore, SecretBox, HttpClient, AppLifecycle, ExternalLinks, Navigator, PushClient, MapView, CoordinateConverter, PositionSource, AppLauncher };

@@ -13,6 +13,10 @@ import { createMemoryPush, type MemoryPush } from '../platform/memory/push';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/memory/lifecycle';
 import { createMemoryLinks, type MemoryLinks } from '../platform/memory/links';
 import { createMemoryBadge, type MemoryBadge } from '../platform/memory/badge';
+import { createMemoryMapView, type MemoryMapView } from '../platform/memory/map';
+import { createMemoryConverter, type MemoryConverter } from '../platform/memory/coordinates';
+import { createMemoryPosition, type MemoryPosition } from '../platform/memory/position';
+import { createMemoryAppLauncher, type MemoryAppLauncher } from '../platform/memory/appLauncher';
 import { dbplatformInfo, dbUserInfo } from '../store/keys';
 
 export interface TestContext {
@@ -28,6 +32,10 @@ export interface TestContext {
   lifecycle: MemoryLifecycle;
   links: MemoryLinks;
   badge: MemoryBadge;
+  maps: MemoryMapView;
+  coordinates: MemoryConverter;
+  position: MemoryPosition;
+  apps: MemoryAppLauncher;
 }
 
 export interface TestContextOptions {
@@ -53,11 +61,15 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const lifecycle = createMemoryLifecycle();
   const links = createMemoryLinks();
   const badge = createMemoryBadge();
+  const maps = createMemoryMapView();
+  const coordinates = createMemoryConverter();
+  const position = createMemoryPosition();
+  const apps = createMemoryAppLauncher();
   const ctx = createAppContext(
-    { documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, clock: options.clock ?? systemClock },
+    { documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, clock: options.clock ?? systemClock, maps, coordinates, position, apps },
     settings,
   );
-  return { ctx, settings, documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge };
+  return { ctx, settings, documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, maps, coordinates, position, apps };
 }
 
 /** Stores a platform info record and a current user record, as after a login. */

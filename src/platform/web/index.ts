@@ -10,6 +10,10 @@ import { createWebHttp } from './http';
 import { createIndexedDbDocuments } from './documents';
 import { createWebSecretBox } from './secretBox';
 import { createWebBadge } from './badge';
+import { createWebMapView } from './map';
+import { createWebConverter } from './coordinates';
+import { createWebPosition } from './position';
+import { createWebAppLauncher } from './appLauncher';
 
 /**
  * The browser's platform parts; dialogs and navigation come from the screen shell, the push
@@ -28,6 +32,10 @@ export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigato
     badge: createWebBadge(),
     dialogs: shell.dialogs,
     navigator: shell.navigator,
+    maps: createWebMapView({ base: import.meta.env.BASE_URL, tiles: import.meta.env.VITE_MAP_TILES ?? '' }),
+    coordinates: createWebConverter(),
+    position: createWebPosition(),
+    apps: createWebAppLauncher(),
   };
 }
 
