@@ -85,7 +85,9 @@ async function card(page: Page, code: string) {
   await host.evaluate((el) => el.scrollTo(0, 0));
   for (let step = 0; step < 60; step += 1) {
     if ((await found.count()) > 0) {
-      await found.scrollIntoViewIfNeeded();
+      // Scrolled by the element itself: rows settle as the list measures them.
+      await found.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(200);
       return found;
     }
     const end = await host.evaluate((el) => {
@@ -156,8 +158,9 @@ const lineCount = (page: Page) => visible(page, '.myrequestsend-page .dispatch-l
 
 /** The question dialog: its title, answered with the button named. */
 async function answerQuestion(page: Page, button: string): Promise<string> {
-  const alert = visible(page, 'ion-alert').last();
-  await alert.waitFor();
+  await visible(page, 'ion-alert').last().waitFor();
+  // Held by its id: the next dialog may open as soon as this one closes.
+  const alert = page.locator(`#${await visible(page, 'ion-alert').last().getAttribute('id')}`);
   const title = (await alert.locator('.alert-title').innerText()).trim();
   await alert.locator('button.alert-button').filter({ hasText: button }).click();
   await alert.waitFor({ state: 'hidden' });
