@@ -15,6 +15,10 @@ import { createMemoryDialogs } from '../platform/memory/dialogs';
 import { createMemoryNavigator } from '../platform/memory/navigator';
 import { createMemoryLifecycle } from '../platform/memory/lifecycle';
 import { createMemoryLinks } from '../platform/memory/links';
+import { createMemoryMapView } from '../platform/memory/map';
+import { createMemoryConverter } from '../platform/memory/coordinates';
+import { createMemoryPosition } from '../platform/memory/position';
+import { createMemoryAppLauncher } from '../platform/memory/appLauncher';
 import { createMemoryBadge } from '../platform/memory/badge';
 import { createWebPushClient, type PushStream, type SystemNotifications } from '../platform/web/push';
 import { settle } from '../testing/testContext';
@@ -77,6 +81,10 @@ async function app(start: string) {
       position: createMemoryPosition(),
       apps: createMemoryAppLauncher(),
       clock: systemClock,
+      maps: createMemoryMapView(),
+      coordinates: createMemoryConverter(),
+      position: createMemoryPosition(),
+      apps: createMemoryAppLauncher(),
     },
     buildSettings({ VITE_API_SERVICE: 'vehicle.test' }),
   );

@@ -1,0 +1,508 @@
+// One application's whole life, every step taken in the app by the role that owns it, each role's
+// app open at the same time so that the service's pushes reach it. The service's database is only
+// read, after each step, to check what it recorded.
+import { after, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { appUrl, closeBrowser, newPage } from './harness';
+import { answerDialog, logInAt, visible, waitIdle } from './session';
+
+after(closeBrowser);
+
+// ---- What the service recorded (read-only).
+
+function serviceDb(): Database.Database {
+  const log = process.env.E2E_SERVICE_LOG;
+  assert.ok(log, 'the e2e runner names the service log');
+  return new Database(join(dirname(log), 'demo.sqlite'), { readonly: true, fileMustExist: true });
+}
+
+interface Recorded {
+  code: string;
+  applyType: number;
+  usageTime: string;
+  /** The status of the record as the lists report it: the current dispatch's once there is one. */
+  status: number;
+  approvers: { level: number; approver_id: number; decision: number }[];
+  dispatch?: { vehicle_id: number; driver_id: number; dispatcher_id: number; return_approver_id: number | null };
+  evaluation?: { user_id: number; driver_id: number; score: number | null };
+}
+
+function recorded(db: Database.Database, address: string): Recorded {
+  const app = db.prepare('SELECT id, apply_code, apply_type, usage_time, status FROM applications WHERE get_on_address = ?').get(address) as
+    | { id: number; apply_code: string; apply_type: number; usage_time: string; status: number }
+    | undefined;
+  assert.ok(app, `the service has no application from ${address}`);
+  const approvers = db.prepare('SELECT level, approver_id, decision FROM approvals WHERE application_id = ? ORDER BY level').all(app.id) as Recorded['approvers'];
+  const dispatch = db
+    .prepare(
+      `SELECT d.id, d.status, d.vehicle_id, d.driver_id, d.dispatcher_id, d.return_approver_id FROM dispatches d
+       JOIN application_vehicles v ON v.id = d.application_vehicle_id
+       WHERE v.application_id = ? AND d.replaced_by IS NULL ORDER BY d.id DESC LIMIT 1`,
+    )
+    .get(app.id) as (Recorded['dispatch'] & { id: number; status: number }) | undefined;
+  const evaluation = dispatch
+    ? (db.prepare('SELECT user_id, driver_id, score FROM evaluations WHERE dispatch_id = ?').get(dispatch.id) as Recorded['evaluation'])
+    : undefined;
+  return {
+    code: app.apply_code,
+    applyType: app.apply_type,
+    usageTime: app.usage_time,
+    status: dispatch?.status ?? app.status,
+    approvers,
+    dispatch: dispatch && { vehicle_id: dispatch.vehicle_id, driver_id: dispatch.driver_id, dispatcher_id: dispatch.dispatcher_id, return_approver_id: dispatch.return_approver_id },
+    evaluation,
+  };
+}
+
+// ---- Screenshots, only when asked for.
+
+let shotCount = 0;
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  shotCount += 1;
+  // Pictures of a settled screen, not of a page sliding in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 3000 }).catch(() => undefined);
+  await page.screenshot({ path: join(dir, `journey-${String(shotCount).padStart(2, '0')}-${name}.png`) });
+}
+
+// ---- Steps in the app.
+
+interface Role {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+}
+
+/** A phone of its own, logged in, its push stream open. */
+async function openApp(userName: string, landing: string, setUp?: (context: BrowserContext) => Promise<void>): Promise<Role> {
+  const { page, context } = await newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await setUp?.(context);
+  const streaming = page.waitForResponse((r) => r.url().includes('api/push/stream'), { timeout: 20000 });
+  await logInAt(page, userName, landing);
+  await streaming;
+  await waitIdle(page);
+  return { page, context, errors };
+}
+
+async function openTab(page: Page, route: string, path: string): Promise<void> {
+  await visible(page, `ion-tab-button[data-route="${route}"]`).click();
+  await page.waitForURL((url) => url.pathname === path);
+  await waitIdle(page);
+}
+
+const envelope = (page: Page) => visible(page, '.tab-header__message');
+
+async function envelopeIs(page: Page, unread: boolean, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (want) => [...document.querySelectorAll('.tab-header__message')].some((e) => (e as HTMLElement).offsetParent !== null && e.getAttribute('data-unread') === want),
+    String(unread),
+    { timeout },
+  );
+}
+
+/**
+ * The push has arrived while the tab is shown: the envelope turns unread. Reading the message
+ * and coming back enters the tab again, which then shows the change without a pull-down.
+ */
+async function readPushAndComeBack(page: Page, title: string, code: string, tabPath: string): Promise<void> {
+  await envelopeIs(page, true);
+  await envelope(page).click();
+  await page.waitForURL((url) => url.pathname === '/readmessage');
+  await waitIdle(page);
+  const top = visible(page, '.push-card').first();
+  await top.waitFor();
+  assert.equal((await top.locator('.push-card__title').innerText()).trim(), title);
+  assert.match(await top.locator('.push-card__body').innerText(), new RegExp(code));
+  await visible(page, '.readmessage-page .screen-header__back').click();
+  await page.waitForURL((url) => url.pathname === tabPath);
+  await waitIdle(page);
+  await envelopeIs(page, false);
+}
+
+/** A card of a list that renders only the cards in view: scrolled from the top until it shows. */
+async function findCard(page: Page, host: string, card: string): Promise<Locator> {
+  const found = visible(page, `${host} ${card}`);
+  const list = visible(page, host);
+  await list.waitFor();
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; step < 60; step += 1) {
+    if ((await found.count()) > 0) {
+      await found.scrollIntoViewIfNeeded();
+      return found;
+    }
+    const end = await list.evaluate((el) => {
+      el.scrollBy(0, el.clientHeight * 0.8);
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await page.waitForTimeout(60);
+    if (end && step > 0 && (await found.count()) === 0) break;
+  }
+  await found.waitFor({ timeout: 2000 });
+  return found;
+}
+
+/** Drags the list down like a finger until the refresher fetches the list. */
+async function pullDown(page: Page, host: string, path: string): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    const box = await visible(page, host).boundingBox();
+    assert.ok(box);
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const fetched = page.waitForResponse((r) => r.url().endsWith(path), { timeout: 1500 }).then(
+      () => true,
+      () => false,
+    );
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i += 1) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+      await page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (await fetched) return;
+  }
+  assert.fail('the pull-down never fetched the list');
+}
+
+/** Picks a day after today at an hour in the date-time picker of a time box of the request form. */
+async function pickDay(page: Page, box: string, daysAhead: number, hour: string): Promise<void> {
+  await visible(page, box).click();
+  const picker = visible(page, 'ion-modal.mainrequest-picker ion-datetime');
+  await picker.waitFor();
+  const columns = picker.locator('ion-picker-column');
+  const today = columns.nth(0).locator('ion-picker-column-option').filter({ hasText: '今天' });
+  await today.locator(`xpath=following-sibling::ion-picker-column-option[${daysAhead}]`).click();
+  await columns.nth(1).locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${hour}$`) }).click();
+  await columns.nth(2).locator('ion-picker-column-option').filter({ hasText: /^00$/ }).click();
+  // Let the wheels settle on the tapped values before confirming.
+  await page.waitForTimeout(400);
+  await picker.getByText('确定', { exact: true }).click();
+  await visible(page, 'ion-modal.mainrequest-picker').waitFor({ state: 'hidden' });
+}
+
+/** Chooses an entry of a drop-down shown as an action sheet. */
+async function choose(page: Page, select: string, text: string): Promise<void> {
+  await visible(page, select).click();
+  const sheet = visible(page, 'ion-action-sheet');
+  await sheet.waitFor();
+  await sheet.locator('button.action-sheet-button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.()·]/g, '\\$&')}\\s*$`) }).first().click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** The question dialog (a title, no body), answered with the button named; its title. */
+async function answerQuestion(page: Page, button: string): Promise<string> {
+  const alert = visible(page, 'ion-alert').last();
+  await alert.waitFor();
+  const title = (await alert.locator('.alert-title').innerText()).trim();
+  await alert.locator('button.alert-button').filter({ hasText: button }).click();
+  await alert.waitFor({ state: 'hidden' });
+  return title;
+}
+
+/** "我的行程" from the home screen, on the segment given; its card of the application. */
+async function myTrips(page: Page, segment: number, code: string): Promise<Locator> {
+  await visible(page, '.main-page__process').click();
+  await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
+  await waitIdle(page);
+  if (segment !== 0) {
+    await visible(page, `.segments__item[data-segment="${segment}"]`).click();
+    await waitIdle(page);
+  }
+  return findCard(page, '.mainprocess-page__scroll', `.process-card[data-code="${code}"]`);
+}
+
+async function leaveMyTrips(page: Page): Promise<void> {
+  await visible(page, '.mainprocess-page ion-back-button').click();
+  await page.waitForURL((url) => url.pathname === '/app/tab/main');
+  await waitIdle(page);
+}
+
+const segmentTitle = (page: Page) => visible(page, '.segments__item--on .segments__title').innerText();
+const count = (label: string): number => Number(/\((\d+)\)/.exec(label)?.[1] ?? NaN);
+
+/**
+ * Pushes leave the time stamp of "我的行程" alone, so inside the five-minute refresh window its
+ * next entry shows the stored list; the passenger comes back after the window, as a user would.
+ */
+async function laterOn(role: Role): Promise<void> {
+  await role.context.clock.fastForward('06:05');
+}
+
+describe('the life of one application', () => {
+  test('applied, approved on two levels, dispatched, driven, handed back, confirmed and rated, each in the app of its role', async () => {
+    const db = serviceDb();
+    const roles: Role[] = [];
+    const address = `行程测试地点${Date.now() % 100000}`;
+    try {
+      // Every role's app is open before the first step, each on its own screen.
+      const passenger = await openApp('passenger', '/app/tab/main', (context) => context.clock.install());
+      const auditor1 = await openApp('auditor1', '/app/tab/main');
+      const auditor2 = await openApp('auditor2', '/app/tab/main');
+      const dispatcher = await openApp('dispatcher', '/app/tab/main');
+      const driver = await openApp('driver', '/app/tab/mytask', async (context) => {
+        await context.grantPermissions(['geolocation'], { origin: new URL(appUrl()).origin });
+        // A position in the demo city.
+        await context.setGeolocation({ latitude: 30.52, longitude: 114.31 });
+      });
+      const returner = await openApp('returner', '/app/tab/main');
+      roles.push(passenger, auditor1, auditor2, dispatcher, driver, returner);
+
+      await openTab(auditor1.page, 'app.tab.audit', '/app/tab/audit');
+      await openTab(auditor2.page, 'app.tab.audit', '/app/tab/audit');
+      await openTab(dispatcher.page, 'app.tab.myrequest', '/app/tab/myrequest');
+      const waitingBefore = Number(await visible(dispatcher.page, '.myrequest-page__circle').innerText());
+      await openTab(returner.page, 'app.tab.returnaudit', '/app/tab/returnaudit');
+      for (const role of roles) await envelopeIs(role.page, false);
+
+      // 1. The passenger applies for a reserved vehicle.
+      {
+        const { page } = passenger;
+        await visible(page, '.main-page__apply-button').click();
+        await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
+        await waitIdle(page);
+        await visible(page, '.apply-types__item').filter({ hasText: '保留车辆' }).click();
+        await visible(page, '.apply-types__item--on').filter({ hasText: '保留车辆' }).waitFor();
+        await choose(page, '.field-department', '办公室');
+        await pickDay(page, '.field-start', 1, '14');
+        await pickDay(page, '.field-end', 1, '16');
+        await visible(page, '.field-geton input').fill(address);
+        await visible(page, '.field-getoff input').fill('滨江高铁站');
+        await choose(page, '.field-area', '市区内');
+        await choose(page, '.field-reason', '.其他事由');
+        await visible(page, '.vehicle-type__plus').first().click();
+        await visible(page, '.field-remarks input').fill('同行一人,送文件');
+        await shot(page, 'passenger-request-form');
+        await visible(page, '.mainrequest-page__submit').click();
+        await answerDialog(page, '确认提交');
+        assert.equal(await answerDialog(page), '提交申请成功');
+        await page.waitForURL((url) => url.pathname === '/app/tab/main');
+      }
+      const applied = recorded(db, address);
+      const code = applied.code;
+      assert.equal(applied.applyType, 103, 'a reserved-vehicle application');
+      assert.match(code, /^BL/);
+      assert.equal(applied.status, 21);
+      {
+        const card = await myTrips(passenger.page, 0, code);
+        assert.equal(await segmentTitle(passenger.page), '审批中');
+        assert.match(await card.innerText(), /乘车人:张伟 办公室/);
+        await shot(passenger.page, 'passenger-under-approval');
+        await leaveMyTrips(passenger.page);
+      }
+
+      // 2. auditor1 approves on level 1, then auditor2 on level 2, each under "等待批复".
+      for (const [role, level, status] of [
+        [auditor1, 1, 22],
+        [auditor2, 2, 24],
+      ] as const) {
+        const { page } = role;
+        await readPushAndComeBack(page, '待审批', code, '/app/tab/audit');
+        const pending = visible(page, '.audit-page ion-segment-button[data-segment="0"]');
+        assert.match(await pending.innerText(), /^等待批复\(\d+\)$/);
+        assert.equal(await pending.evaluate((e) => e.classList.contains('segment-button-checked')), true);
+        const card = await findCard(page, '.audit-page__list', `.audit-card[data-code="${code}"]`);
+        await shot(page, `auditor${level}-pending`);
+        const posted = page.waitForRequest((r) => r.url().endsWith('api/Order/VehicleApprove'));
+        await card.locator('.audit-card__approve').click();
+        assert.equal((await posted).postDataJSON().Type, level);
+        await waitIdle(page);
+        await visible(page, `.audit-card[data-code="${code}"]`).waitFor({ state: 'detached' });
+        const now = recorded(db, address);
+        assert.equal(now.status, status, `status after the level-${level} approval`);
+        assert.deepEqual(now.approvers.at(-1), { level, approver_id: level === 1 ? 3 : 4, decision: 1 });
+      }
+
+      // 3. The dispatcher sees the waiting count rise, opens the queue and dispatches.
+      {
+        const { page } = dispatcher;
+        await readPushAndComeBack(page, '待调度', code, '/app/tab/myrequest');
+        assert.equal(Number(await visible(page, '.myrequest-page__circle').innerText()), waitingBefore + 1);
+        await shot(page, 'dispatcher-tab');
+        await visible(page, '.myrequest-page__waiting').click();
+        await page.waitForURL((url) => url.pathname === '/tab-myrequestwait');
+        await waitIdle(page);
+        assert.match(await visible(page, '.myrequestwait-page ion-segment-button[data-segment="0"]').innerText(), /^等待调度\(\d+\)$/);
+        const card = await findCard(page, '.myrequestwait-page .virtual-cards', `.dispatch-card[data-code="${code}"]`);
+        await shot(page, 'dispatcher-queue');
+        await card.locator('.dispatch-card__send').click();
+        await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
+        await visible(page, `.myrequestsend-page .dispatch-card[data-code="${code}"]`).waitFor();
+        await waitIdle(page);
+        await visible(page, '.myrequestsend-page__add').click();
+        await visible(page, '.car-panel').waitFor();
+        // 赵强 (the `driver` account) drives cars; 浙A·C1001 is one.
+        await choose(page, '.car-panel .field-station', '东城服务网点');
+        await choose(page, '.car-panel .field-type', '轿车');
+        await choose(page, '.car-panel .field-vehicle', '浙A·C1001');
+        await choose(page, '.car-panel .field-driver', '赵强');
+        await visible(page, '.car-panel__ok').click();
+        await visible(page, '.car-panel').waitFor({ state: 'hidden' });
+        await shot(page, 'dispatcher-form');
+        await visible(page, '.myrequestsend-page__submit').click();
+        // The driver or the car may have another task at that time: the service asks first.
+        const answer = visible(page, 'ion-alert').last();
+        await answer.waitFor();
+        if ((await answer.locator('.alert-title').count()) > 0 && /是否继续派车/.test(await answer.locator('.alert-title').innerText())) {
+          await answerQuestion(page, '是');
+        }
+        assert.equal(await answerDialog(page), '调度成功');
+        await page.waitForURL((url) => url.pathname === '/tab-myrequestwait');
+        await waitIdle(page);
+      }
+      {
+        const now = recorded(db, address);
+        assert.equal(now.status, 26);
+        assert.deepEqual(now.dispatch, { vehicle_id: 1, driver_id: 101, dispatcher_id: 5, return_approver_id: null });
+      }
+
+      // The passenger learns of it by push and finds it under "已派车".
+      {
+        const { page } = passenger;
+        await readPushAndComeBack(page, '派车通知', code, '/app/tab/main');
+        await laterOn(passenger);
+        const dispatched = await myTrips(page, 1, code);
+        assert.equal(await segmentTitle(page), '已派车');
+        assert.match(await dispatched.innerText(), /赵强/);
+        await shot(page, 'passenger-dispatched');
+        await leaveMyTrips(page);
+      }
+
+      // 4. The driver confirms, starts and ends the trip on the task map, and hands the vehicle back.
+      {
+        const { page } = driver;
+        await readPushAndComeBack(page, '出车任务', code, '/app/tab/mytask');
+        const dayTasks = '.mytask-page__day-tasks';
+        // The trip's day in the week strip, a row further on when it starts a new week.
+        const [y, m, d] = applied.usageTime.slice(0, 10).split('-').map(Number);
+        const pickTripDay = async () => {
+          for (let step = 0; step < 2; step += 1) {
+            const dates = await visible(page, '.week-strip__day').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date') ?? ''));
+            const date = dates.find((t) => t.split('/').map(Number).join('/') === `${y}/${m}/${d}`);
+            if (date) {
+              await visible(page, `.week-strip__day[data-date="${date}"]`).click();
+              await waitIdle(page);
+              return;
+            }
+            await visible(page, '.week-strip__forward').click();
+          }
+          assert.fail(`the week strip never showed ${y}/${m}/${d}`);
+        };
+        const button = async (text: string) => {
+          const card = await findCard(page, dayTasks, `.task-card[data-code="${code}"]`);
+          await card.locator('.task-card__action').filter({ hasText: text }).waitFor();
+          return card.locator('.task-card__action');
+        };
+        await pickTripDay();
+        await shot(page, 'driver-task');
+        await (await button('确认')).click();
+        await waitIdle(page);
+        await button('出发');
+        assert.equal(recorded(db, address).status, 29);
+
+        await (await button('出发')).click();
+        await page.waitForURL((url) => url.pathname === `/tab-mytaskmap/${code}`);
+        await visible(page, '.mytaskmap-page .map-marker img[src$="img/location.png"]').waitFor();
+        const trip = visible(page, '.mytaskmap-page__trip');
+        assert.equal((await trip.innerText()).trim(), '开始');
+        await shot(page, 'driver-task-map');
+        await trip.click();
+        assert.equal(await answerQuestion(page, '确定'), '您确认要现在开始行程吗?');
+        await visible(page, '.mytaskmap-page__trip').filter({ hasText: '结束' }).waitFor();
+        await waitIdle(page);
+        assert.equal(recorded(db, address).status, 30);
+        await trip.click();
+        assert.equal(await answerQuestion(page, '确定'), '您确认要现在结束行程吗?');
+        await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
+        await waitIdle(page);
+        assert.equal(recorded(db, address).status, 31);
+
+        // Back from the task map the calendar may show today again.
+        if ((await visible(page, `${dayTasks} .task-card[data-code="${code}"]`).count()) === 0) await pickTripDay();
+        await (await button('交车')).click();
+        await waitIdle(page);
+        await button('已结束');
+        await shot(page, 'driver-handed-back');
+        assert.equal(recorded(db, address).status, 32);
+      }
+
+      // 5. The return approver confirms the hand-back.
+      {
+        const { page } = returner;
+        await readPushAndComeBack(page, '交车审核', code, '/app/tab/returnaudit');
+        // This tab is kept: it loads when it is built and on a pull-down, not on entry.
+        await pullDown(page, '.returnaudit-page__list', 'api/Order/MyReturnApproves');
+        await waitIdle(page);
+        const labels = (await visible(page, '.returnaudit-page ion-segment-button ion-label').allInnerTexts()).map(count);
+        const card = await findCard(page, '.returnaudit-page__list', `.return-card[data-code="${code}"]`);
+        await shot(page, 'returner-pending');
+        await card.locator('.return-card__confirm').click();
+        await page.waitForURL((url) => url.pathname.startsWith('/tab-returncomfirm/'));
+        await visible(page, '.returncomfirm-page__code').filter({ hasText: code }).waitFor();
+        await waitIdle(page);
+        await shot(page, 'returner-confirm');
+        await visible(page, '.returncomfirm-page__ok').click();
+        await page.waitForURL((url) => url.pathname === '/app/tab/returnaudit');
+        await waitIdle(page);
+        await visible(page, `.return-card[data-code="${code}"]`).waitFor({ state: 'detached' });
+        assert.deepEqual((await visible(page, '.returnaudit-page ion-segment-button ion-label').allInnerTexts()).map(count), [labels[0] - 1, labels[1] + 1]);
+      }
+      {
+        const now = recorded(db, address);
+        // Without a remark: 36 when the trip ended by the planned return time, else 37; 33 with one.
+        assert.ok([33, 36, 37].includes(now.status), `status after the return approval: ${now.status}`);
+        assert.equal(now.status, 36, 'the trip ended long before its planned return');
+        assert.equal(now.dispatch?.return_approver_id, 7);
+      }
+
+      // 6. The passenger rates the driver; "评价" is gone afterwards.
+      {
+        const { page } = passenger;
+        await readPushAndComeBack(page, '行程动态', code, '/app/tab/main');
+        await laterOn(passenger);
+        const card = await myTrips(page, 3, code);
+        assert.equal(await segmentTitle(page), '已完成');
+        await shot(page, 'passenger-completed');
+        await card.locator('.process-card__evaluate').click();
+        await page.waitForURL((url) => url.pathname.startsWith('/tab-maincomment/'));
+        await waitIdle(page);
+        const items = visible(page, '.evaluate-item');
+        await items.first().waitFor();
+        for (let i = 0; i < (await items.count()); i += 1) await items.nth(i).locator('.evaluate-item__star[data-star="5"]').click();
+        await visible(page, '.maincomment-page ion-textarea textarea').fill('准时,驾驶平稳');
+        await shot(page, 'passenger-rating');
+        await visible(page, '.maincomment-page__submit').click();
+        await answerDialog(page);
+        await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
+        await waitIdle(page);
+        await visible(page, '.segments__item[data-segment="3"]').click();
+        await waitIdle(page);
+        const rated = await findCard(page, '.mainprocess-page__scroll', `.process-card[data-code="${code}"]`);
+        assert.equal(await rated.locator('.process-card__evaluate').count(), 0);
+        await shot(page, 'passenger-rated');
+      }
+      {
+        const now = recorded(db, address);
+        assert.equal(now.evaluation?.user_id, 1);
+        assert.equal(now.evaluation?.driver_id, 101);
+        assert.equal(now.evaluation?.score, 5);
+      }
+
+      for (const role of roles) assert.deepEqual(role.errors, []);
+    } catch (failure) {
+      // Where each role stood when a step failed.
+      for (const [i, role] of roles.entries()) await shot(role.page, `failed-${i}`).catch(() => undefined);
+      throw failure;
+    } finally {
+      for (const role of roles) await role.context.close();
+      db.close();
+    }
+  });
+});
