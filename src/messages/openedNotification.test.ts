@@ -1,8 +1,4 @@
 // A tapped system notification, from the browser's push client through the push service to the screens.
-import { createMemoryMapView } from '../platform/memory/map';
-import { createMemoryConverter } from '../platform/memory/coordinates';
-import { createMemoryPosition } from '../platform/memory/position';
-import { createMemoryAppLauncher } from '../platform/memory/appLauncher';
 import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../foundation/settings';
 import { createAppContext } from '../foundation/createContext';
@@ -81,10 +77,6 @@ async function app(start: string) {
       position: createMemoryPosition(),
       apps: createMemoryAppLauncher(),
       clock: systemClock,
-      maps: createMemoryMapView(),
-      coordinates: createMemoryConverter(),
-      position: createMemoryPosition(),
-      apps: createMemoryAppLauncher(),
     },
     buildSettings({ VITE_API_SERVICE: 'vehicle.test' }),
   );
