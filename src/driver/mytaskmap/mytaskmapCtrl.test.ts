@@ -146,7 +146,7 @@ describe('the task map', () => {
     it.each([
       ['a refused position', (t: ReturnType<typeof createTestContext>) => (t.position.gps = null)],
       ['a converter status other than 0', (t: ReturnType<typeof createTestContext>) => (t.coordinates.failWith = 1)],
-    ])('iOS: %s gives the toast "定位失败," and no marker', async (_name, spoil) => {
+    ])('iOS: %s gives the toast "定位失败," and no marker; without a marker the ticks ask nothing', async (_name, spoil) => {
       const t = createTestContext({ settings: { isAndroid: false } });
       spoil(t);
       await signIn(t);
@@ -154,6 +154,22 @@ describe('the task map', () => {
       await settle();
       expect(t.ctx.notices.overlay).toEqual({ kind: 'toast', text: '定位失败,' });
       expect(t.maps.last()!.markers).toHaveLength(0);
+      t.position.gps = { latitude: 30.53, longitude: 114.32 };
+      t.coordinates.failWith = null;
+      vi.advanceTimersByTime(50000);
+      await settle();
+      expect(t.position.requests).toHaveLength(1);
+      expect(t.maps.last()!.markers).toHaveLength(0);
+    });
+
+    it('Android: a tick moves the marker to the plug-in\'s point and leaves the map where it is', async () => {
+      const { t } = await open();
+      t.position.onMap = { latitude: 30.54, lontitude: 114.33 };
+      vi.advanceTimersByTime(50000);
+      await settle();
+      const map = t.maps.last()!;
+      expect(map.markers[0].point).toEqual({ lng: 114.33, lat: 30.54 });
+      expect(map.centred).toEqual([{ lng: 114.3218, lat: 30.5257 }]);
     });
 
     it('follows the position every 50000 ms until the screen is left; coming back starts a new timer', async () => {
