@@ -33,6 +33,8 @@ describe('the built app', () => {
       page.on('pageerror', (e) => errors.push(String(e)));
       // Opened without the list the request form hands over, this screen says so and leaves.
       const leaves = new Set(['mainnoevaluate']);
+      // Its title is the task's code, so a task that is not found leaves the bar's title empty.
+      const titledByRecord = new Set(['mytaskmap']);
       for (const route of ROUTES.filter((r) => r.kind !== 'frame' && r.name !== 'login')) {
         const params = Object.fromEntries(route.params.map((p) => [p, '1']));
         const address = buildAddress(route.name, params);
@@ -40,7 +42,7 @@ describe('the built app', () => {
         const title = page.locator('ion-title').filter({ visible: true }).first();
         await title.waitFor();
         if (!leaves.has(route.name)) assert.equal(new URL(page.url()).pathname, address, route.name);
-        assert.notEqual((await title.innerText()).trim(), '', route.name);
+        if (!titledByRecord.has(route.name)) assert.notEqual((await title.innerText()).trim(), '', route.name);
       }
       assert.deepEqual(errors, []);
     });
