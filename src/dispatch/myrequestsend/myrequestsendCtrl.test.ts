@@ -38,7 +38,7 @@ const STATIC = {
   ],
 };
 
-const RECORD = record({ Id: 5, DispatchId: 50, ApplyCode: 'ZY0005', ApplicationStatus: 24, DispatchVehicleId: 21 });
+const RECORD = record({ Id: 5, DispatchId: 50, ApplyCode: 'ZY0005', ApplicationStatus: 24, DispatchVehicleId: 21, ApplicantPhone: '13800010001' });
 
 interface Options {
   userType?: number;
@@ -106,6 +106,12 @@ describe('offered lists and defaults', () => {
     const t = await form();
     t.ctrl.carChanged('浙A2');
     expect(t.ctrl.state.vehicle).toEqual({ text: '浙A2', id: '22', key: 22 });
+  });
+
+  it('the record card\'s phone icon dials the applicant', async () => {
+    const t = await form();
+    t.ctrl.dial();
+    expect(t.links.dialled).toEqual(['13800010001']);
   });
 
   it('no static data: nothing offered, nothing chosen', async () => {

@@ -492,6 +492,12 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     await ctx.navigator.go('myrequestlist', { id: state.driver.id, type: '0' }).catch(() => undefined);
   }
 
+  /** The phone icon of the record card, as on the queue row. */
+  function dial(): void {
+    const phone = state.record?.ApplicantPhone;
+    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+  }
+
   function leave(): void {
     // A pending enable would be lost with its timer: settle it now.
     if (remarkTimer !== null) {
@@ -523,6 +529,7 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     saveContinueInfo,
     vechilenavigate,
     drivernavigate,
+    dial,
     back: () => ctx.navigator.back(),
     /** The dispatch lines as they would be sent; read by tests. */
     requestLines: (): readonly DispatchLine[] => requestLines,
