@@ -17,18 +17,21 @@ import {
 /** A chosen entry: its shown text and id; an empty text means nothing is chosen. */
 export interface Chosen {
   text: string;
+  /** The id as text, for comparing. */
   id: string;
+  /** The id as the static data gave it, for sending. */
+  key: unknown;
 }
 
-export const NONE: Readonly<Chosen> = Object.freeze({ text: '', id: '' });
+export const NONE: Readonly<Chosen> = Object.freeze({ text: '', id: '', key: '' });
 
 export const DISCOUNTS: readonly string[] = Object.freeze(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
 
-const idText = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
+export const idText = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
 const present = (value: unknown): boolean => idText(value) !== '';
 
-export const chosenOf = (entry: KeyValueItem | undefined): Chosen => (entry ? { text: String(entry.Value ?? ''), id: idText(entry.Key) } : { ...NONE });
-export const chosenStation = (entry: ServiceStation | undefined): Chosen => (entry ? { text: String(entry.Name ?? ''), id: idText(entry.SDSId) } : { ...NONE });
+export const chosenOf = (entry: KeyValueItem | undefined): Chosen => (entry ? { text: String(entry.Value ?? ''), id: idText(entry.Key), key: entry.Key } : { ...NONE });
+export const chosenStation = (entry: ServiceStation | undefined): Chosen => (entry ? { text: String(entry.Name ?? ''), id: idText(entry.SDSId), key: entry.SDSId } : { ...NONE });
 
 /** The full lists of the static data that the form reads. */
 export interface FullLists {

@@ -38,7 +38,7 @@ const STATIC = {
   ],
 };
 
-const RECORD = record({ Id: 5, DispatchId: 50, ApplyCode: 'ZY0005', ApplicationStatus: 24, DispatchVehicleId: 21 });
+const RECORD = record({ Id: 5, DispatchId: 50, ApplyCode: 'ZY0005', ApplicationStatus: 24, DispatchVehicleId: 21, ApplicantPhone: '13800010001' });
 
 interface Options {
   userType?: number;
@@ -105,7 +105,13 @@ describe('offered lists and defaults', () => {
   it('two entries with one text: the first is chosen', async () => {
     const t = await form();
     t.ctrl.carChanged('浙A2');
-    expect(t.ctrl.state.vehicle).toEqual({ text: '浙A2', id: '22' });
+    expect(t.ctrl.state.vehicle).toEqual({ text: '浙A2', id: '22', key: 22 });
+  });
+
+  it('the record card\'s phone icon dials the applicant', async () => {
+    const t = await form();
+    t.ctrl.dial();
+    expect(t.links.dialled).toEqual(['13800010001']);
   });
 
   it('no static data: nothing offered, nothing chosen', async () => {
@@ -209,7 +215,8 @@ describe('dispatch lines', () => {
 
 describe('sending', () => {
   function line(fields: Record<string, unknown>) {
-    return { AvId: 5, VehicleId: '22', EsId: '11', Discount: '1', DriverId: '31', LastVehicleId: 0, carnumber: '浙A2', driver: '赵', ...fields };
+    // The keys as the static data gives them (numbers), not as the form compares them.
+    return { AvId: 5, VehicleId: 22, EsId: 11, Discount: '1', DriverId: 31, LastVehicleId: 0, carnumber: '浙A2', driver: '赵', ...fields };
   }
 
   async function ready(options: Options, replies: MemoryReply[]) {

@@ -13,6 +13,7 @@ import {
   chosenOf,
   chosenStation,
   fullLists,
+  idText,
   offeredDrivers,
   offeredFees,
   offeredVehicles,
@@ -38,10 +39,10 @@ export type WarningChoice = '' | '0' | '1' | '2';
 /** A dispatch line as it is sent, fields in this order. */
 export interface DispatchLine {
   AvId: unknown;
-  VehicleId: string;
-  EsId: string;
+  VehicleId: unknown;
+  EsId: unknown;
   Discount: string;
-  DriverId: string;
+  DriverId: unknown;
   LastVehicleId: unknown;
   carnumber: string;
   driver: string;
@@ -311,17 +312,18 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
         await notices.showMessage(missing);
         return;
       }
-      if (requestLines.some((line) => line.DriverId === state.driver.id || line.VehicleId === state.vehicle.id)) {
+      if (requestLines.some((line) => idText(line.DriverId) === state.driver.id || idText(line.VehicleId) === state.vehicle.id)) {
         await notices.showMessage(DUPLICATE_TEXT);
         return;
       }
       const record = state.record;
       requestLines.push({
         AvId: record?.Id,
-        VehicleId: state.vehicle.id,
-        EsId: state.fee.id,
+        // The keys go out as the static data gave them.
+        VehicleId: state.vehicle.key,
+        EsId: state.fee.key,
         Discount: state.typeOne ? '1' : state.discount,
-        DriverId: state.driver.id,
+        DriverId: state.driver.key,
         LastVehicleId: state.typeOne ? (record?.DispatchVehicleId ?? 0) : 0,
         carnumber: state.vehicle.text,
         driver: state.driver.text,
@@ -490,6 +492,12 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     await ctx.navigator.go('myrequestlist', { id: state.driver.id, type: '0' }).catch(() => undefined);
   }
 
+  /** The phone icon of the record card, as on the queue row. */
+  function dial(): void {
+    const phone = state.record?.ApplicantPhone;
+    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+  }
+
   function leave(): void {
     // A pending enable would be lost with its timer: settle it now.
     if (remarkTimer !== null) {
@@ -521,6 +529,7 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     saveContinueInfo,
     vechilenavigate,
     drivernavigate,
+    dial,
     back: () => ctx.navigator.back(),
     /** The dispatch lines as they would be sent; read by tests. */
     requestLines: (): readonly DispatchLine[] => requestLines,

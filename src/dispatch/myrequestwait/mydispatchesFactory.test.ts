@@ -96,16 +96,17 @@ describe('getDetail', () => {
       f.getDetail(id, dispatchid, (r) => resolve({ ok: true, value: r }), (m) => resolve({ ok: false, value: m })),
     );
 
-  it('finds the record by both ids, as texts, and sets vetypes and the range badge', async () => {
+  it('finds the record by both ids, as texts, and sets vetypes, the range badge and the card times', async () => {
     const list = [
       record({ Id: 5, DispatchId: 1, ApplicationStatus: 24 }),
-      record({ Id: 5, DispatchId: 2, ApplyCode: 'ZY9', ApplyVehicleTypes: [{ Key: '轿车', Value: 2 }, { Key: '商务车', Value: 1 }] }),
+      record({ Id: 5, DispatchId: 2, ApplyCode: 'ZY9', UsageTime: '2024-05-09 08:30:00', ReturnTime: '2024-05-10 17:00:00', ApplyVehicleTypes: [{ Key: '轿车', Value: 2 }, { Key: '商务车', Value: 1 }] }),
     ];
     const { factory } = await kit(envelope('100', list));
     const found = (await detail(factory, '5', '2')).value as Record<string, unknown>;
     expect(found.DispatchId).toBe(2);
     expect(found.vetypes).toBe('轿车 2辆  商务车 1辆  ');
     expect(found.rangeimage).toBe('img/audit_in.png');
+    expect([found.usageTimeText, found.returnTimeText]).toEqual(['05-09 08:30', '05-10 17:00']);
   });
 
   it('no such pair: 系统错误; a failed load: 获取数据失败', async () => {

@@ -44,6 +44,9 @@ export interface DispatchCard extends ApplicationRecord {
 export interface DispatchDetail extends ApplicationRecord {
   rangeimage: string;
   vetypes: string;
+  /** The card's start and end of use, shown as in the queue. */
+  usageTimeText: unknown;
+  returnTimeText: unknown;
 }
 
 export type Fail = (message: string) => void;
@@ -115,7 +118,13 @@ export function mydispatchesFactory(ctx: AppContext): MydispatchesFactory {
           error(NOT_FOUND_TEXT);
           return;
         }
-        success({ ...found, rangeimage: rangeBadge(found.ApplyCode), vetypes: vehicleTypesText(found) });
+        success({
+          ...found,
+          rangeimage: rangeBadge(found.ApplyCode),
+          vetypes: vehicleTypesText(found),
+          usageTimeText: dateConvert(found.UsageTime ?? ''),
+          returnTimeText: dateConvert(found.ReturnTime ?? ''),
+        });
       },
       () => error(LOAD_FAILED_TEXT),
       false,
