@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, type App } from 'vue';
+import { createApp, h, type App } from 'vue';
 import FleetRow from './FleetRow.vue';
 import type { FleetKind, FleetRecord } from './fleetStatus';
 
-vi.mock('@ionic/vue', () => ({ IonIcon: defineComponent({ setup: () => () => h('i') }) }));
+vi.mock('@ionic/vue', () => ({ IonIcon: () => h('i') }));
 
 let app: App | null = null;
 afterEach(() => {
@@ -15,15 +15,12 @@ afterEach(() => {
 function mountRow(kind: FleetKind, record: FleetRecord) {
   const events: [string, FleetRecord][] = [];
   const host = document.createElement('div');
-  app = createApp({
-    render: () =>
-      h(FleetRow, {
-        kind,
-        record,
-        onTasks: (r: FleetRecord) => events.push(['tasks', r]),
-        onLocate: (r: FleetRecord) => events.push(['locate', r]),
-        onDial: (r: FleetRecord) => events.push(['dial', r]),
-      }),
+  app = createApp(FleetRow, {
+    kind,
+    record,
+    onTasks: (r: FleetRecord) => events.push(['tasks', r]),
+    onLocate: (r: FleetRecord) => events.push(['locate', r]),
+    onDial: (r: FleetRecord) => events.push(['dial', r]),
   });
   app.mount(host);
   return { row: host.firstElementChild as HTMLElement, events };
