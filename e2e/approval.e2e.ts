@@ -2,7 +2,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, logInAt, visible, waitIdle } from './session';
+import { answerDialog, logInAt, pullDown, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -75,29 +75,6 @@ const count = (label: string): number => Number(/\((\d+)\)$/.exec(label)?.[1] ??
 
 function card(page: Page, selector: string, text: string): Locator {
   return visible(page, selector).filter({ hasText: text });
-}
-
-/** Drags the list down like a finger until the refresher fetches the list. */
-async function pullDown(page: Page, host: string, path: string): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    const box = await visible(page, host).boundingBox();
-    assert.ok(box);
-    const x = box.x + box.width / 2;
-    const y = box.y + 20;
-    const fetched = page.waitForResponse((r) => r.url().endsWith(path), { timeout: 1500 }).then(
-      () => true,
-      () => false,
-    );
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 12; i += 1) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-      await page.waitForTimeout(16);
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    if (await fetched) return;
-  }
-  assert.fail('the pull-down never fetched the list');
 }
 
 async function statePicture(target: Locator): Promise<string> {

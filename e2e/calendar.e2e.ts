@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { DEMO_PASSWORD, logInAt, visible, waitIdle } from './session';
+import { DEMO_PASSWORD, logInAt, pullDown, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -85,29 +85,6 @@ async function openCalendar(page: Page): Promise<void> {
   await visible(page, '.week-strip__header').waitFor();
 }
 
-/** Drags the list down far enough for the refresher to fire, until the tasks are fetched. */
-async function pullDown(page: Page, host: string): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    const box = await visible(page, host).boundingBox();
-    assert.ok(box);
-    const x = box.x + box.width / 2;
-    const y = box.y + 20;
-    const fetched = page.waitForResponse((r) => r.url().endsWith('api/Order/MyTasks'), { timeout: 1500 }).then(
-      () => true,
-      () => false,
-    );
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 12; i += 1) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-      await page.waitForTimeout(16);
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    if (await fetched) return;
-  }
-  assert.fail('the pull-down never fetched the tasks');
-}
-
 /** Swipes the two pages by a finger's drag across the list area. */
 async function swipe(page: Page, dx: number): Promise<void> {
   const box = await visible(page, '.mytask-page__pages').boundingBox();
@@ -158,7 +135,7 @@ describe('driver task calendar', () => {
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
       await visible(page, DAY_LIST).waitFor();
-      await pullDown(page, DAY_LIST);
+      await pullDown(page, DAY_LIST, 'api/Order/MyTasks');
       await waitIdle(page);
       await page.waitForFunction((c) => document.querySelector(`.mytask-page__day-tasks .task-card[data-code="${c}"] .task-card__action`)?.textContent?.trim() === '交车', code);
 
@@ -174,7 +151,7 @@ describe('driver task calendar', () => {
       assert.equal((await visible(page, '.mytask-page__dot--on').count()), 1);
       assert.ok((await visible(page, `${ALL_LIST} .task-card__action`).allInnerTexts()).length >= 1);
       // and pulls down as the first page does
-      await pullDown(page, ALL_LIST);
+      await pullDown(page, ALL_LIST, 'api/Order/MyTasks');
       await waitIdle(page);
     });
   });

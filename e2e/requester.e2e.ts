@@ -2,7 +2,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, logInAt, visible, waitIdle } from './session';
+import { answerDialog, logInAt, pullDown, visible, waitIdle } from './session';
 
 const logIn = (page: Page, userName: string) => logInAt(page, userName, '/app/tab/main');
 
@@ -36,33 +36,6 @@ async function choose(page: Page, select: string, text: string): Promise<void> {
 async function submitAndRead(page: Page): Promise<string> {
   await visible(page, '.mainrequest-page__submit').click();
   return answerDialog(page);
-}
-
-/**
- * Drags the list down far enough for the refresher to fire, until the list is fetched.
- */
-async function pullDown(page: Page, host: string, path: string): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    // Measured each time: the page may still be sliding in.
-    const box = await visible(page, host).boundingBox();
-    assert.ok(box);
-    const x = box.x + box.width / 2;
-    const y = box.y + 20;
-    const fetched = page.waitForResponse((r) => r.url().endsWith(path), { timeout: 1500 }).then(
-      () => true,
-      () => false,
-    );
-    // A finger's drag, as on a phone.
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 12; i += 1) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-      await page.waitForTimeout(16);
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    if (await fetched) return;
-  }
-  assert.fail('the pull-down never fetched the list');
 }
 
 async function openForm(page: Page): Promise<void> {

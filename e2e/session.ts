@@ -1,4 +1,5 @@
-// Steps that many browser tests share: finding visible elements, the login screen, dialogs.
+// Steps that many browser tests share: finding visible elements, the login screen, dialogs, the pull-down.
+import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl } from './harness';
 
@@ -62,4 +63,27 @@ export async function answerDialog(page: Page, button?: string): Promise<string>
   await (button ? buttons.filter({ hasText: button }) : buttons.first()).click();
   await alert.waitFor({ state: 'hidden' });
   return text;
+}
+
+/** Drags the list down like a finger until the refresher fetches `path`; retried, as the page may still be sliding in. */
+export async function pullDown(page: Page, host: string, path: string): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    const box = await visible(page, host).boundingBox();
+    assert.ok(box);
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const fetched = page.waitForResponse((r) => r.url().endsWith(path), { timeout: 1500 }).then(
+      () => true,
+      () => false,
+    );
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i += 1) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+      await page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (await fetched) return;
+  }
+  assert.fail(`the pull-down never fetched ${path}`);
 }
