@@ -27,16 +27,19 @@ export async function closeBrowser(): Promise<void> {
   shared = null;
 }
 
+/** The phone the tests and benchmarks use: its screen, language and time zone. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 /** A fresh phone-sized page in its own browser context (its own IndexedDB). */
-export async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await (await browser()).newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+export async function newPage(on?: Browser): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await (on ?? (await browser())).newContext(PHONE);
   const page = await context.newPage();
   return { page, context };
 }

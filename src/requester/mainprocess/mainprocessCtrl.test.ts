@@ -24,6 +24,12 @@ async function screen(reply: object = envelope('100', LIST)) {
 
 const ids = (cards: { Id: number }[]) => cards.map((c) => c.Id);
 
+/** The fetched list is stored after the screen has drawn it: waits for that write. */
+async function stored(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await settle();
+}
+
 describe('entry', () => {
   it('shows the busy indicator, then segment 0 and the five counts of one list', async () => {
     const { ctx, ctrl } = await screen();
@@ -115,6 +121,7 @@ describe('segment change', () => {
     const { ctx, ctrl, http } = await screen();
     ctrl.enter();
     await settle();
+    await stored();
     // The stored copy changed since the entry: cards follow it, counts do not.
     await ctx.store.write(dbMyOrders, JSON.stringify([record({ Id: 9, ApplicationStatus: 26 })]));
     ctrl.selectSegment(1);
@@ -129,6 +136,7 @@ describe('segment change', () => {
     const { ctx, ctrl } = await screen();
     ctrl.enter();
     await settle();
+    await stored();
     await ctx.store.write(dbMyOrders, 'garbage');
     ctrl.selectSegment(2);
     await settle();

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { takeRefreshFlag } from '../../store/refreshFlags';
 import type { ApplicationRecord, ContactEntry } from '../../service/applicationRecord';
-import { mainprocessFactory, SEGMENTS, type ProcessCard } from './mainprocessFactory';
+import { countSegments, mainprocessFactory, SEGMENTS, type ProcessCard } from './mainprocessFactory';
 
 export const LOADING_TEXT = '数据加载中...';
 
@@ -20,9 +20,8 @@ export function mainprocessCtrl(ctx: AppContext) {
   // Each load takes a ticket; a delivery that a later load has overtaken is dropped.
   let ticket = 0;
 
-  function countAll(list: readonly ApplicationRecord[]): number[] {
-    return SEGMENTS.map((s) => factory.filterSource(s.index, list).length);
-  }
+  // Counted without building cards: a long list builds only the selected segment's.
+  const countAll = (list: readonly ApplicationRecord[]): number[] => countSegments(list);
 
   function failed(message: string): void {
     notices.hiddenLoading();
