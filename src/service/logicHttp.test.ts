@@ -192,22 +192,21 @@ describe('cached list load', () => {
     await f.storeRecord();
     f.http.route(ORDERS, envelope('100', [{ Id: 1, ApplyCode: 'ZY1' }]));
     expect(await load(f)).toEqual({ data: [{ Id: 1, ApplyCode: 'ZY1' }] });
-    // The list is written after the screen had it, on the next turn.
-    await settle();
-    expect(f.documents.peek('myOrders')).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(0);
     expect(f.documents.peek('myOrders')).toBe('[{"Id":1,"ApplyCode":"ZY1"}]');
+    await settle();
     expect(f.documents.peek('myOrdersTime')).toBe('2024/05/06 09:30:00');
     expect(f.http.requests[0].body).toBe(RECORD_TEXT);
   });
 
-  it('a load between the delivery and its store write gets the delivered list, not the older stored one', async () => {
+  it('a list stored after the paint: a load in between gets the delivered list, not the older stored one', async () => {
     const f = serviceFixture();
     await f.storeRecord();
     await f.store.write('myOrders', '[{"Id":"old"}]');
     f.http.route(ORDERS, envelope('100', [{ Id: 'new' }]));
-    expect(await load(f)).toEqual({ data: [{ Id: 'new' }] });
-    expect(await load(f)).toEqual({ data: [{ Id: 'new' }] });
+    expect(await load(f, { writeAfterPaint: true })).toEqual({ data: [{ Id: 'new' }] });
+    await settle();
+    expect(f.documents.peek('myOrders')).toBe('[{"Id":"old"}]');
+    expect(await load(f, { writeAfterPaint: true })).toEqual({ data: [{ Id: 'new' }] });
     expect(f.http.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(await load(f)).toEqual({ data: [{ Id: 'new' }] });

@@ -51,6 +51,12 @@ export interface ListLoad {
   missingAsError?: boolean;
   /** Text of an empty or malformed reply; `errormessage` when absent. */
   failureText?: string;
+  /**
+   * Hands the list over first and stores it once the screen has drawn it (a long list is
+   * megabytes of text to write); a load in between gets the delivered list. Otherwise the list
+   * is stored before it is handed over.
+   */
+  writeAfterPaint?: boolean;
 }
 
 export interface LogicHttp {
@@ -238,9 +244,14 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
           error(failText);
           return;
         }
+        if (!load.writeAfterPaint) await store.write(load.listKey, JSON.stringify(value));
       } catch {
         revert();
         error(errormessage);
+        return;
+      }
+      if (!load.writeAfterPaint) {
+        success(value);
         return;
       }
       // The screen gets the list first; writing it (a long list is megabytes of text) waits

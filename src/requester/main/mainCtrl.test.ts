@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keptMainCtrl } from './mainCtrl';
 import { MY_ORDERS_PATH } from '../mainprocess/mainprocessFactory';
-import { envelope, record, requesterContext, settle } from '../mainprocess/requesterTestKit';
+import { envelope, record, requesterContext, settle, stored } from '../mainprocess/requesterTestKit';
 import { dbMyOrders } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 import { jiguangpushunreadcontent } from '../../store/keys';
@@ -50,6 +50,7 @@ describe('home', () => {
     expect(kit.http.requests.map((r) => r.path)).toEqual([MY_ORDERS_PATH, MY_ORDERS_PATH]);
     expect(complete).toHaveBeenCalledTimes(2);
     expect(kit.ctx.notices.overlay).toEqual(toast === null ? { kind: 'none', text: '' } : { kind: 'toast', text: toast });
+    await stored();
     if (toast === null) expect(kit.documents.peek(dbMyOrders)).toBeDefined();
   });
 

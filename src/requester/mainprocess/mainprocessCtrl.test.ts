@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mainprocessCtrl } from './mainprocessCtrl';
 import { MY_ORDERS_PATH } from './mainprocessFactory';
-import { envelope, record, requesterContext, settle } from './requesterTestKit';
+import { envelope, record, requesterContext, settle, stored } from './requesterTestKit';
 import { dbMyOrders, dbMyOrdersTime } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 
@@ -23,12 +23,6 @@ async function screen(reply: object = envelope('100', LIST)) {
 }
 
 const ids = (cards: { Id: number }[]) => cards.map((c) => c.Id);
-
-/** The fetched list is stored after the screen has drawn it: waits for that write. */
-async function stored(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  await settle();
-}
 
 describe('entry', () => {
   it('shows the busy indicator, then segment 0 and the five counts of one list', async () => {

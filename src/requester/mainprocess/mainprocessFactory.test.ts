@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { countSegments, mainprocessFactory, SEGMENTS, toCard, MY_ORDERS_PATH } from './mainprocessFactory';
-import { PLAT_INFO, envelope, record, requesterContext, settle } from './requesterTestKit';
+import { PLAT_INFO, envelope, record, requesterContext, settle, stored } from './requesterTestKit';
 import { dbMyOrders, dbMyOrdersTime, errorInfo } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 import type { ApplicationRecord } from '../../service/applicationRecord';
@@ -150,6 +150,7 @@ describe('loadOrders', () => {
 
     expect((await load(kit)).list).toEqual(list);
     expect(kit.http.requests[0].body).toBe(JSON.stringify(PLAT_INFO));
+    await stored();
     expect(JSON.parse(kit.documents.peek(dbMyOrders)!)).toEqual(list);
     expect(kit.documents.peek(dbMyOrdersTime)).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
 

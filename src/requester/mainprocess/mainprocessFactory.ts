@@ -147,7 +147,8 @@ export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
   function loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force = false): void {
     ctx.$logicHttp.loadList<ApplicationRecord>(
       // Nothing stored inside the refresh window is an error with empty text, not an empty list.
-      { path: MY_ORDERS_PATH, listKey: dbMyOrders, timeKey: dbMyOrdersTime, force, missingAsError: true },
+      // The list runs to thousands of records: the first cards come before the store write.
+      { path: MY_ORDERS_PATH, listKey: dbMyOrders, timeKey: dbMyOrdersTime, force, missingAsError: true, writeAfterPaint: true },
       success,
       error,
     );

@@ -21,4 +21,10 @@ export async function settle(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
+/** My applications are stored after the first cards are drawn: waits for that write. */
+export async function stored(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await settle();
+}
+
 export { record } from '../../testing/records';
