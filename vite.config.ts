@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicSplit } from './scripts/vite-ionic-split.ts';
+import { precompress } from './scripts/vite-precompress.ts';
 
 function originOf(url: string): string {
   try {
@@ -51,7 +52,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   for (const [k, v] of Object.entries(process.env)) if (k.startsWith('VITE_') && v !== undefined) env[k] = v;
   return {
-    plugins: [vue(), ionicSplit(), contentSecurityPolicy(env)],
+    plugins: [vue(), ionicSplit(), contentSecurityPolicy(env), precompress()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

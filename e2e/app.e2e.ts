@@ -6,16 +6,19 @@ import { ROUTES, buildAddress } from '../src/foundation/routes';
 after(closeBrowser);
 
 describe('the built app', () => {
-  test('opens on the login route, also from an address that matches no route', async () => {
+  test('opens on the login route, also from an address of the app that matches no route', async () => {
     await withBrowser(async (page) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
-      for (const start of ['/', '/nowhere/at/all']) {
+      for (const start of ['/', '/app/nowhere/at/all', '/login/nowhere']) {
         await page.goto(appUrl(start));
         await page.waitForURL(/\/login$/);
         assert.match(new URL(page.url()).pathname, /^\/login$/);
       }
       assert.deepEqual(errors, []);
+      // An address outside the app's is the server's plain 404, not the app.
+      const reply = await page.goto(appUrl('/nowhere/at/all'));
+      assert.equal(reply?.status(), 404);
     });
   });
 

@@ -1,35 +1,23 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { accessSync, constants, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { findChromium } from './chromium';
 
-/** Chromium from CHROMIUM_PATH or the PATH; users' browsers may live anywhere. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+/** Starts headless Chromium (a system one, else the packaged one); `args` are added to ours. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  const binary = await findChromium();
+  return chromium.launch({
+    executablePath: binary.executablePath,
+    env: binary.env ? { ...process.env, ...binary.env } : undefined,
+    headless: true,
+    // Without the background-networking flags Chromium keeps calling out of a closed network.
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+  });
 }
 
 let shared: Browser | null = null;
 
 async function browser(): Promise<Browser> {
-  if (!shared) {
-    shared = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-  }
+  shared ??= await launchBrowser();
   return shared;
 }
 
@@ -39,16 +27,19 @@ export async function closeBrowser(): Promise<void> {
   shared = null;
 }
 
+/** The phone the tests and benchmarks use: its screen, language and time zone. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 /** A fresh phone-sized page in its own browser context (its own IndexedDB). */
-export async function newPage(): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await (await browser()).newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+export async function newPage(on?: Browser): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await (on ?? (await browser())).newContext(PHONE);
   const page = await context.newPage();
   return { page, context };
 }

@@ -1,12 +1,13 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { openDatabase, migrate } from './db';
 import { REFUSED_BODY, refuse } from './envelope';
 import type { DemoConfig, DemoContext, DemoModule, EventBus } from './types';
 import { modules } from './modules';
+import { notFound, serveClient } from './client';
 
 export interface DemoServer {
   app: FastifyInstance;
@@ -66,14 +67,18 @@ export async function buildServer(
   // Closing also ends idle keep-alive sockets and open event streams, so a stop is prompt.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
 
-  // Every failure becomes an envelope; no stack trace leaves the service.
-  app.setErrorHandler((error, _request, reply) => {
+  // Every failure of an API call becomes an envelope; no stack trace leaves the service. Outside
+  // the API (a path the file server refuses, such as one that climbs out of the client's folder)
+  // it is a plain 404 or 500 with no envelope.
+  app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      void reply.status(200).send(REFUSED_BODY);
-      return;
+    const clientError = status >= 400 && status < 500;
+    if (!request.url.startsWith('/api/')) {
+      if (clientError) return notFound(reply);
+      return reply.status(500).type('text/plain; charset=utf-8').send('Internal Server Error');
     }
-    void reply.status(200).send(refuse('500', '服务器内部错误'));
+    if (clientError) return reply.status(200).send(REFUSED_BODY);
+    return reply.status(200).send(refuse('500', '服务器内部错误'));
   });
   // Bodies that are no JSON at all still get an envelope, not a 415.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
@@ -92,19 +97,26 @@ export async function buildServer(
     parseJson(request, text, done);
   });
 
-  for (const m of mods) await m.routes(app, ctx);
-
-  if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
-    // Files are looked up per request, so a rebuild of the client is served without a restart.
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: true });
-    // Client-side routes all open the app; a missing file is a plain 404, not the app's page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/api/')) return reply.status(404).send(refuse('404', '接口不存在'));
-      if (/^\/(assets|img)\//.test(request.url)) return reply.status(404).type('text/plain').send('Not Found');
-      return reply.type('text/html').sendFile('index.html');
+  // The API in a context of its own, so only its replies are compressed: JSON from 1 kB on (the
+  // long lists run to megabytes). The event stream takes over its socket and is never buffered
+  // or compressed; the client's files come precompressed from the build.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      global: true,
+      threshold: 1024,
+      customTypes: /^application\/json(?:;|$)/,
+      encodings: ['br', 'gzip'],
+      // Request bodies stay plain JSON: nothing inflates what a caller sends.
+      globalDecompression: false,
     });
+    for (const m of mods) await m.routes(api, ctx);
+  });
+
+  const apiNotFound = (reply: FastifyReply) => reply.status(404).send(refuse('404', '接口不存在'));
+  if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
+    await serveClient(app, config.clientDir, apiNotFound);
   } else {
-    app.setNotFoundHandler((_request, reply) => reply.status(404).send(refuse('404', '接口不存在')));
+    app.setNotFoundHandler((request, reply) => (request.url.startsWith('/api/') ? apiNotFound(reply) : notFound(reply)));
   }
 
   return {

@@ -5,6 +5,8 @@ export interface Clock {
   clearTimeout(handle: unknown): void;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Runs `fn` once what the screen shows now has been painted; without it, on the next turn. */
+  afterPaint?(fn: () => void): void;
 }
 
 export const systemClock: Clock = {

@@ -195,8 +195,24 @@ describe('cached list load', () => {
     expect(await load(f)).toEqual({ data: [{ Id: 1, ApplyCode: 'ZY1' }] });
     await flush();
     expect(f.documents.peek('myOrders')).toBe('[{"Id":1,"ApplyCode":"ZY1"}]');
+    await flush();
     expect(f.documents.peek('myOrdersTime')).toBe('2024/05/06 09:30:00');
     expect(f.http.requests[0].body).toBe(RECORD_TEXT);
+  });
+
+  it('a list stored after the paint: a load in between gets the delivered list, not the older stored one', async () => {
+    const f = serviceFixture();
+    await f.storeRecord();
+    await f.store.write('myOrders', '[{"Id":"old"}]');
+    f.http.route(ORDERS, envelope('100', [{ Id: 'new' }]));
+    expect(await load(f, { writeAfterPaint: true })).toEqual({ data: [{ Id: 'new' }] });
+    await flush();
+    expect(f.documents.peek('myOrders')).toBe('[{"Id":"old"}]');
+    expect(await load(f, { writeAfterPaint: true })).toEqual({ data: [{ Id: 'new' }] });
+    expect(f.http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await load(f)).toEqual({ data: [{ Id: 'new' }] });
+    expect(f.documents.peek('myOrders')).toBe('[{"Id":"new"}]');
   });
 
   it('a list of a command is fetched in form B, with the record under UserInfo and the fields after it', async () => {

@@ -27,6 +27,12 @@ export interface ListLoad {
   missingAsError?: boolean;
   /** Text of an empty or malformed reply; `errormessage` when absent. */
   failureText?: string;
+  /**
+   * Hands the list over first and stores it once the screen has drawn it (a long list is
+   * megabytes of text to write); a load in between gets the delivered list. Otherwise the list
+   * is stored before it is handed over.
+   */
+  writeAfterPaint?: boolean;
 }
 
 export interface LogicHttp {
@@ -59,7 +65,7 @@ export interface LogicHttpDeps {
   device: Pick<DeviceInfo, 'isOnline'>;
   store: LocalStore;
   notices: Pick<Notices, 'showAutoHidden' | 'hiddenLoading'>;
-  clock?: Pick<Clock, 'now'>;
+  clock?: Pick<Clock, 'now'> & Partial<Pick<Clock, 'setTimeout' | 'afterPaint'>>;
 }
 
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -100,6 +106,14 @@ function transportText(error: unknown): { reason: 'timeout' | 'network'; text: s
 export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
   const { settings, http, device, store, notices } = deps;
   const clock = deps.clock ?? { now: () => new Date() };
+  const afterPaint = (fn: () => void): void => {
+    if (clock.afterPaint) clock.afterPaint(fn);
+    else if (clock.setTimeout) clock.setTimeout(fn, 0);
+    else setTimeout(fn, 0);
+  };
+  // Lists handed to a screen whose store write has not finished: a load in between gets these,
+  // not the older stored text.
+  const unwritten = new Map<string, unknown>();
 
   function createService(path: string): string {
     return settings.apiScheme + settings.apiservice + '/' + path;
@@ -202,16 +216,34 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
           error(failText);
           return;
         }
-        await store.write(load.listKey, JSON.stringify(value));
+        if (!load.writeAfterPaint) await store.write(load.listKey, JSON.stringify(value));
       } catch {
         revert();
         error(errormessage);
         return;
       }
-      success(value);
+      if (!load.writeAfterPaint) {
+        success(value);
+        return;
+      }
+      // The screen gets the list first; writing it (a long list is megabytes of text) waits
+      // until the screen has drawn its cards.
+      const delivered = value;
+      unwritten.set(load.listKey, delivered);
+      afterPaint(() => {
+        const written = (async () => store.write(load.listKey, JSON.stringify(delivered)))().catch(noop);
+        void written.then(() => {
+          if (unwritten.get(load.listKey) === delivered) unwritten.delete(load.listKey);
+        });
+      });
+      success(delivered);
     }
 
     async function useStored(): Promise<void> {
+      if (unwritten.has(load.listKey)) {
+        success(unwritten.get(load.listKey) as V);
+        return;
+      }
       const text = await store.read(load.listKey);
       if (text === null) {
         shape.missing();

@@ -101,3 +101,9 @@ export function requesterContext() {
     signIn: (record: object = PLAT_INFO) => t.ctx.store.write(dbplatformInfo, JSON.stringify(record)),
   };
 }
+
+/** My applications are stored after the first cards are drawn: waits for that write. */
+export async function stored(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await settle();
+}

@@ -28,7 +28,7 @@ export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigato
     lifecycle: createWebLifecycle(),
     links: createWebLinks(),
     push: createWebPushClient(shell.push),
-    clock: systemClock,
+    clock: { ...systemClock, afterPaint },
     badge: createWebBadge(),
     dialogs: shell.dialogs,
     navigator: shell.navigator,
@@ -37,6 +37,21 @@ export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigato
     position: createWebPosition(),
     apps: createWebAppLauncher(),
   };
+}
+
+/**
+ * After the next frame: a task queued from an animation frame runs once that frame is painted. A
+ * hidden page paints no frames, so a time limit makes sure the work is done there too.
+ */
+function afterPaint(fn: () => void): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 250);
 }
 
 /** "@origin" names the host the app was served from (the demo build talks to its own server). */

@@ -3,7 +3,7 @@ import { keptMainCtrl } from './mainCtrl';
 import { MY_ORDERS_PATH } from '../mainprocess/mainprocessFactory';
 import { envelope } from '../../platform/memory/http';
 import { record } from '../../testing/records';
-import { requesterContext, settle } from '../../testing/testContext';
+import { requesterContext, settle, stored } from '../../testing/testContext';
 import { dbMyOrders } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 import { jiguangpushunreadcontent } from '../../store/keys';
@@ -52,6 +52,7 @@ describe('home', () => {
     expect(kit.http.requests.map((r) => r.path)).toEqual([MY_ORDERS_PATH, MY_ORDERS_PATH]);
     expect(complete).toHaveBeenCalledTimes(2);
     expect(kit.ctx.notices.overlay).toEqual(toast === null ? { kind: 'none', text: '' } : { kind: 'toast', text: toast });
+    await stored();
     if (toast === null) expect(kit.documents.peek(dbMyOrders)).toBeDefined();
   });
 

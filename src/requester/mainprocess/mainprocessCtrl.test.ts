@@ -3,7 +3,7 @@ import { mainprocessCtrl } from './mainprocessCtrl';
 import { MY_ORDERS_PATH } from './mainprocessFactory';
 import { envelope } from '../../platform/memory/http';
 import { record } from '../../testing/records';
-import { requesterContext, settle } from '../../testing/testContext';
+import { requesterContext, settle, stored } from '../../testing/testContext';
 import { dbMyOrders, dbMyOrdersTime } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 
@@ -117,6 +117,7 @@ describe('segment change', () => {
     const { ctx, ctrl, http } = await screen();
     ctrl.enter();
     await settle();
+    await stored();
     // The stored copy changed since the entry: cards follow it, counts do not.
     await ctx.store.write(dbMyOrders, JSON.stringify([record({ Id: 9, ApplicationStatus: 26 })]));
     ctrl.selectSegment(1);
@@ -131,6 +132,7 @@ describe('segment change', () => {
     const { ctx, ctrl } = await screen();
     ctrl.enter();
     await settle();
+    await stored();
     await ctx.store.write(dbMyOrders, 'garbage');
     ctrl.selectSegment(2);
     await settle();

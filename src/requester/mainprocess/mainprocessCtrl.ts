@@ -5,7 +5,7 @@ import { LOADING_TEXT } from '../../foundation/notices';
 import { latestOnly } from '../../foundation/latestOnly';
 import { takeRefreshFlag } from '../../store/refreshFlags';
 import type { ApplicationRecord, ContactEntry } from '../../service/applicationRecord';
-import { mainprocessFactory, SEGMENTS, type ProcessCard } from './mainprocessFactory';
+import { countSegments, mainprocessFactory, SEGMENTS, type ProcessCard } from './mainprocessFactory';
 
 
 export interface MainprocessState {
@@ -21,9 +21,8 @@ export function mainprocessCtrl(ctx: AppContext) {
   // A delivery that a later load has overtaken is dropped.
   const latest = latestOnly();
 
-  function countAll(list: readonly ApplicationRecord[]): number[] {
-    return SEGMENTS.map((s) => factory.filterSource(s.index, list).length);
-  }
+  // Counted without building cards: a long list builds only the selected segment's.
+  const countAll = (list: readonly ApplicationRecord[]): number[] => countSegments(list);
 
   function failed(message: string): void {
     notices.hiddenLoading();

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mainprocessFactory, SEGMENTS, toCard, MY_ORDERS_PATH } from './mainprocessFactory';
+import { countSegments, mainprocessFactory, SEGMENTS, toCard, MY_ORDERS_PATH } from './mainprocessFactory';
 import { envelope } from '../../platform/memory/http';
 import { record } from '../../testing/records';
-import { PLAT_INFO, requesterContext, settle } from '../../testing/testContext';
+import { PLAT_INFO, requesterContext, settle, stored } from '../../testing/testContext';
 import { dbMyOrders, dbMyOrdersTime, errorInfo } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 import type { ApplicationRecord } from '../../service/applicationRecord';
@@ -47,6 +47,14 @@ describe('segments', () => {
     const f = mainprocessFactory(ctx);
     const list = [record({ ApplicationStatus: status as number })];
     expect([0, 1, 2, 3, 4].filter((i) => f.filterSource(i, list).length === 1)).toEqual(segments);
+  });
+
+  it('counts each segment as its cards would, skipping what is no record', () => {
+    const { ctx } = requesterContext();
+    const f = mainprocessFactory(ctx);
+    const list = [21, 22, 26, '26', 30, 31, 34, 36, 37, 40, 20].map((status) => record({ ApplicationStatus: status as number }));
+    const withJunk = [...list, null, 'x'] as unknown as typeof list;
+    expect(countSegments(withJunk)).toEqual(SEGMENTS.map((s) => f.filterSource(s.index, list).length));
   });
 
   it('keeps the service order and leaves the cached records untouched', () => {
@@ -144,6 +152,7 @@ describe('loadOrders', () => {
 
     expect((await load(kit)).list).toEqual(list);
     expect(kit.http.requests[0].body).toBe(JSON.stringify(PLAT_INFO));
+    await stored();
     expect(JSON.parse(kit.documents.peek(dbMyOrders)!)).toEqual(list);
     expect(kit.documents.peek(dbMyOrdersTime)).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
 

@@ -77,31 +77,58 @@ function contactList(record: ApplicationRecord, name: DetailListName | undefined
   return Array.isArray(list) ? list.filter((entry) => entry !== null && typeof entry === 'object') : [];
 }
 
+// The two time texts are the dearest display values; a card works them out when it is drawn, so a
+// long list costs no more to open than the screen of cards it shows.
+const cardTimes = Object.defineProperties(
+  {},
+  {
+    usageTimeText: {
+      get(this: ApplicationRecord): unknown {
+        return dateConvert(this.UsageTime ?? '');
+      },
+    },
+    returnTimeText: {
+      get(this: ApplicationRecord): unknown {
+        return dateConvert(this.ReturnTime ?? '');
+      },
+    },
+  },
+);
+
 /** The display values of one record; the same in every segment that holds its status. */
 export function toCard(record: ApplicationRecord): ProcessCard {
   const row = statusRow(record.ApplicationStatus);
   const detailList = row ? contactList(record, DETAIL_LIST_BY_STATUS[row.code]) : [];
   const showEvaluate = !!row && row.evaluable && isEmptyEvaluation(record.DriverEvaluate);
   const showChange = record.IsDestChangeFlag === true;
-  return {
-    ...record,
-    requesterBadgeImg: requesterBadge(record.ApplicationStatus),
-    rangeBadgeImg: rangeBadge(record.ApplyCode),
-    detailList,
-    showDetails: detailList.length > 0,
-    showEvaluate,
-    showChange,
-    showOperations: showEvaluate || showChange,
-    usageTimeText: dateConvert(record.UsageTime ?? ''),
-    returnTimeText: dateConvert(record.ReturnTime ?? ''),
-  };
+  const card = Object.assign(Object.create(cardTimes) as ProcessCard, record);
+  card.requesterBadgeImg = requesterBadge(record.ApplicationStatus);
+  card.rangeBadgeImg = rangeBadge(record.ApplyCode);
+  card.detailList = detailList;
+  card.showDetails = detailList.length > 0;
+  card.showEvaluate = showEvaluate;
+  card.showChange = showChange;
+  card.showOperations = showEvaluate || showChange;
+  return card;
+}
+
+/** How many records each segment holds, without building their cards. */
+export function countSegments(list: readonly ApplicationRecord[]): number[] {
+  const counts = SEGMENTS.map(() => 0);
+  if (!Array.isArray(list)) return counts;
+  for (const record of list) {
+    if (record === null || typeof record !== 'object') continue;
+    for (const s of SEGMENTS) if (inRequesterSegment(record.ApplicationStatus, s.index)) counts[s.index] += 1;
+  }
+  return counts;
 }
 
 export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
   function loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force = false): void {
     ctx.$logicHttp.loadList<ApplicationRecord>(
       // Nothing stored inside the refresh window is an error with empty text, not an empty list.
-      { path: MY_ORDERS_PATH, listKey: dbMyOrders, timeKey: dbMyOrdersTime, force, missingAsError: true },
+      // The list runs to thousands of records: the first cards come before the store write.
+      { path: MY_ORDERS_PATH, listKey: dbMyOrders, timeKey: dbMyOrdersTime, force, missingAsError: true, writeAfterPaint: true },
       success,
       error,
     );

@@ -1,0 +1,124 @@
+// Serving the built client the way a production web server does: precompressed files by the
+// request's Accept-Encoding, long caching for content-hashed files, revalidation for the rest,
+// security headers, and a plain 404 for anything that is neither a file of the app nor one of
+// its addresses.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { ROUTES, routeBasePath } from '../../src/foundation/routes';
+
+/** Text files, which the build ships with .br and .gz copies beside them. */
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|geojson|txt|xml|webmanifest|map|ico)(?:\.br|\.gz)?$/i;
+
+/** First path segments of the app's own addresses ("/login", "/app/tab/main", "/tab-maincomment/1/2/3"). */
+const APP_ROOTS = new Set(ROUTES.map((r) => routeBasePath(r).split('/')[1]));
+
+/** Whether a path is one of the app's addresses, which all open the app's page. */
+export function isAppAddress(url: string): boolean {
+  const path = url.split('?')[0];
+  if (path === '/') return true;
+  const segments = path.slice(1).split('/');
+  if (!APP_ROOTS.has(segments[0])) return false;
+  return segments.every((s) => {
+    let text: string;
+    try {
+      text = decodeURIComponent(s);
+    } catch {
+      return false;
+    }
+    // No dot segments and no dotfile names, even encoded; any other text is a screen's parameter.
+    return !text.startsWith('.') && !text.includes('\0');
+  });
+}
+
+export const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+} as const;
+
+const FALLBACK_POLICY = "default-src 'self'; object-src 'none'; base-uri 'self'";
+
+function decodeAttribute(text: string): string {
+  return text
+    .replace(/&#(\d+);/g, (_m, n: string) => String.fromCharCode(Number(n)))
+    .replace(/&#x([0-9a-f]+);/gi, (_m, n: string) => String.fromCharCode(parseInt(n, 16)))
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * The page's Content-Security-Policy as a header: the policy the build wrote into the page's meta
+ * tag (so there is one source of it), plus what only a header can say: that no other site may
+ * frame the app.
+ */
+export function policyFromPage(html: string): string {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  const policy = meta ? decodeAttribute(meta[1]).trim().replace(/;\s*$/, '') : FALLBACK_POLICY;
+  return /frame-ancestors/.test(policy) ? policy : `${policy}; frame-ancestors 'none'`;
+}
+
+/** Serves `clientDir` at "/"; the API's own not-found reply stays with the caller. */
+export async function serveClient(app: FastifyInstance, clientDir: string, apiNotFound: (reply: FastifyReply) => unknown): Promise<void> {
+  const indexFile = join(clientDir, 'index.html');
+  // Read again after a rebuild, which writes a new page (and maybe a new policy).
+  let cached: { mtimeMs: number; policy: string } | null = null;
+  function policy(): string {
+    try {
+      const { mtimeMs } = statSync(indexFile);
+      if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, policy: policyFromPage(readFileSync(indexFile, 'utf8')) };
+      return cached.policy;
+    } catch {
+      return policyFromPage('');
+    }
+  }
+
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
+    reply.headers(SECURITY_HEADERS);
+    if (!request.url.startsWith('/api/')) reply.header('content-security-policy', policy());
+    return payload;
+  });
+
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    // Files are looked up per request, so a rebuild of the client is served without a restart.
+    wildcard: true,
+    // NAME.br / NAME.gz written at build time, chosen by Accept-Encoding.
+    preCompressed: true,
+    // The build's manifest and stamp (and any other dotfile) are not for the browser.
+    dotfiles: 'ignore',
+    index: false,
+    list: false,
+    redirect: false,
+    // Cache-Control is set per file below.
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders(res, path) {
+      const inAssets = relative(clientDir, path).split(sep)[0] === 'assets';
+      // Content-hashed names never change their content; everything else is revalidated.
+      res.setHeader('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (TEXT_FILE.test(path)) res.setHeader('vary', 'Accept-Encoding');
+    },
+  });
+
+  // The folder itself has no listing and no index lookup: "/" is the app's page.
+  app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html'));
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return apiNotFound(reply);
+    // The app's addresses open its page (the router shows the screen); nothing else does.
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppAddress(request.url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return notFound(reply);
+  });
+}
+
+/** A plain 404: no page, no envelope. */
+export function notFound(reply: FastifyReply): FastifyReply {
+  return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+}

@@ -1,0 +1,96 @@
+// What a visit to the login screen transfers, read from the browser's own network events: the
+// encoded bytes of every reply (headers included, bodies as the server sent them, compressed),
+// by kind, with first and largest contentful paint.
+import type { CDPSession, Page } from 'playwright-core';
+
+export type Kind = 'script' | 'style' | 'image' | 'other';
+
+export interface LoadFigures {
+  bytes: Record<Kind, number>;
+  total: number;
+  requests: number;
+  fromCache: number;
+  /** Each reply: address, kind, encoded bytes. */
+  files: { url: string; kind: Kind; bytes: number }[];
+  fcp: number | null;
+  lcp: number | null;
+}
+
+function kindOf(type: string | undefined): Kind {
+  if (type === 'Script') return 'script';
+  if (type === 'Stylesheet') return 'style';
+  if (type === 'Image') return 'image';
+  return 'other';
+}
+
+// In-page code goes as text: the TypeScript loader would wrap named functions in a helper the
+// page does not have.
+const PAINTS = `new Promise((resolve) => {
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+  let lcp = null;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(() => resolve({ fcp: fcp ? fcp.startTime : null, lcp }), 50);
+})`;
+
+/** Opens `url` and waits until the login screen shows and the network has been quiet for a while. */
+export async function measureLoad(page: Page, cdp: CDPSession, url: string, quietMs = 1000): Promise<LoadFigures> {
+  const types = new Map<string, string>();
+  const urls = new Map<string, string>();
+  const cached = new Set<string>();
+  const files: LoadFigures['files'] = [];
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  const onRequest = (e: { requestId: string; request: { url: string }; type?: string }) => {
+    inFlight += 1;
+    lastActivity = Date.now();
+    urls.set(e.requestId, e.request.url);
+    if (e.type) types.set(e.requestId, e.type);
+  };
+  const onResponse = (e: { requestId: string; type: string; response: { fromDiskCache?: boolean; fromMemoryCache?: boolean } }) => {
+    types.set(e.requestId, e.type);
+    if (e.response.fromDiskCache || e.response.fromMemoryCache) cached.add(e.requestId);
+  };
+  const onMemoryCache = (e: { requestId: string }) => cached.add(e.requestId);
+  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
+    inFlight -= 1;
+    lastActivity = Date.now();
+    const kind = kindOf(types.get(e.requestId));
+    files.push({ url: urls.get(e.requestId) ?? '', kind, bytes: cached.has(e.requestId) ? 0 : e.encodedDataLength });
+  };
+  const onFailed = () => {
+    inFlight -= 1;
+    lastActivity = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', onRequest);
+  cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.requestServedFromCache', onMemoryCache);
+  cdp.on('Network.loadingFinished', onFinished);
+  cdp.on('Network.loadingFailed', onFailed);
+  try {
+    await page.goto(url, { waitUntil: 'load', timeout: 120000 });
+    await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible', timeout: 120000 });
+    while (inFlight > 0 || Date.now() - lastActivity < quietMs) await new Promise((r) => setTimeout(r, 100));
+    const { fcp, lcp } = await page.evaluate<{ fcp: number | null; lcp: number | null }>(PAINTS);
+    const bytes: Record<Kind, number> = { script: 0, style: 0, image: 0, other: 0 };
+    for (const f of files) bytes[f.kind] += f.bytes;
+    return {
+      bytes,
+      total: files.reduce((sum, f) => sum + f.bytes, 0),
+      requests: files.length,
+      fromCache: cached.size,
+      files,
+      fcp,
+      lcp,
+    };
+  } finally {
+    cdp.off('Network.requestWillBeSent', onRequest);
+    cdp.off('Network.responseReceived', onResponse);
+    cdp.off('Network.requestServedFromCache', onMemoryCache);
+    cdp.off('Network.loadingFinished', onFinished);
+    cdp.off('Network.loadingFailed', onFailed);
+  }
+}
+
+export const kB = (bytes: number): string => (bytes / 1024).toFixed(1);
