@@ -1,6 +1,7 @@
 // First-load budget: what the login screen's first visit transfers, measured in Chromium against
-// the built client served by the demo service (compressed as the server sends it, headers
-// included): at most 150 kB of scripts and styles and 200 kB in all. Reads the last build.
+// the built client served by the demo service, compressed as the server sends it: at most 150 kB
+// of scripts and styles (their bodies) and 200 kB in all (every reply, headers included). Reads
+// the last build.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { launchBrowser, PHONE } from '../e2e/harness';
@@ -9,9 +10,6 @@ import { kB, measureLoad } from './first-load';
 
 const CODE_LIMIT_KB = 150;
 const TOTAL_LIMIT_KB = 200;
-// The welcome pictures alone come to about 200 kB until they are redrawn in the size they are
-// shown; till then the total is printed and warned about, not failed on. Set to true with them.
-const ENFORCE_TOTAL = false;
 
 const root = resolve(import.meta.dirname, '..');
 if (!existsSync(join(root, 'dist', 'index.html'))) {
@@ -31,7 +29,7 @@ try {
   const load = await measureLoad(page, cdp, `${service.url}/login`);
   const code = load.bytes.script + load.bytes.style;
   for (const f of [...load.files].sort((a, b) => b.bytes - a.bytes).slice(0, 8)) {
-    console.log(`  ${kB(f.bytes).padStart(7)} kB  ${f.kind.padEnd(6)} ${f.url.replace(service.url, '')}`);
+    console.log(`  ${kB(f.body).padStart(7)} kB  ${f.kind.padEnd(6)} ${f.url.replace(service.url, '')}`);
   }
   console.log(
     `budget: login first load ${kB(code)} kB of scripts and styles (limit ${CODE_LIMIT_KB} kB), ` +
@@ -43,8 +41,8 @@ try {
     over = true;
   }
   if (load.total / 1024 > TOTAL_LIMIT_KB) {
-    console.error(`budget: the first load is over the limit${ENFORCE_TOTAL ? '' : ' (a warning until the pictures are redrawn)'}`);
-    if (ENFORCE_TOTAL) over = true;
+    console.error('budget: the first load is over the limit');
+    over = true;
   }
   await context.close();
 } finally {

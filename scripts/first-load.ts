@@ -6,12 +6,14 @@ import type { CDPSession, Page } from 'playwright-core';
 export type Kind = 'script' | 'style' | 'image' | 'other';
 
 export interface LoadFigures {
+  /** Bodies by kind, as the server sent them (compressed). */
   bytes: Record<Kind, number>;
+  /** Everything on the wire: bodies and headers. */
   total: number;
   requests: number;
   fromCache: number;
   /** Each reply: address, kind, encoded bytes. */
-  files: { url: string; kind: Kind; bytes: number }[];
+  files: { url: string; kind: Kind; bytes: number; body: number }[];
   fcp: number | null;
   lcp: number | null;
 }
@@ -39,6 +41,7 @@ export async function measureLoad(page: Page, cdp: CDPSession, url: string, quie
   const types = new Map<string, string>();
   const urls = new Map<string, string>();
   const cached = new Set<string>();
+  const bodies = new Map<string, number>();
   const files: LoadFigures['files'] = [];
   let inFlight = 0;
   let lastActivity = Date.now();
@@ -48,8 +51,14 @@ export async function measureLoad(page: Page, cdp: CDPSession, url: string, quie
     urls.set(e.requestId, e.request.url);
     if (e.type) types.set(e.requestId, e.type);
   };
-  const onResponse = (e: { requestId: string; type: string; response: { fromDiskCache?: boolean; fromMemoryCache?: boolean } }) => {
+  const onResponse = (e: {
+    requestId: string;
+    type: string;
+    response: { fromDiskCache?: boolean; fromMemoryCache?: boolean; headers?: Record<string, string> };
+  }) => {
     types.set(e.requestId, e.type);
+    const length = Object.entries(e.response.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-length')?.[1];
+    if (length !== undefined && /^\d+$/.test(length)) bodies.set(e.requestId, Number(length));
     if (e.response.fromDiskCache || e.response.fromMemoryCache) cached.add(e.requestId);
   };
   const onMemoryCache = (e: { requestId: string }) => cached.add(e.requestId);
@@ -57,7 +66,10 @@ export async function measureLoad(page: Page, cdp: CDPSession, url: string, quie
     inFlight -= 1;
     lastActivity = Date.now();
     const kind = kindOf(types.get(e.requestId));
-    files.push({ url: urls.get(e.requestId) ?? '', kind, bytes: cached.has(e.requestId) ? 0 : e.encodedDataLength });
+    const wire = cached.has(e.requestId) ? 0 : e.encodedDataLength;
+    // A reply without a length (chunked) counts whole, headers included.
+    const body = cached.has(e.requestId) ? 0 : Math.min(wire, bodies.get(e.requestId) ?? wire);
+    files.push({ url: urls.get(e.requestId) ?? '', kind, bytes: wire, body });
   };
   const onFailed = () => {
     inFlight -= 1;
@@ -74,7 +86,7 @@ export async function measureLoad(page: Page, cdp: CDPSession, url: string, quie
     while (inFlight > 0 || Date.now() - lastActivity < quietMs) await new Promise((r) => setTimeout(r, 100));
     const { fcp, lcp } = await page.evaluate<{ fcp: number | null; lcp: number | null }>(PAINTS);
     const bytes: Record<Kind, number> = { script: 0, style: 0, image: 0, other: 0 };
-    for (const f of files) bytes[f.kind] += f.bytes;
+    for (const f of files) bytes[f.kind] += f.body;
     return {
       bytes,
       total: files.reduce((sum, f) => sum + f.bytes, 0),

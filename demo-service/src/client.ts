@@ -77,7 +77,10 @@ export async function serveClient(app: FastifyInstance, clientDir: string, apiNo
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
     reply.headers(SECURITY_HEADERS);
-    if (!request.url.startsWith('/api/')) reply.header('content-security-policy', policy());
+    // The policy governs documents; scripts, styles and pictures would only carry its bytes.
+    if (!request.url.startsWith('/api/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', policy());
+    }
     return payload;
   });
 

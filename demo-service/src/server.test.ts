@@ -118,6 +118,10 @@ describe('serving the client', () => {
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
     const api = await get('/api/Order/Nothing');
     expect(api.headers['x-content-type-options']).toBe('nosniff');
+    // Only documents carry the policy; a script gets the other headers alone.
+    const script = await get('/assets/app-abc123.js');
+    expect(script.headers['content-security-policy']).toBeUndefined();
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each([
