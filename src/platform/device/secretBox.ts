@@ -1,30 +1,16 @@
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import type { SecretBox } from '../documents';
 import { isUnimplemented, type KeystorePlugin } from './plugins';
+import { createSealingBox, fromBase64, toBase64 } from '../web/sealing';
 
 /** Same format as the web build's sealed texts: version, then IV and cipher text in base64. */
-export const SEALED_PREFIX = 'v1:';
+export { SEALED_PREFIX } from '../web/sealing';
 /** Name of the sealing key's entry in the keystore. */
 export const KEY_ENTRY = 'documents-aes-gcm-v1';
 const KEY_BYTES = 32;
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
 
 export interface DeviceSecretBoxOptions {
   crypto?: Crypto;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function keyBytesOf(stored: unknown): Uint8Array<ArrayBuffer> | null {
@@ -49,7 +35,6 @@ function keyBytesOf(stored: unknown): Uint8Array<ArrayBuffer> | null {
  */
 export function createDeviceSecretBox(keystore: KeystorePlugin, options: DeviceSecretBoxOptions = {}): SecretBox {
   const webCrypto = options.crypto ?? globalThis.crypto;
-  let pendingKey: Promise<CryptoKey> | null = null;
 
   const importKey = (bytes: Uint8Array<ArrayBuffer>) => webCrypto.subtle.importKey('raw', bytes, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
 
@@ -83,34 +68,5 @@ export function createDeviceSecretBox(keystore: KeystorePlugin, options: DeviceS
     }
   }
 
-  function sealingKey(): Promise<CryptoKey> {
-    if (!pendingKey) {
-      const loading = loadKey();
-      pendingKey = loading;
-      loading.catch(() => {
-        if (pendingKey === loading) pendingKey = null;
-      });
-    }
-    return pendingKey;
-  }
-
-  return {
-    async seal(plain) {
-      const key = await sealingKey();
-      const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const cipher = new Uint8Array(await webCrypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(String(plain))));
-      const sealed = new Uint8Array(IV_BYTES + cipher.length);
-      sealed.set(iv);
-      sealed.set(cipher, IV_BYTES);
-      return SEALED_PREFIX + toBase64(sealed);
-    },
-    async open(sealed) {
-      if (typeof sealed !== 'string' || !sealed.startsWith(SEALED_PREFIX)) throw new Error('not a sealed text');
-      const bytes = fromBase64(sealed.slice(SEALED_PREFIX.length));
-      if (bytes.length < IV_BYTES + TAG_BYTES) throw new Error('sealed text too short');
-      const key = await sealingKey();
-      const plain = await webCrypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, IV_BYTES) }, key, bytes.subarray(IV_BYTES));
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
-    },
-  };
+  return createSealingBox(loadKey, webCrypto);
 }
