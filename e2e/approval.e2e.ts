@@ -2,36 +2,12 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, logInAt, pullDown, visible, waitIdle } from './session';
+import { answerDialog, choose, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
 const STATE_CONFIRM = /img\/mainprocess_comfirm@2x\.png$/;
 const STATE_REJECT = /img\/mainprocess_reject@2x\.png$/;
-
-/** Picks tomorrow at the given hour in the date-time picker of a time box of the request form. */
-async function pickTomorrow(page: Page, box: string, hour: string): Promise<void> {
-  await visible(page, box).click();
-  const picker = visible(page, 'ion-modal.mainrequest-picker ion-datetime');
-  await picker.waitFor();
-  const columns = picker.locator('ion-picker-column');
-  const today = columns.nth(0).locator('ion-picker-column-option').filter({ hasText: '今天' });
-  await today.locator('xpath=following-sibling::ion-picker-column-option[1]').click();
-  await columns.nth(1).locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${hour}$`) }).click();
-  await columns.nth(2).locator('ion-picker-column-option').filter({ hasText: /^00$/ }).click();
-  await page.waitForTimeout(400);
-  await picker.getByText('确定', { exact: true }).click();
-  await visible(page, 'ion-modal.mainrequest-picker').waitFor({ state: 'hidden' });
-}
-
-/** Chooses an entry of a drop-down shown as an action sheet. */
-async function choose(page: Page, select: string, text: string): Promise<void> {
-  await visible(page, select).click();
-  const sheet = visible(page, 'ion-action-sheet');
-  await sheet.waitFor();
-  await sheet.locator('button.action-sheet-button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.()]/g, '\\$&')}\\s*$`) }).click();
-  await sheet.waitFor({ state: 'hidden' });
-}
 
 /** The passenger files an application through the request form; its pick-up address names it. */
 async function applyAsPassenger(page: Page, address: string): Promise<void> {
@@ -40,8 +16,8 @@ async function applyAsPassenger(page: Page, address: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
   await waitIdle(page);
   await choose(page, '.field-department', '办公室');
-  await pickTomorrow(page, '.field-start', '09');
-  await pickTomorrow(page, '.field-end', '11');
+  await pickDay(page, '.field-start', 1, '09');
+  await pickDay(page, '.field-end', 1, '11');
   await visible(page, '.field-geton input').fill(address);
   await visible(page, '.field-getoff input').fill('滨江高铁站');
   await choose(page, '.field-area', '市区内');

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser, newPage } from './harness';
-import { answerDialog, logInAt, visible, waitIdle } from './session';
+import { answerDialog, choose, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -147,54 +147,6 @@ async function findCard(page: Page, host: string, card: string): Promise<Locator
   }
   await found.waitFor({ timeout: 2000 });
   return found;
-}
-
-/** Drags the list down like a finger until the refresher fetches the list. */
-async function pullDown(page: Page, host: string, path: string): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    const box = await visible(page, host).boundingBox();
-    assert.ok(box);
-    const x = box.x + box.width / 2;
-    const y = box.y + 20;
-    const fetched = page.waitForResponse((r) => r.url().endsWith(path), { timeout: 1500 }).then(
-      () => true,
-      () => false,
-    );
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 12; i += 1) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-      await page.waitForTimeout(16);
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    if (await fetched) return;
-  }
-  assert.fail('the pull-down never fetched the list');
-}
-
-/** Picks a day after today at an hour in the date-time picker of a time box of the request form. */
-async function pickDay(page: Page, box: string, daysAhead: number, hour: string): Promise<void> {
-  await visible(page, box).click();
-  const picker = visible(page, 'ion-modal.mainrequest-picker ion-datetime');
-  await picker.waitFor();
-  const columns = picker.locator('ion-picker-column');
-  const today = columns.nth(0).locator('ion-picker-column-option').filter({ hasText: '今天' });
-  await today.locator(`xpath=following-sibling::ion-picker-column-option[${daysAhead}]`).click();
-  await columns.nth(1).locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${hour}$`) }).click();
-  await columns.nth(2).locator('ion-picker-column-option').filter({ hasText: /^00$/ }).click();
-  // Let the wheels settle on the tapped values before confirming.
-  await page.waitForTimeout(400);
-  await picker.getByText('确定', { exact: true }).click();
-  await visible(page, 'ion-modal.mainrequest-picker').waitFor({ state: 'hidden' });
-}
-
-/** Chooses an entry of a drop-down shown as an action sheet. */
-async function choose(page: Page, select: string, text: string): Promise<void> {
-  await visible(page, select).click();
-  const sheet = visible(page, 'ion-action-sheet');
-  await sheet.waitFor();
-  await sheet.locator('button.action-sheet-button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.()·]/g, '\\$&')}\\s*$`) }).first().click();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 /** The question dialog (a title, no body), answered with the button named; its title. */

@@ -2,36 +2,11 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, logInAt, pullDown, visible, waitIdle } from './session';
+import { answerDialog, choose, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
 
 const logIn = (page: Page, userName: string) => logInAt(page, userName, '/app/tab/main');
 
 after(closeBrowser);
-
-/** Picks tomorrow at the given hour in the date-time picker of a time box. */
-async function pickTomorrow(page: Page, box: string, hour: string): Promise<void> {
-  await visible(page, box).click();
-  const picker = visible(page, 'ion-modal.mainrequest-picker ion-datetime');
-  await picker.waitFor();
-  const columns = picker.locator('ion-picker-column');
-  const today = columns.nth(0).locator('ion-picker-column-option').filter({ hasText: '今天' });
-  await today.locator('xpath=following-sibling::ion-picker-column-option[1]').click();
-  await columns.nth(1).locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${hour}$`) }).click();
-  await columns.nth(2).locator('ion-picker-column-option').filter({ hasText: /^00$/ }).click();
-  // Let the wheels settle on the tapped values before confirming.
-  await page.waitForTimeout(400);
-  await picker.getByText('确定', { exact: true }).click();
-  await visible(page, 'ion-modal.mainrequest-picker').waitFor({ state: 'hidden' });
-}
-
-/** Chooses an entry of one of the form's lists. */
-async function choose(page: Page, select: string, text: string): Promise<void> {
-  await visible(page, select).click();
-  const sheet = visible(page, 'ion-action-sheet');
-  await sheet.waitFor();
-  await sheet.locator('button.action-sheet-button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.()]/g, '\\$&')}\\s*$`) }).click();
-  await sheet.waitFor({ state: 'hidden' });
-}
 
 async function submitAndRead(page: Page): Promise<string> {
   await visible(page, '.mainrequest-page__submit').click();
@@ -75,8 +50,8 @@ describe('requester', () => {
       await visible(page, '.field-phone input').fill('');
       const steps: [string, () => Promise<void>][] = [
         ['请输入电话', () => visible(page, '.field-phone input').fill('13800010001')],
-        ['请输入开始时间', () => pickTomorrow(page, '.field-start', '09')],
-        ['请输入结束时间', () => pickTomorrow(page, '.field-end', '12')],
+        ['请输入开始时间', () => pickDay(page, '.field-start', 1, '09')],
+        ['请输入结束时间', () => pickDay(page, '.field-end', 1, '12')],
         ['请输入上车地点(出发地)', () => visible(page, '.field-geton input').fill(address)],
         ['请输入下车地点(目的地)', () => visible(page, '.field-getoff input').fill('滨江高铁站')],
         ['请选择用车区域', () => choose(page, '.field-area', '市区内')],
@@ -120,8 +95,8 @@ describe('requester', () => {
       assert.deepEqual(await segmentTitles(page), ['保留车辆', '社会租赁']);
       assert.equal(await visible(page, '.apply-types__item--on').innerText(), '保留车辆');
 
-      await pickTomorrow(page, '.field-start', '14');
-      await pickTomorrow(page, '.field-end', '16');
+      await pickDay(page, '.field-start', 1, '14');
+      await pickDay(page, '.field-end', 1, '16');
       await visible(page, '.field-geton input').fill('城管局大楼');
       await visible(page, '.field-getoff input').fill('城西执法点');
       await choose(page, '.field-area', '市区内');

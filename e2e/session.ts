@@ -87,3 +87,28 @@ export async function pullDown(page: Page, host: string, path: string): Promise<
   }
   assert.fail(`the pull-down never fetched ${path}`);
 }
+
+/** Picks a day after today at an hour in the date-time picker of a time box of the request form. */
+export async function pickDay(page: Page, box: string, daysAhead: number, hour: string): Promise<void> {
+  await visible(page, box).click();
+  const picker = visible(page, 'ion-modal.mainrequest-picker ion-datetime');
+  await picker.waitFor();
+  const columns = picker.locator('ion-picker-column');
+  const today = columns.nth(0).locator('ion-picker-column-option').filter({ hasText: '今天' });
+  await today.locator(`xpath=following-sibling::ion-picker-column-option[${daysAhead}]`).click();
+  await columns.nth(1).locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${hour}$`) }).click();
+  await columns.nth(2).locator('ion-picker-column-option').filter({ hasText: /^00$/ }).click();
+  // Let the wheels settle on the tapped values before confirming.
+  await page.waitForTimeout(400);
+  await picker.getByText('确定', { exact: true }).click();
+  await visible(page, 'ion-modal.mainrequest-picker').waitFor({ state: 'hidden' });
+}
+
+/** Chooses an entry of a drop-down shown as an action sheet. */
+export async function choose(page: Page, select: string, text: string): Promise<void> {
+  await visible(page, select).click();
+  const sheet = visible(page, 'ion-action-sheet');
+  await sheet.waitFor();
+  await sheet.locator('button.action-sheet-button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.()]/g, '\\$&')}\\s*$`) }).click();
+  await sheet.waitFor({ state: 'hidden' });
+}
