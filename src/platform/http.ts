@@ -5,6 +5,11 @@ export interface HttpRequest {
   /** JSON text of the body; absent for requests without a body. */
   body?: string;
   timeoutMs: number;
+  /**
+   * Given each piece of the body's text as it arrives, where the platform can; the reading goes on
+   * once a returned promise settles. The response still carries the whole text.
+   */
+  onText?: (piece: string) => void | Promise<void>;
 }
 
 export interface HttpResponse {

@@ -59,6 +59,12 @@ describe('status table', () => {
     ['a status with a fraction', 26.5, null],
     ['no status', undefined, null],
     ['a garbled status', '2x6', null],
+    ['a status with spaces', ' 26 ', 1],
+    ['a status with a leading zero', '026', 1],
+    ['a negative status', -26, null],
+    ['a status past any row', 1e21, null],
+    ['not a number', Number.NaN, null],
+    ['an endless number', Number.POSITIVE_INFINITY, null],
   ])('%s', (_name, code, dispatched) => {
     expect(dispatcherSegment(code)).toBe(dispatched);
   });

@@ -130,6 +130,8 @@ export const STATUS_TABLE: Readonly<Record<number, Readonly<StatusRow>>> = Objec
 
 /** The row of a status code (a number, or a text of digits as some lists send it); undefined outside 21..37. */
 export function statusRow(code: unknown): Readonly<StatusRow> | undefined {
+  // Lists run to thousands of records: a whole number needs no detour through its text.
+  if (typeof code === 'number') return Number.isInteger(code) && code >= 0 ? STATUS_TABLE[code] : undefined;
   const text = typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '';
   return /^\d+$/.test(text) ? STATUS_TABLE[Number(text)] : undefined;
 }
@@ -137,7 +139,11 @@ export function statusRow(code: unknown): Readonly<StatusRow> | undefined {
 /** True when the record belongs to the progress segment 0..4. */
 export function inRequesterSegment(code: unknown, segment: number): boolean {
   const row = statusRow(code);
-  if (!row) return false;
+  return !!row && rowInRequesterSegment(row, segment);
+}
+
+/** The same rule for a row already looked up. */
+export function rowInRequesterSegment(row: Readonly<StatusRow>, segment: number): boolean {
   return segment === REQUESTER_ALL_SEGMENT || row.requester === segment;
 }
 

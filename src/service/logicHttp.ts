@@ -11,6 +11,9 @@ import { toStoredRecord } from './platformInfo';
 import { downloadBasicInfo, type StaticData } from './staticData';
 import type { CallResult, Envelope } from './callResult';
 import { isObject } from '../foundation/values';
+import { createListPreview, type PreviewOffer } from './listPreview';
+
+type OnText = (piece: string) => void | Promise<void>;
 
 export type { CallResult, Envelope, FailureReason } from './callResult';
 
@@ -48,8 +51,12 @@ export interface LogicHttp {
   account<T = unknown>(path: string, record: Record<string, unknown>, failureText?: string): Promise<CallResult<T>>;
   /** The code request: query key `mobile`, no body. */
   requestSmsCode(mobile: string, failureText?: string): Promise<CallResult>;
-  /** Cached list load over the refresh rule. */
-  loadList<T = unknown>(load: ListLoad, success: (data: T[]) => void, error: (message: string) => void): void;
+  /**
+   * Cached list load over the refresh rule. A fetched list that arrives in pieces is offered to
+   * `preview` by its first records while the rest comes in (see createListPreview); the screen
+   * is drawn before the reading goes on once an offer is taken. `success` follows as always.
+   */
+  loadList<T = unknown>(load: ListLoad, success: (data: T[]) => void, error: (message: string) => void, preview?: (records: T[]) => boolean): void;
   /** The same load for a reply whose `Data` is one object; nothing stored delivers null. */
   loadObject<T extends object = Record<string, unknown>>(load: ListLoad, success: (data: T | null) => void, error: (message: string) => void): void;
   /** Fetches the static data and hands it to the action; resolves with it, or null when the action did not run. */
@@ -123,7 +130,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     await store.write(errorInfo, `${Format(clock.now(), LOG_TIME_PATTERN)} ${text}`);
   }
 
-  async function exchange<T>(path: string, url: string, body: string | undefined, failureText: string | undefined): Promise<CallResult<T>> {
+  async function exchange<T>(path: string, url: string, body: string | undefined, failureText: string | undefined, onText?: OnText): Promise<CallResult<T>> {
     let response: HttpResponse;
     try {
       response = await http.send({
@@ -132,6 +139,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
         headers: { 'Content-Type': 'application/json' },
         ...(body === undefined ? {} : { body }),
         timeoutMs: REQUEST_TIMEOUT_MS,
+        ...(onText ? { onText } : {}),
       });
     } catch (error) {
       const failure = transportText(error);
@@ -160,8 +168,8 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     return { ok: false, reason: 'refused', message: messageOf(envelope), code: String(envelope.Code), data: envelope.Data, envelope, transport: false };
   }
 
-  function post<T>(path: string, body: Record<string, unknown>, failureText?: string): Promise<CallResult<T>> {
-    return exchange<T>(path, createService(path), JSON.stringify(body), failureText);
+  function post<T>(path: string, body: Record<string, unknown>, failureText?: string, onText?: OnText): Promise<CallResult<T>> {
+    return exchange<T>(path, createService(path), JSON.stringify(body), failureText, onText);
   }
 
   /** The stored record as stored, `{}` when missing, null when it cannot be read. */
@@ -175,17 +183,17 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
 
   const unreadableRecord = { ok: false, reason: 'record', message: errormessage, transport: true } as const;
 
-  async function query<T>(path: string, extra?: Record<string, unknown>, failureText?: string): Promise<CallResult<T>> {
+  async function query<T>(path: string, extra?: Record<string, unknown>, failureText?: string, onText?: OnText): Promise<CallResult<T>> {
     const record = await platformRecord(path);
     if (!record) return unreadableRecord;
-    return post<T>(path, { ...record, ...definedFields(extra) }, failureText);
+    return post<T>(path, { ...record, ...definedFields(extra) }, failureText, onText);
   }
 
-  async function command<T>(path: string, fields?: Record<string, unknown>, failureText?: string): Promise<CallResult<T>> {
+  async function command<T>(path: string, fields?: Record<string, unknown>, failureText?: string, onText?: OnText): Promise<CallResult<T>> {
     const given = fields?.UserInfo;
     const record = given !== undefined ? given : await platformRecord(path);
     if (record === null && given === undefined) return unreadableRecord;
-    return post<T>(path, { UserInfo: record, ...definedFields(fields) }, failureText);
+    return post<T>(path, { UserInfo: record, ...definedFields(fields) }, failureText, onText);
   }
 
   interface Shape<V> {
@@ -194,15 +202,28 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     missing(): void;
   }
 
-  function cachedLoad<V>(load: ListLoad, shape: Shape<V>, success: (data: V) => void, error: (message: string) => void): void {
+  /** Feeds a list reply's pieces to the preview; once it is taken, waits for the screen to draw. */
+  function previewReader(offer: PreviewOffer): OnText {
+    const preview = createListPreview(offer);
+    let waited = false;
+    return (piece) => {
+      preview.push(piece);
+      if (!preview.taken || waited) return undefined;
+      waited = true;
+      return new Promise<void>((resolve) => afterPaint(resolve));
+    };
+  }
+
+  function cachedLoad<V>(load: ListLoad, shape: Shape<V>, success: (data: V) => void, error: (message: string) => void, offer?: PreviewOffer): void {
     const failText = load.failureText ?? errormessage;
 
     async function fetchFresh(revert: () => void): Promise<void> {
       let value: V | undefined;
+      const onText = offer ? previewReader(offer) : undefined;
       try {
         const result = load.fields
-          ? await command(load.path, load.fields, load.failureText)
-          : await query(load.path, load.extra, load.failureText);
+          ? await command(load.path, load.fields, load.failureText, onText)
+          : await query(load.path, load.extra, load.failureText, onText);
         if (!result.ok) {
           // A failed fetch must not pass for a fresh list: the next load fetches again.
           revert();
@@ -269,12 +290,12 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
 
   return {
     createService,
-    query,
-    command,
+    query: (path, extra, failureText) => query(path, extra, failureText),
+    command: (path, fields, failureText) => command(path, fields, failureText),
     account: (path, record, failureText) => post(path, record, failureText),
     requestSmsCode: (mobile, failureText) =>
       exchange(SMS_CODE_PATH, `${createService(SMS_CODE_PATH)}?mobile=${encodeURIComponent(String(mobile))}`, undefined, failureText),
-    loadList<T>(load: ListLoad, success: (data: T[]) => void, error: (message: string) => void) {
+    loadList<T>(load: ListLoad, success: (data: T[]) => void, error: (message: string) => void, preview?: (records: T[]) => boolean) {
       cachedLoad<T[]>(
         load,
         {
@@ -285,6 +306,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
         },
         success,
         error,
+        preview && ((records) => preview(records as T[])),
       );
     },
     loadObject<T extends object>(load: ListLoad, success: (data: T | null) => void, error: (message: string) => void) {

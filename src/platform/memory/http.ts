@@ -18,6 +18,8 @@ export interface MemoryReply {
   delayMs?: number;
   hang?: boolean;
   fail?: 'network';
+  /** Into how many pieces the text is cut for a request that reads it as it arrives; one by default. */
+  pieces?: number;
 }
 
 export type MemoryHandler = (request: MemoryRequest) => MemoryReply | Promise<MemoryReply>;
@@ -34,6 +36,11 @@ export interface MemoryHttp extends HttpClient {
 /** A reply envelope with its fields in the service's order. */
 export function envelope(Code: string | number, Data?: unknown, Message?: string): MemoryReply {
   return { json: { Code, Message: Message ?? '', Data: Data ?? null } };
+}
+
+async function handOn(text: string, count: number, onText: (piece: string) => void | Promise<void>): Promise<void> {
+  const size = Math.max(1, Math.ceil(text.length / Math.max(1, count)));
+  for (let at = 0; at < text.length; at += size) await onText(text.slice(at, at + size));
 }
 
 /** An in-memory service for tests: scripted routes, recorded requests, the client's time-out enforced by timers. */
@@ -85,8 +92,14 @@ export function createMemoryHttp(): MemoryHttp {
           .then(
             (reply) => {
               if (reply.hang) return;
-              const answer = (): void =>
-                finish(() => (reply.fail ? reject(new HttpFailure('network', 'connection refused')) : resolve(toResponse(reply))));
+              const answer = (): void => {
+                if (reply.fail || !request.onText) {
+                  finish(() => (reply.fail ? reject(new HttpFailure('network', 'connection refused')) : resolve(toResponse(reply))));
+                  return;
+                }
+                const response = toResponse(reply);
+                void handOn(response.text, reply.pieces ?? 1, request.onText).then(() => finish(() => resolve(response)));
+              };
               if (reply.delayMs) setTimeout(answer, reply.delayMs);
               else answer();
             },

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpRequest } from '../http';
 import { createWebHttp } from './http';
 
+const PIECED = '{"Code":"100","Data":[{"Reason":"行程"}]}';
+
 // A real server on the loopback interface: the client is tested against real sockets.
 let server: Server;
 let base = '';
@@ -19,6 +21,15 @@ beforeAll(async () => {
       if (req.url?.startsWith('/slow-body')) {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('{"Code":');
+        return;
+      }
+      if (req.url?.startsWith('/pieces')) {
+        // A character of three bytes cut between two writes.
+        const bytes = Buffer.from(PIECED, 'utf8');
+        const cut = bytes.indexOf(Buffer.from('程', 'utf8')) + 1;
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.write(bytes.subarray(0, cut));
+        setTimeout(() => res.end(bytes.subarray(cut)), 30);
         return;
       }
       const status = req.url?.startsWith('/fail') ? 500 : 200;
@@ -65,6 +76,22 @@ describe('web HTTP client', () => {
       .send(request(path, 150))
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ kind: 'timeout' });
+  });
+
+  it('hands on the text as it arrives, a character cut between pieces whole, and still answers with all of it', async () => {
+    const pieces: string[] = [];
+    const reply = await createWebHttp().send({ ...request('/pieces'), onText: (piece) => void pieces.push(piece) });
+    expect(reply).toEqual({ status: 200, text: PIECED });
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(PIECED);
+    expect(pieces.some((p) => p.includes('\uFFFD'))).toBe(false);
+  });
+
+  it('a body that never ends times out when read in pieces too', async () => {
+    const failure = await createWebHttp()
+      .send({ ...request('/slow-body', 150), onText: () => undefined })
+      .catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: 'timeout' });
   });
 

@@ -5,6 +5,22 @@ export interface WebHttpOptions {
   fetch?: typeof fetch;
 }
 
+/** The body's text, handing each piece on as it arrives. */
+async function readPieces(body: ReadableStream<Uint8Array>, onText: (piece: string) => void | Promise<void>): Promise<string> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
+    if (piece) {
+      pieces.push(piece);
+      await onText(piece);
+    }
+    if (done) return pieces.join('');
+  }
+}
+
 /**
  * HTTP over fetch. The time-out covers the whole exchange, body included. No cookie or referrer
  * goes with a request: the credentials travel in the body only.
@@ -29,7 +45,7 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpClient {
           referrerPolicy: 'no-referrer',
           cache: 'no-store',
         });
-        const text = await response.text();
+        const text = request.onText && response.body ? await readPieces(response.body, request.onText) : await response.text();
         return { status: response.status, text };
       } catch (error) {
         if (timedOut) throw new HttpFailure('timeout', `no reply within ${request.timeoutMs} ms`);

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mainprocessCtrl } from './mainprocessCtrl';
+import { FIRST_SCREEN_CARDS, mainprocessCtrl } from './mainprocessCtrl';
 import { MY_ORDERS_PATH } from './mainprocessFactory';
 import { envelope } from '../../platform/memory/http';
 import { record } from '../../testing/records';
-import { requesterContext, settle, stored } from '../../testing/testContext';
-import { dbMyOrders, dbMyOrdersTime } from '../../store/keys';
+import { createTestContext, PLAT_INFO, requesterContext, settle, stored } from '../../testing/testContext';
+import { dbMyOrders, dbMyOrdersTime, dbplatformInfo } from '../../store/keys';
+import { systemClock } from '../../platform/clock';
 import { errormessage } from '../../foundation/settings';
 
 const LIST = [
@@ -171,5 +172,70 @@ describe('card actions', () => {
       { route: 'maincomment', params: { id: '31', driverid: '12', ccid: '0' } },
     ]);
     expect(navigator.currentPath()).toBe('/tab-maincomment/31/12/0');
+  });
+});
+
+describe('a long list arriving in pieces', () => {
+  // 30 records in segment 0, 10 in segment 1, in one reply cut into six pieces.
+  const LONG = Array.from({ length: 40 }, (_, i) => record({ Id: 100 + i, ApplicationStatus: i % 4 === 3 ? 26 : 21 }));
+  const inSegment0 = LONG.filter((r) => r.ApplicationStatus === 21).map((r) => r.Id);
+
+  async function longScreen(reply: object) {
+    // Frames are painted when the test says so.
+    const frames: (() => void)[] = [];
+    const kit = createTestContext({ start: '/app/tab/main', clock: { ...systemClock, afterPaint: (fn) => void frames.push(fn) } });
+    await kit.ctx.store.write(dbplatformInfo, JSON.stringify(PLAT_INFO));
+    kit.http.route(MY_ORDERS_PATH, { pieces: 6, ...reply });
+    const paint = async () => {
+      frames.splice(0).forEach((fn) => fn());
+      await settle();
+    };
+    return { ...kit, ctrl: mainprocessCtrl(kit.ctx), paint };
+  }
+
+  it('shows its first screen of cards before the rest arrives, the counts with the rest', async () => {
+    const { ctx, ctrl, paint } = await longScreen(envelope('100', LONG));
+    ctrl.enter();
+    await settle();
+    const first = ids(ctrl.state.cards);
+    expect(first.length).toBeGreaterThanOrEqual(FIRST_SCREEN_CARDS);
+    expect(first).toEqual(inSegment0.slice(0, first.length));
+    expect(first.length).toBeLessThan(inSegment0.length);
+    expect(ctrl.state.counting).toBe(true);
+    expect(ctx.notices.overlay.kind).toBe('none');
+
+    await paint();
+    expect(ids(ctrl.state.cards)).toEqual(inSegment0);
+    expect(ctrl.state.counts).toEqual([30, 10, 0, 0, 40]);
+    expect(ctrl.state.counting).toBe(false);
+    // The list is stored once its cards are drawn.
+    await paint();
+    expect(JSON.parse((await ctx.store.read(dbMyOrders)) ?? 'null')).toEqual(LONG);
+  });
+
+  it('a reply that breaks after its first cards were shown leaves no cards and says so', async () => {
+    const whole = JSON.stringify({ Code: '100', Message: '', Data: LONG });
+    const { ctx, ctrl, paint } = await longScreen({ text: whole.slice(0, -10) });
+    ctrl.enter();
+    await settle();
+    expect(ctrl.state.cards.length).toBeGreaterThan(0);
+    await paint();
+    expect(ctrl.state.cards).toEqual([]);
+    expect(ctrl.state.counting).toBe(false);
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+  });
+
+  it('a segment tapped while the rest arrives gets its cards with it, from the one request', async () => {
+    const { ctx, ctrl, http, paint } = await longScreen(envelope('100', LONG));
+    ctrl.enter();
+    await settle();
+    ctrl.selectSegment(1);
+    expect(ctrl.state.selected).toBe(1);
+    expect(ctx.notices.overlay.kind).toBe('loading');
+    await paint();
+    expect(ids(ctrl.state.cards)).toEqual(LONG.filter((r) => r.ApplicationStatus === 26).map((r) => r.Id));
+    expect(ctrl.state.counts).toEqual([30, 10, 0, 0, 40]);
+    expect(ctx.notices.overlay.kind).toBe('none');
+    expect(http.requests).toHaveLength(1);
   });
 });

@@ -12,12 +12,17 @@ export interface MainprocessState {
   selected: number;
   cards: ProcessCard[];
   counts: number[];
+  /** The cards shown are the first of a list still arriving: the counts are not known yet. */
+  counting: boolean;
 }
+
+/** A screen of cards, and the rows the list draws beyond it. */
+export const FIRST_SCREEN_CARDS = 8;
 
 export function mainprocessCtrl(ctx: AppContext) {
   const factory = mainprocessFactory(ctx);
   const { notices } = ctx;
-  const state = reactive<MainprocessState>({ selected: 0, cards: [], counts: [0, 0, 0, 0, 0] });
+  const state = reactive<MainprocessState>({ selected: 0, cards: [], counts: [0, 0, 0, 0, 0], counting: false });
   // A delivery that a later load has overtaken is dropped.
   const latest = latestOnly();
 
@@ -38,18 +43,37 @@ export function mainprocessCtrl(ctx: AppContext) {
     const isLatest = latest.begin();
     notices.loadingShow(LOADING_TEXT);
     state.cards = [];
+    let previewed = false;
     factory.loadOrders(
       (list) => {
         if (!isLatest()) return;
-        state.selected = 0;
-        state.cards = factory.filterSource(0, list);
+        // A segment tapped while the list was still arriving keeps its mark.
+        if (!previewed) state.selected = 0;
+        state.cards = factory.filterSource(state.selected, list);
         state.counts = countAll(list);
+        state.counting = false;
         notices.hiddenLoading();
       },
       (message) => {
-        if (isLatest()) failed(message);
+        if (!isLatest()) return;
+        // Cards shown from the first part of a reply that then failed are not the user's list.
+        state.cards = [];
+        state.counting = false;
+        failed(message);
       },
       false,
+      // The screen opens empty: a long list shows its first screen of cards while the rest arrives.
+      (records) => {
+        if (!isLatest()) return true;
+        const cards = factory.filterSource(0, records);
+        if (cards.length < FIRST_SCREEN_CARDS) return false;
+        previewed = true;
+        state.selected = 0;
+        state.cards = cards;
+        state.counting = true;
+        notices.hiddenLoading();
+        return true;
+      },
     );
   }
 
@@ -62,13 +86,16 @@ export function mainprocessCtrl(ctx: AppContext) {
         complete();
         // The counts are the newest whole list's even when a segment change overtook this load.
         state.counts = countAll(list);
+        state.counting = false;
         if (!isLatest()) return;
         state.cards = factory.filterSource(state.selected, list);
         notices.hiddenLoading();
       },
       (message) => {
         complete();
-        if (isLatest()) failed(message);
+        if (!isLatest()) return;
+        state.counting = false;
+        failed(message);
       },
       true,
     );
@@ -77,6 +104,13 @@ export function mainprocessCtrl(ctx: AppContext) {
   /** Marks the segment at once; its cards follow when the list is loaded. Counts stay as they were. */
   function selectSegment(index: number): void {
     if (!SEGMENTS.some((s) => s.index === index)) return;
+    if (state.counting) {
+      // The list is still arriving: its cards for this segment come with the rest of it.
+      state.selected = index;
+      state.cards = [];
+      notices.loadingShow(LOADING_TEXT);
+      return;
+    }
     const isLatest = latest.begin();
     state.selected = index;
     notices.loadingShow(LOADING_TEXT);

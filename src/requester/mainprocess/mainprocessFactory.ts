@@ -5,6 +5,7 @@ import {
   inRequesterSegment,
   rangeBadge,
   requesterBadge,
+  rowInRequesterSegment,
   statusRow,
   REQUESTER_SEGMENT_TITLES,
   type ApplicationRecord,
@@ -61,7 +62,8 @@ export interface ProcessCard extends ApplicationRecord {
 export type Fail = (message: string) => void;
 
 export interface MainprocessFactory {
-  loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force?: boolean): void;
+  /** `preview` is offered the first records of a long reply while the rest arrives; true takes them. */
+  loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force?: boolean, preview?: (records: ApplicationRecord[]) => boolean): void;
   filterSource(index: number, list: readonly ApplicationRecord[]): ProcessCard[];
   /** The application of my list that `find` picks; an error with empty text when there is none. */
   findOrder(find: (list: ApplicationRecord[]) => ApplicationRecord | undefined, success: (record: ApplicationRecord) => void, error: Fail): void;
@@ -118,19 +120,22 @@ export function countSegments(list: readonly ApplicationRecord[]): number[] {
   if (!Array.isArray(list)) return counts;
   for (const record of list) {
     if (record === null || typeof record !== 'object') continue;
-    for (const s of SEGMENTS) if (inRequesterSegment(record.ApplicationStatus, s.index)) counts[s.index] += 1;
+    const row = statusRow(record.ApplicationStatus);
+    if (!row) continue;
+    for (const s of SEGMENTS) if (rowInRequesterSegment(row, s.index)) counts[s.index] += 1;
   }
   return counts;
 }
 
 export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
-  function loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force = false): void {
+  function loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force = false, preview?: (records: ApplicationRecord[]) => boolean): void {
     ctx.$logicHttp.loadList<ApplicationRecord>(
       // Nothing stored inside the refresh window is an error with empty text, not an empty list.
       // The list runs to thousands of records: the first cards come before the store write.
       { path: MY_ORDERS_PATH, listKey: dbMyOrders, timeKey: dbMyOrdersTime, force, missingAsError: true, writeAfterPaint: true },
       success,
       error,
+      preview,
     );
   }
 
