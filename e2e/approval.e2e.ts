@@ -2,7 +2,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, choose, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
+import { answerDialog, choose, findInList, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -84,8 +84,8 @@ describe('approval', () => {
       assert.equal(await mine.count(), 0);
 
       await segment(page, 1);
-      const done = card(page, '.audit-card', address);
-      await done.waitFor();
+      // The handled list is long: only the cards in view are rendered.
+      const done = await findInList(page, '.audit-page__list', card(page, '.audit-card', address));
       assert.match(await statePicture(done), STATE_CONFIRM);
       assert.equal(await done.locator('.audit-card__approve').count(), 0);
       assert.deepEqual(errors, []);
@@ -100,8 +100,7 @@ describe('approval', () => {
       assert.equal((await posted).postDataJSON().Type, 2);
       await waitIdle(page);
       await segment(page, 1);
-      const done = card(page, '.audit-card', address);
-      await done.waitFor();
+      const done = await findInList(page, '.audit-page__list', card(page, '.audit-card', address));
       // The service has it at 24: approved on both levels, waiting for dispatch.
       assert.equal(await done.getAttribute('data-status'), '24');
       assert.match(await statePicture(done), STATE_CONFIRM);

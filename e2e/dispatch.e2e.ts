@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { DEMO_PASSWORD, answerDialog, logInAt, visible, waitIdle } from './session';
+import { DEMO_PASSWORD, answerDialog, findInList, logInAt, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -75,30 +75,9 @@ async function openQueue(page: Page, userName: string): Promise<void> {
 
 const cardSelector = (code: string) => `.myrequestwait-page .dispatch-card[data-code="${code}"]`;
 
-/**
- * A card of the queue. Only the cards in view are rendered, so the list is scrolled from its top
- * until the card shows.
- */
-async function card(page: Page, code: string) {
-  const found = visible(page, cardSelector(code));
-  const host = visible(page, '.myrequestwait-page .virtual-cards');
-  await host.evaluate((el) => el.scrollTo(0, 0));
-  for (let step = 0; step < 60; step += 1) {
-    if ((await found.count()) > 0) {
-      // Scrolled by the element itself: rows settle as the list measures them.
-      await found.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await page.waitForTimeout(200);
-      return found;
-    }
-    const end = await host.evaluate((el) => {
-      el.scrollBy(0, el.clientHeight * 0.8);
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    });
-    await page.waitForTimeout(60);
-    if (end && (await found.count()) === 0 && step > 0) break;
-  }
-  await found.waitFor({ timeout: 2000 });
-  return found;
+/** A card of the queue; only the cards in view are rendered. */
+function card(page: Page, code: string) {
+  return findInList(page, '.myrequestwait-page .virtual-cards', visible(page, cardSelector(code)));
 }
 
 async function cardGone(page: Page, code: string): Promise<void> {

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser, newPage } from './harness';
-import { answerDialog, choose, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
+import { answerDialog, choose, findInList, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -127,26 +127,9 @@ async function readPushAndComeBack(page: Page, title: string, code: string, tabP
   await envelopeIs(page, false);
 }
 
-/** A card of a list that renders only the cards in view: scrolled from the top until it shows. */
-async function findCard(page: Page, host: string, card: string): Promise<Locator> {
-  const found = visible(page, `${host} ${card}`);
-  const list = visible(page, host);
-  await list.waitFor();
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  for (let step = 0; step < 60; step += 1) {
-    if ((await found.count()) > 0) {
-      await found.scrollIntoViewIfNeeded();
-      return found;
-    }
-    const end = await list.evaluate((el) => {
-      el.scrollBy(0, el.clientHeight * 0.8);
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    });
-    await page.waitForTimeout(60);
-    if (end && step > 0 && (await found.count()) === 0) break;
-  }
-  await found.waitFor({ timeout: 2000 });
-  return found;
+/** A card of a list that renders only the cards in view. */
+function findCard(page: Page, host: string, card: string): Promise<Locator> {
+  return findInList(page, host, visible(page, `${host} ${card}`));
 }
 
 /** The question dialog (a title, no body), answered with the button named; its title. */

@@ -48,6 +48,31 @@ export async function logInAt(page: Page, userName: string, landing: string, pas
   await page.waitForURL((url) => url.pathname === landing);
 }
 
+/**
+ * An item of a list that renders only the items in view: the list is scrolled from its top until
+ * the item shows, then the item to the middle (rows settle as the list measures them).
+ */
+export async function findInList(page: Page, host: string, item: Locator): Promise<Locator> {
+  const list = visible(page, host);
+  await list.waitFor();
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; step < 60; step += 1) {
+    if ((await item.count()) > 0) {
+      await item.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(200);
+      return item;
+    }
+    const end = await list.evaluate((el) => {
+      el.scrollBy(0, el.clientHeight * 0.8);
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    await page.waitForTimeout(60);
+    if (end && step > 0 && (await item.count()) === 0) break;
+  }
+  await item.waitFor({ timeout: 2000 });
+  return item;
+}
+
 /** The busy indicator is gone. */
 export async function waitIdle(page: Page): Promise<void> {
   await page.locator('.app-overlay[data-kind="loading"]').waitFor({ state: 'hidden' });
