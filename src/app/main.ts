@@ -30,6 +30,9 @@ const settings = buildSettings(env);
 const router = createAppRouter();
 const navigator = createRouterNavigator(router);
 
+// Start-up runs in a few tasks rather than one, so a slow phone answers a tap in between.
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function start(): Promise<void> {
   // The push client reads the stored credentials through the context, which is built after it.
   let ctx: AppContext | null = null;
@@ -43,6 +46,7 @@ async function start(): Promise<void> {
   });
   const context = createAppContext(platform, settings);
   ctx = context;
+  await nextTask();
 
   const app = createApp(App)
     .use(IonicVue, { mode: 'ios', swipeBackEnabled: false, backButtonText: '', innerHTMLTemplatesEnabled: false, tabButtonLayout: 'icon-top' })
@@ -50,7 +54,9 @@ async function start(): Promise<void> {
     .provide(APP_CONTEXT, context);
 
   await router.isReady();
+  await nextTask();
   app.mount('#app');
+  await nextTask();
   startApp(context, () => document.querySelector('ion-content')?.scrollToTop?.());
 }
 
