@@ -76,6 +76,17 @@ describe('list preview', () => {
     expect(offers[0]).toEqual([null, 1, 'x', { Id: 2 }, [3], true]);
   });
 
+  it('an offer that throws ends the preview, not the reading', () => {
+    const preview = createListPreview(() => {
+      throw new Error('screen gone');
+    }, 4);
+    expect(() => {
+      preview.push(good.slice(0, good.length / 2));
+      preview.push(good.slice(good.length / 2));
+    }).not.toThrow();
+    expect(preview.taken).toBe(false);
+  });
+
   it('gives up on a list whose first megabyte is not taken', () => {
     const many = Array.from({ length: 3000 }, (_, i) => ({ Id: i, Pad: 'x'.repeat(600) }));
     const text = body({ Code: '100', Data: many });

@@ -82,17 +82,15 @@ export function createListPreview(offer: PreviewOffer, firstAt = 16): ListPrevie
   function maybeOffer(): void {
     if (finished || elements.length < nextOffer) return;
     nextOffer = elements.length * 2;
-    let records: unknown;
+    // A preview that fails in any way leaves the reply to the whole reading.
     try {
-      records = JSON.parse(`[${elements.join(',')}]`);
+      const records: unknown = JSON.parse(`[${elements.join(',')}]`);
+      if (Array.isArray(records) && offer(records)) taken = true;
+      else return;
     } catch {
-      stop();
-      return;
+      // stops below
     }
-    if (Array.isArray(records) && offer(records)) {
-      taken = true;
-      stop();
-    }
+    stop();
   }
 
   // True when what came so far may be the whole reply: then nothing is offered before it is read.
