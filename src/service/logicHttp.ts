@@ -1,7 +1,7 @@
 // Service access: addresses, the three body forms, reply handling and the cached list load.
 import type { Clock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
-import { HttpFailure, type HttpClient, type HttpResponse } from '../platform/http';
+import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { Notices } from '../foundation/notices';
 import { errormessage, type Settings } from '../foundation/settings';
 import { Format } from '../foundation/funcDate';
@@ -13,7 +13,7 @@ import type { CallResult, Envelope } from './callResult';
 import { isObject } from '../foundation/values';
 import { createListPreview, type PreviewOffer } from './listPreview';
 
-type OnText = (piece: string) => void | Promise<void>;
+type OnText = NonNullable<HttpRequest['onText']>;
 
 export type { CallResult, Envelope, FailureReason } from './callResult';
 

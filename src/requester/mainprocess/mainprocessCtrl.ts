@@ -30,6 +30,7 @@ export function mainprocessCtrl(ctx: AppContext) {
   const countAll = (list: readonly ApplicationRecord[]): number[] => countSegments(list);
 
   function failed(message: string): void {
+    state.counting = false;
     notices.hiddenLoading();
     notices.showAutoHidden(message);
   }
@@ -43,12 +44,13 @@ export function mainprocessCtrl(ctx: AppContext) {
     const isLatest = latest.begin();
     notices.loadingShow(LOADING_TEXT);
     state.cards = [];
-    let previewed = false;
+    // Set while the cards shown are the first of this load's list.
+    state.counting = false;
     factory.loadOrders(
       (list) => {
         if (!isLatest()) return;
         // A segment tapped while the list was still arriving keeps its mark.
-        if (!previewed) state.selected = 0;
+        if (!state.counting) state.selected = 0;
         state.cards = factory.filterSource(state.selected, list);
         state.counts = countAll(list);
         state.counting = false;
@@ -58,7 +60,6 @@ export function mainprocessCtrl(ctx: AppContext) {
         if (!isLatest()) return;
         // Cards shown from the first part of a reply that then failed are not the user's list.
         state.cards = [];
-        state.counting = false;
         failed(message);
       },
       false,
@@ -67,7 +68,6 @@ export function mainprocessCtrl(ctx: AppContext) {
         if (!isLatest()) return true;
         const cards = factory.filterSource(0, records);
         if (cards.length < FIRST_SCREEN_CARDS) return false;
-        previewed = true;
         state.selected = 0;
         state.cards = cards;
         state.counting = true;
@@ -93,9 +93,7 @@ export function mainprocessCtrl(ctx: AppContext) {
       },
       (message) => {
         complete();
-        if (!isLatest()) return;
-        state.counting = false;
-        failed(message);
+        if (isLatest()) failed(message);
       },
       true,
     );
