@@ -53,6 +53,9 @@ export interface ApplicationRecord {
   ReturnApplyTime?: string;
   TravelBegintime?: string;
   TravelEndTime?: string;
+  /** Why the application was rejected (23, 25, 27) or cancelled (34), where the list says so. */
+  RejectReason?: string;
+  CancelReason?: string;
   /** Display values that screens add in memory; never stored, never sent. */
   [display: string]: unknown;
 }
