@@ -86,7 +86,7 @@ describe('the record from the stored list', () => {
     const t = await screen('myaudit', [rejected], { id: '9', dispatchid: '0' });
     const view = t.ctrl.state.view!;
     expect(marks(view.steps)).toBe('++x......');
-    expect(view.steps[2]).toMatchObject({ title: '二级审批', person: '周审', note: '驳回 · 二级审批驳回 · 用车时间冲突' });
+    expect(view.steps[2]).toMatchObject({ title: '二级审批', person: '周审', note: '二级审批驳回 · 原因:用车时间冲突' });
     // Not the requester's list: the approval list's fleet badge rule has none for 25, so the requester badge shows.
     expect([view.badge, view.end]).toEqual(['img/audit_reject_audit1@2x.png', '驳回']);
   });

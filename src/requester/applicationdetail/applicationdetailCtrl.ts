@@ -193,7 +193,10 @@ export function detailSteps(record: ApplicationRecord, requester: boolean): { st
     else if (step === 'return') time = text(record.ReturnApplyTime);
     let note = '';
     if (state === 'current') note = line.text;
-    if (state === 'ended') note = [line.end, line.text, endReason(record)].filter(Boolean).join(' · ');
+    if (state === 'ended') {
+      const reason = endReason(record);
+      note = reason ? `${line.text} · 原因:${reason}` : line.text;
+    }
     // Times of steps not taken yet are not shown; the service leaves them empty anyway.
     if (state === 'todo') time = '';
     return { step, title, state, person, time, note };
