@@ -241,7 +241,40 @@ describe('application detail', () => {
     await driver.waitForTimeout(300);
     assert.equal(new URL(driver.url()).pathname, '/app/tab/mytask');
 
-    for (const page of [passenger, auditor, dispatcher, driver]) await page.close();
+    // The driver's current tasks, from the dispatcher's fleet: the detail's pull fetches that driver's tasks again.
+    await visible(dispatcher, '.myrequestwait-page ion-back-button').click();
+    await dispatcher.waitForURL((url) => url.pathname === '/app/tab/myrequest');
+    await visible(dispatcher, '.fleet-block[data-kind="driver"] [data-figure="total"]').scrollIntoViewIfNeeded();
+    await visible(dispatcher, '.fleet-block[data-kind="driver"] [data-figure="total"]').click();
+    await dispatcher.waitForURL((url) => url.pathname.startsWith('/tab-myrequestdriver/'));
+    await waitIdle(dispatcher);
+    await visible(dispatcher, '.driver-card').filter({ hasText: driverEntry.Key }).locator('[aria-label="当前任务"]').click();
+    await dispatcher.waitForURL((url) => url.pathname === `/tab-myrequestlist/0/${DRIVER_ID}`);
+    await waitIdle(dispatcher);
+    const current = '.myrequestlist-page .virtual-cards';
+    shown = await openDetail(dispatcher, await findInList(dispatcher, current, visible(dispatcher, `${current} .task-card[data-code="${code}"]`)));
+    assert.equal(shown.current, '行程结束');
+    await pullDown(dispatcher, `${DETAIL} ion-content`, 'api/Order/DriverCurrentTasks');
+    await waitIdle(dispatcher);
+    assert.equal((await visible(dispatcher, `${DETAIL} .detail-step[data-state="current"] .detail-step__title`).innerText()).replace(/\(.*\)/, '').trim(), '行程结束');
+    await back(dispatcher, `/tab-myrequestlist/0/${DRIVER_ID}`);
+
+    // Ended and handed back: the return approver's pending card waits on the return check, the trip's times ticked.
+    await ok('api/Order/DriverServiceStatus', 'driver', { ApplyCode: code, Driver_ID: DRIVER_ID, Service_Type: 3 });
+    await ok('api/Order/DriverServiceStatus', 'driver', { ApplyCode: code, Driver_ID: DRIVER_ID, Service_Type: 4 });
+    record = await recordOf(code);
+    assert.equal(record.ApplicationStatus, 32);
+    const returner = await openApp('returner', '/app/tab/main');
+    await visible(returner, 'ion-tab-button[data-route="app.tab.returnaudit"]').click();
+    await returner.waitForURL((url) => url.pathname === '/app/tab/returnaudit');
+    await waitIdle(returner);
+    shown = await openDetail(returner, await findInList(returner, '.returnaudit-page__list', visible(returner, `.return-card[data-code="${code}"]`)));
+    assert.equal(shown.current, '交车审核');
+    assert.match(step(shown, '行程结束')?.text ?? '', new RegExp(record.TravelEndTime));
+    assert.match(step(shown, '交车审核')?.text ?? '', new RegExp(record.ReturnApplyTime));
+    await back(returner, '/app/tab/returnaudit');
+
+    for (const page of [passenger, auditor, dispatcher, driver, returner]) await page.close();
   });
 
   test('a rejected application shows where it stopped and why', async () => {
