@@ -34,6 +34,7 @@ export const SCREENS: Record<string, Loader> = {
   'tab-mainchart': () => import('../requester/mainchart/MainchartPage.vue'),
   'tab-mainchartdetail': () => import('../requester/mainchartdetail/MainchartdetailPage.vue'),
   readmessage: () => import('../messages/readmessage/ReadmessagePage.vue'),
+  applicationdetail: () => import('../requester/applicationdetail/ApplicationdetailPage.vue'),
   'tab-mytaskmap': () => import('../driver/mytaskmap/MytaskmapPage.vue'),
   'tab-myrequestlocation': () => import('../dispatch/myrequestlocation/MyrequestlocationPage.vue'),
   'tab-myrequestwait': () => import('../dispatch/myrequestwait/MyrequestwaitPage.vue'),

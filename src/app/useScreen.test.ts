@@ -6,6 +6,7 @@ import { envelope } from '../platform/memory/http';
 import { loginCtrl, type LoginCtrl } from '../session/login/loginCtrl';
 import { APP_CONTEXT } from './appContext';
 import { useScreen, type Screen } from './useScreen';
+import { openApplicationDetail } from '../requester/applicationdetail/openDetail';
 
 // Ionic's page events, fired by hand: the page under test is mounted without Ionic's outlet.
 const ionic = vi.hoisted(() => ({ enter: [] as (() => void)[], leave: [] as (() => void)[] }));
@@ -124,5 +125,23 @@ describe('useScreen', () => {
       { id: '12', driverid: '', ccid: '3' },
       { id: '12', driverid: '', ccid: '3' },
     ]);
+  });
+
+  it('back from a card\'s detail finds the list as it was left, without entering it again; later entries build it anew', async () => {
+    const t = createTestContext({ start: '/tab-mainprocess' });
+    route.params = {};
+    let built = 0;
+    let entries = 0;
+    const { ctrl } = mount(t, () => useScreen('mainprocess', () => ({ n: ++built, enter: () => (entries += 1) })));
+    enter();
+    openApplicationDetail(t.ctx, 'myOrders', { Id: 1, DispatchId: 2 });
+    leave();
+    t.navigator.back();
+    enter();
+    expect([ctrl.value.n, built, entries]).toEqual([1, 1, 1]);
+    // Away and back through another screen: the list is built anew as usual.
+    leave();
+    enter();
+    expect([ctrl.value.n, built, entries]).toEqual([2, 2, 2]);
   });
 });

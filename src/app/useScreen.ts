@@ -4,6 +4,7 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useAppContext } from './appContext';
 import type { AppContext } from '../foundation/context';
 import { findRoute, readParams } from '../foundation/routes';
+import { DETAIL_ROUTE, takeReturnPoint } from '../requester/applicationdetail/openDetail';
 
 /** What a page needs of its controller: a step before each entry and one on leaving. */
 export interface ScreenController {
@@ -56,6 +57,12 @@ export function useScreen<C extends object, P extends object = Record<string, st
   let inside = false;
 
   onIonViewWillEnter(() => {
+    // Back from a card's detail: the list shows itself as it was left (segment, cards, scroll).
+    const returning = takeReturnPoint(ctx, ctx.navigator.currentPath(), routeName === DETAIL_ROUTE);
+    if (returning && entries > 0) {
+      inside = true;
+      return;
+    }
     if (entries > 0) ctrl.value = build();
     entries += 1;
     inside = true;

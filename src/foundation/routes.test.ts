@@ -5,7 +5,7 @@ describe('route table', () => {
   it('names every route once, with its controller and a title bar text for screens', () => {
     const names = ROUTES.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toHaveLength(32);
+    expect(names).toHaveLength(33);
     for (const r of ROUTES) {
       expect(r.controller).toMatch(/Ctrl$/);
       if (r.kind !== 'frame') expect(r.title).not.toBe('');

@@ -53,6 +53,8 @@ export const ROUTES: readonly RouteDef[] = Object.freeze([
   route('mytaskmap', '/tab-mytaskmap', ['id'], 'tab-mytaskmap', 'mytaskmapCtrl', '任务地图'),
   route('returncomfirm', '/tab-returncomfirm', ['id'], 'tab-returncomfirm', 'returncomfirmCtrl', '交车确认'),
   route('readmessage', '/readmessage', [], 'readmessage', 'readmessageCtrl', '消息中心'),
+  // One application from the list its card came from: `id` is its `Id`, or its `ApplyCode` in the driver's tasks.
+  route('applicationdetail', '/applicationdetail', ['list', 'id', 'dispatchid', 'owner'], 'applicationdetail', 'applicationdetailCtrl', '行程详情'),
 ]);
 
 const BY_NAME = new Map(ROUTES.map((r) => [r.name, r]));

@@ -10,6 +10,7 @@ import {
   findByIdAndDriver,
   fleetBadge,
   inRequesterSegment,
+  progressLine,
   rangeBadge,
   requesterBadge,
   returnSegment,
@@ -113,5 +114,59 @@ describe('lookups compare identifiers as text', () => {
     ['nothing in an absent list', () => findById(null, 7), undefined],
   ])('%s', (_name, find, expected) => {
     expect(find()).toBe(expected);
+  });
+});
+
+// Step states as one mark each: + done, > current, x ended here, . still to come.
+// One level: 提交申请 一级审批 派车 司机确认 行程开始 行程结束 交车审核 已完成; two levels add 二级审批 after 一级审批.
+const marks = (line: ReturnType<typeof progressLine>) =>
+  line ? line.steps.map((s) => ({ done: '+', current: '>', ended: 'x', todo: '.' })[s.state]).join('') : '';
+
+// code, one level: marks and text, two levels: marks and text, how it ended
+const STEP_CASES: [number, string, string, string, string, string | undefined][] = [
+  [21, '+>......', '待一级审批', '+>.......', '待一级审批', undefined],
+  [22, '++>.....', '待派车', '++>......', '待二级审批', undefined],
+  [23, '+x......', '一级审批驳回', '+x.......', '一级审批驳回', '驳回'],
+  // 24 and 25 exist only with two levels: the line has its second approval either way.
+  [24, '+++>.....', '待派车', '+++>.....', '待派车', undefined],
+  [25, '++x......', '二级审批驳回', '++x......', '二级审批驳回', '驳回'],
+  [26, '+++>....', '待司机确认', '++++>....', '待司机确认', undefined],
+  [27, '++x.....', '调度驳回', '+++x.....', '调度驳回', '驳回'],
+  [28, '++x.....', '本次派车已取消,已改派', '+++x.....', '本次派车已取消,已改派', '取消'],
+  [29, '++++>...', '待出发', '+++++>...', '待出发', undefined],
+  [30, '+++++>..', '行程中', '++++++>..', '行程中', undefined],
+  [31, '++++++>.', '待交车', '+++++++>.', '待交车', undefined],
+  [32, '++++++>.', '已交车,待审核', '+++++++>.', '已交车,待审核', undefined],
+  [33, '++++++++', '已完成', '+++++++++', '已完成', undefined],
+  [34, '++x.....', '调度撤单', '+++x.....', '调度撤单', '撤单'],
+  [35, '++++++++', '已完成', '+++++++++', '已完成', undefined],
+  [36, '++++++++', '已完成', '+++++++++', '已完成', undefined],
+  [37, '++++++++', '已完成', '+++++++++', '已完成', undefined],
+];
+
+describe('progress line of each status', () => {
+  it.each(STEP_CASES)('code %i', (code, one, oneText, two, twoText, end) => {
+    const single = progressLine(code);
+    const double = progressLine(code, { twoLevels: true });
+    expect([marks(single), single?.text, single?.end]).toEqual([one, oneText, end]);
+    expect([marks(double), double?.text, double?.end]).toEqual([two, twoText, end]);
+  });
+
+  it('names the steps in order, the second approval only with two levels', () => {
+    expect(progressLine(21)?.steps.map((s) => s.title)).toEqual(['提交申请', '一级审批', '派车', '司机确认', '行程开始', '行程结束', '交车审核', '已完成']);
+    expect(progressLine(21, { twoLevels: true, requester: true })?.steps.map((s) => s.title).slice(1, 3)).toEqual(['一级审批', '二级审批']);
+  });
+
+  it.each([
+    ['a finished trip not yet rated', 36, false, '++++++++>'],
+    ['a finished trip rated', 37, true, '+++++++++'],
+    ['an ended trip awaiting hand-back, rated already', 31, true, '++++++>.+'],
+    ['a rejected application', 23, false, '+x.......'],
+  ])('the requester\'s line ends with the evaluation: %s', (_name, code, evaluated, expected) => {
+    expect(marks(progressLine(code, { requester: true, evaluated }))).toBe(expected);
+  });
+
+  it.each([20, 38, undefined, 'x'])('a code outside the table (%s) has no line', (code) => {
+    expect(progressLine(code)).toBeUndefined();
   });
 });

@@ -53,6 +53,9 @@ export interface ApplicationRecord {
   ReturnApplyTime?: string;
   TravelBegintime?: string;
   TravelEndTime?: string;
+  /** Why the application was rejected (23, 25, 27) or cancelled (34), where the list says so. */
+  RejectReason?: string;
+  CancelReason?: string;
   /** Display values that screens add in memory; never stored, never sent. */
   [display: string]: unknown;
 }
@@ -81,6 +84,41 @@ export interface DriverColumn {
   action: 0 | 1 | 2 | 3 | 4 | 5;
 }
 
+/** Steps of an application's progress line, in order. */
+export type ProgressStep = 'submit' | 'audit1' | 'audit2' | 'dispatch' | 'confirm' | 'start' | 'end' | 'return' | 'done' | 'evaluate';
+
+export const PROGRESS_STEP_TITLES: Readonly<Record<ProgressStep, string>> = Object.freeze({
+  submit: '提交申请',
+  audit1: '一级审批',
+  audit2: '二级审批',
+  dispatch: '派车',
+  confirm: '司机确认',
+  start: '行程开始',
+  end: '行程结束',
+  return: '交车审核',
+  done: '已完成',
+  evaluate: '评价',
+});
+
+const STEP_ORDER: readonly ProgressStep[] = ['submit', 'audit1', 'audit2', 'dispatch', 'confirm', 'start', 'end', 'return', 'done', 'evaluate'];
+
+/** How an application ended before its last step. */
+export type EndKind = '驳回' | '撤单' | '取消';
+
+/**
+ * Where a status stands on the progress line: the step it waits on, or the step where it ended
+ * (`end`), or past every step (`finished`).
+ */
+export interface StepColumn {
+  at: ProgressStep;
+  /** What the awaited step waits for, or how it ended. */
+  text: string;
+  end?: EndKind;
+  finished?: boolean;
+  /** The status exists only where the application has a second approval level. */
+  twoLevels?: boolean;
+}
+
 export interface StatusRow {
   code: number;
   meaning: string;
@@ -94,6 +132,7 @@ export interface StatusRow {
   fleetBadge: string | null;
   /** The requester may rate the driver while `DriverEvaluate` is empty. */
   evaluable: boolean;
+  step: StepColumn;
 }
 
 type RowCells = Omit<StatusRow, 'code'>;
@@ -102,26 +141,29 @@ const img = (name: string): string => `img/${name}@2x.png`;
 const handled: ApproverColumn = { segment: 'handled', stateImage: img('mainprocess_comfirm') };
 const rejected: ApproverColumn = { segment: 'handled', stateImage: img('mainprocess_reject') };
 const done = (text: string): DriverColumn => ({ text, action: 0 });
+const waits = (at: ProgressStep, text: string, twoLevels?: boolean): StepColumn => (twoLevels ? { at, text, twoLevels } : { at, text });
+const ends = (at: ProgressStep, end: EndKind, text: string, twoLevels?: boolean): StepColumn => (twoLevels ? { at, text, end, twoLevels } : { at, text, end });
+const finished: StepColumn = { at: 'done', text: '已完成', finished: true };
 
 // The one status table that every screen's segment rule and badge reads.
 const ROWS: Record<number, RowCells> = {
-  21: { meaning: 'submitted, awaiting first-level approval', requester: 0, approver: { segment: 'pending', sendsLevel: 1 }, dispatcher: null, driver: null, return: null, requesterBadge: img('mainprocess_auditing'), fleetBadge: null, evaluable: false },
-  22: { meaning: 'passed first level; awaiting second level or dispatch', requester: null, approver: { segment: 'byLevel', sendsLevel: 2, stateImage: img('mainprocess_comfirm') }, dispatcher: 'waiting', driver: null, return: null, requesterBadge: img('audit_pass_audit'), fleetBadge: null, evaluable: false },
-  23: { meaning: 'rejected at the first level', requester: null, approver: rejected, dispatcher: null, driver: null, return: null, requesterBadge: img('audit_reject_audit'), fleetBadge: null, evaluable: false },
-  24: { meaning: 'passed second level; awaiting dispatch', requester: null, approver: handled, dispatcher: 'waiting', driver: null, return: null, requesterBadge: img('audit_pass_audit1'), fleetBadge: null, evaluable: false },
-  25: { meaning: 'rejected at the second level', requester: null, approver: rejected, dispatcher: null, driver: null, return: null, requesterBadge: img('audit_reject_audit1'), fleetBadge: null, evaluable: false },
-  26: { meaning: 'vehicle and driver assigned; awaiting confirmation', requester: 1, approver: handled, dispatcher: 'dispatched', driver: { text: '确认', action: 1 }, return: null, requesterBadge: img('mainprocess_hadcar'), fleetBadge: img('mainprocess_hadcar'), evaluable: false },
-  27: { meaning: 'rejected by the dispatcher', requester: null, approver: handled, dispatcher: 'dispatched', driver: null, return: null, requesterBadge: img('audit_reject_sending'), fleetBadge: img('mainprocess_reject'), evaluable: false },
-  28: { meaning: 'reassigned: replaced by another dispatch', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '已改派', action: 5 }, return: null, requesterBadge: img('mainprocess_changed'), fleetBadge: img('mainprocess_changed'), evaluable: false },
-  29: { meaning: 'confirmed by the driver; awaiting departure', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '出发', action: 2 }, return: null, requesterBadge: img('mainprocess_drivercomfirm'), fleetBadge: img('mainprocess_drivercomfirm'), evaluable: false },
-  30: { meaning: 'trip under way', requester: 2, approver: handled, dispatcher: 'dispatched', driver: { text: '结束', action: 3 }, return: null, requesterBadge: img('mainprocess_service'), fleetBadge: img('mainprocess_driverstart'), evaluable: false },
-  31: { meaning: 'trip ended; vehicle to be handed back', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '交车', action: 4 }, return: null, requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_finished'), evaluable: true },
-  32: { meaning: 'handed back; awaiting return approval', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '已结束', action: 5 }, return: 'pending', requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_finishreturn'), evaluable: true },
-  33: { meaning: 'return approved', requester: null, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: 'done', requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_returnaudit'), evaluable: true },
-  34: { meaning: 'cancelled by the dispatcher', requester: null, approver: handled, dispatcher: 'dispatched', driver: done('已撤单'), return: null, requesterBadge: img('mainprocess_cancel'), fleetBadge: img('mainprocess_cancel'), evaluable: false },
-  35: { meaning: 'completed', requester: null, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: null, requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_completed'), evaluable: true },
-  36: { meaning: 'completed after return approval (first variant)', requester: 3, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: 'done', requesterBadge: img('mainprocess_have'), fleetBadge: img('mainprocess_have'), evaluable: true },
-  37: { meaning: 'completed after return approval (second variant)', requester: 3, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: 'done', requesterBadge: img('mainprocess_havenot'), fleetBadge: img('mainprocess_havenot'), evaluable: true },
+  21: { meaning: 'submitted, awaiting first-level approval', requester: 0, approver: { segment: 'pending', sendsLevel: 1 }, dispatcher: null, driver: null, return: null, requesterBadge: img('mainprocess_auditing'), fleetBadge: null, evaluable: false, step: waits('audit1', '待一级审批') },
+  22: { meaning: 'passed first level; awaiting second level or dispatch', requester: null, approver: { segment: 'byLevel', sendsLevel: 2, stateImage: img('mainprocess_comfirm') }, dispatcher: 'waiting', driver: null, return: null, requesterBadge: img('audit_pass_audit'), fleetBadge: null, evaluable: false, step: waits('audit2', '待二级审批') },
+  23: { meaning: 'rejected at the first level', requester: null, approver: rejected, dispatcher: null, driver: null, return: null, requesterBadge: img('audit_reject_audit'), fleetBadge: null, evaluable: false, step: ends('audit1', '驳回', '一级审批驳回') },
+  24: { meaning: 'passed second level; awaiting dispatch', requester: null, approver: handled, dispatcher: 'waiting', driver: null, return: null, requesterBadge: img('audit_pass_audit1'), fleetBadge: null, evaluable: false, step: waits('dispatch', '待派车', true) },
+  25: { meaning: 'rejected at the second level', requester: null, approver: rejected, dispatcher: null, driver: null, return: null, requesterBadge: img('audit_reject_audit1'), fleetBadge: null, evaluable: false, step: ends('audit2', '驳回', '二级审批驳回', true) },
+  26: { meaning: 'vehicle and driver assigned; awaiting confirmation', requester: 1, approver: handled, dispatcher: 'dispatched', driver: { text: '确认', action: 1 }, return: null, requesterBadge: img('mainprocess_hadcar'), fleetBadge: img('mainprocess_hadcar'), evaluable: false, step: waits('confirm', '待司机确认') },
+  27: { meaning: 'rejected by the dispatcher', requester: null, approver: handled, dispatcher: 'dispatched', driver: null, return: null, requesterBadge: img('audit_reject_sending'), fleetBadge: img('mainprocess_reject'), evaluable: false, step: ends('dispatch', '驳回', '调度驳回') },
+  28: { meaning: 'reassigned: replaced by another dispatch', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '已改派', action: 5 }, return: null, requesterBadge: img('mainprocess_changed'), fleetBadge: img('mainprocess_changed'), evaluable: false, step: ends('dispatch', '取消', '本次派车已取消,已改派') },
+  29: { meaning: 'confirmed by the driver; awaiting departure', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '出发', action: 2 }, return: null, requesterBadge: img('mainprocess_drivercomfirm'), fleetBadge: img('mainprocess_drivercomfirm'), evaluable: false, step: waits('start', '待出发') },
+  30: { meaning: 'trip under way', requester: 2, approver: handled, dispatcher: 'dispatched', driver: { text: '结束', action: 3 }, return: null, requesterBadge: img('mainprocess_service'), fleetBadge: img('mainprocess_driverstart'), evaluable: false, step: waits('end', '行程中') },
+  31: { meaning: 'trip ended; vehicle to be handed back', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '交车', action: 4 }, return: null, requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_finished'), evaluable: true, step: waits('return', '待交车') },
+  32: { meaning: 'handed back; awaiting return approval', requester: null, approver: handled, dispatcher: 'dispatched', driver: { text: '已结束', action: 5 }, return: 'pending', requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_finishreturn'), evaluable: true, step: waits('return', '已交车,待审核') },
+  33: { meaning: 'return approved', requester: null, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: 'done', requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_returnaudit'), evaluable: true, step: finished },
+  34: { meaning: 'cancelled by the dispatcher', requester: null, approver: handled, dispatcher: 'dispatched', driver: done('已撤单'), return: null, requesterBadge: img('mainprocess_cancel'), fleetBadge: img('mainprocess_cancel'), evaluable: false, step: ends('dispatch', '撤单', '调度撤单') },
+  35: { meaning: 'completed', requester: null, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: null, requesterBadge: img('mainprocess_completed'), fleetBadge: img('mainprocess_completed'), evaluable: true, step: finished },
+  36: { meaning: 'completed after return approval (first variant)', requester: 3, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: 'done', requesterBadge: img('mainprocess_have'), fleetBadge: img('mainprocess_have'), evaluable: true, step: finished },
+  37: { meaning: 'completed after return approval (second variant)', requester: 3, approver: handled, dispatcher: 'dispatched', driver: done('已完成'), return: 'done', requesterBadge: img('mainprocess_havenot'), fleetBadge: img('mainprocess_havenot'), evaluable: true, step: finished },
 };
 
 export const STATUS_TABLE: Readonly<Record<number, Readonly<StatusRow>>> = Object.freeze(
@@ -134,6 +176,41 @@ export function statusRow(code: unknown): Readonly<StatusRow> | undefined {
   if (typeof code === 'number') return Number.isInteger(code) && code >= 0 ? STATUS_TABLE[code] : undefined;
   const text = typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '';
   return /^\d+$/.test(text) ? STATUS_TABLE[Number(text)] : undefined;
+}
+
+export type StepState = 'done' | 'current' | 'ended' | 'todo';
+
+export interface ProgressLine {
+  steps: { step: ProgressStep; title: string; state: StepState }[];
+  /** The text of the current or ended step. */
+  text: string;
+  end?: EndKind;
+}
+
+/**
+ * The progress line of a status. `twoLevels`: the application has a second approval level (24 and
+ * 25 imply it); without it a 22 waits on dispatch. `requester`: the line ends with the evaluation,
+ * current once finished while `evaluated` is false.
+ */
+export function progressLine(code: unknown, options: { twoLevels?: boolean; requester?: boolean; evaluated?: boolean } = {}): ProgressLine | undefined {
+  const row = statusRow(code);
+  if (!row) return undefined;
+  const column = row.step;
+  const twoLevels = !!options.twoLevels || !!column.twoLevels;
+  const order = STEP_ORDER.filter((step) => (step !== 'audit2' || twoLevels) && (step !== 'evaluate' || options.requester));
+  // A one-level application past its first approval waits on dispatch.
+  const at = column.at === 'audit2' && !twoLevels ? 'dispatch' : column.at;
+  const text = at === column.at ? column.text : '待派车';
+  const place = order.indexOf(at);
+  const steps = order.map((step, index) => {
+    let state: StepState;
+    if (step === 'evaluate') state = options.evaluated ? 'done' : column.finished ? 'current' : 'todo';
+    else if (index < place || (column.finished && index === place)) state = 'done';
+    else if (index === place) state = column.end ? 'ended' : 'current';
+    else state = 'todo';
+    return { step, title: PROGRESS_STEP_TITLES[step], state };
+  });
+  return column.end ? { steps, text, end: column.end } : { steps, text };
 }
 
 /** True when the record belongs to the progress segment 0..4. */

@@ -38,6 +38,8 @@ export interface RecordRow {
   travel_begin_time: string | null;
   travel_end_time: string | null;
   return_apply_time: string | null;
+  line_reject_reason: string | null;
+  cancel_reason: string | null;
   evaluation_id: number | null;
   evaluation_score: number | null;
   status: number;
@@ -80,20 +82,24 @@ export function records(ctx: DemoContext, where: string, params: unknown[]): Rec
   const decided = new Map<number, ContactEntry[]>();
   const decisions = db
     .prepare(
-      `SELECT p.application_id, p.level, p.decision, u.name, u.mobile FROM approvals p JOIN users u ON u.id = p.approver_id
+      `SELECT p.application_id, p.level, p.decision, p.remark, u.name, u.mobile FROM approvals p JOIN users u ON u.id = p.approver_id
        WHERE p.application_id IN (SELECT value FROM json_each(?)) ORDER BY p.application_id, p.level`,
     )
     .all(JSON.stringify([...new Set(rows.map((r) => r.application_id))])) as {
     application_id: number;
     level: number;
     decision: number;
+    remark: string;
     name: string;
     mobile: string;
   }[];
+  // The reason an approver gave for a rejection, by application.
+  const rejections = new Map<number, string>();
   for (const p of decisions) {
     let entries = decided.get(p.application_id);
     if (!entries) decided.set(p.application_id, (entries = []));
     entries.push({ Key: p.name, Value: `${LEVEL_TITLE[p.level]}:${p.decision === 1 ? '同意' : '驳回'}`, Value2: p.mobile });
+    if (p.decision === 2) rejections.set(p.application_id, p.remark);
   }
   const perOrg = new Map<string, ContactEntry[]>();
   const cached = (key: string, build: () => ContactEntry[]) => {
@@ -156,6 +162,9 @@ export function records(ctx: DemoContext, where: string, params: unknown[]): Rec
       ReturnApplyTime: r.return_apply_time ?? '',
       TravelBegintime: r.travel_begin_time ?? '',
       TravelEndTime: r.travel_end_time ?? '',
+      // Why an approver or the dispatcher rejected it, or the dispatcher cancelled it; empty otherwise.
+      RejectReason: r.status === 27 ? (r.line_reject_reason ?? '') : r.status === 23 || r.status === 25 ? (rejections.get(r.application_id) ?? '') : '',
+      CancelReason: r.status === 34 ? (r.cancel_reason ?? '') : '',
     };
   });
 }

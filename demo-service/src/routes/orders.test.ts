@@ -155,12 +155,12 @@ describe('the life of an application', () => {
   }
 
   it.each([
-    ['level 1 rejects', 23, async (code: string) => approve('auditor1', code, 1, 2, '用车事由不充分')],
-    ['level 2 rejects', 25, async (code: string) => (await approve('auditor1', code, 1), approve('auditor2', code, 2, 2, '用车时间冲突'))],
-  ])('%s: %i', async (_name, status, act) => {
+    ['level 1 rejects', 23, async (code: string) => approve('auditor1', code, 1, 2, '用车事由不充分'), '用车事由不充分'],
+    ['level 2 rejects', 25, async (code: string) => (await approve('auditor1', code, 1), approve('auditor2', code, 2, 2, '用车时间冲突')), '用车时间冲突'],
+  ])('%s: %i, with the reason in the record', async (_name, status, act, reason) => {
     const code = await apply();
     expect((await act(code)).Code).toBe('100');
-    expect((await recordOf('passenger', 'MyOrders', code)).ApplicationStatus).toBe(status);
+    expect(await recordOf('passenger', 'MyOrders', code)).toMatchObject({ ApplicationStatus: status, RejectReason: reason, CancelReason: '' });
     expect(svc.sent.at(-1)?.userIds).toEqual([1]);
   });
 
@@ -179,7 +179,7 @@ describe('the life of an application', () => {
       Remark: '无可用车辆',
     };
     expect((await svc.command('dispatcher', 'VehicleDispatch', reject)).Code).toBe('100');
-    expect((await recordOf('dispatcher', 'MyDispatches', waiting.ApplyCode as string)).ApplicationStatus).toBe(27);
+    expect(await recordOf('dispatcher', 'MyDispatches', waiting.ApplyCode as string)).toMatchObject({ ApplicationStatus: 27, RejectReason: '无可用车辆' });
     await refusedToAll(['auditor2'], (u) => approve(u, waiting.ApplyCode as string, 2), '002');
     await refusedToAll(['dispatcher'], (u) => svc.command(u, 'VehicleDispatch', reject), '002');
   });
@@ -212,7 +212,7 @@ describe('the life of an application', () => {
     await svc.command('dispatcher', 'VehicleDispatch', dispatchBody(other, 12, 109));
     const again = await recordOf('dispatcher', 'MyDispatches', other.ApplyCode as string);
     expect((await svc.command('dispatcher', 'VehicleDispatch', { ...cancel, ApplyCode: again.ApplyCode, DispatchId: again.DispatchId })).Code).toBe('100');
-    expect((await recordOf('passenger', 'MyOrders', other.ApplyCode as string)).ApplicationStatus).toBe(34);
+    expect(await recordOf('passenger', 'MyOrders', other.ApplyCode as string)).toMatchObject({ ApplicationStatus: 34, CancelReason: '车辆故障', RejectReason: '' });
   });
 
   it.each([

@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, type App, type Component } from 'vue';
+import VirtualCardList from './VirtualCardList.vue';
+
+// The DOM here lays nothing out: every element gets a phone's size, so the list draws its rows.
+for (const [name, value] of [['offsetHeight', 600], ['offsetWidth', 390], ['clientHeight', 600], ['clientWidth', 390]] as const) {
+  Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+}
+
+let app: App | null = null;
+afterEach(() => {
+  app?.unmount();
+  app = null;
+});
+
+interface Item {
+  id: string;
+}
+
+async function mountList(onOpen?: (item: Item) => void) {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const items: Item[] = [{ id: 'a' }, { id: 'b' }];
+  app = createApp({
+    render: () =>
+      h(
+        // A generic component: its slot types do not reach h().
+        VirtualCardList as unknown as Component,
+        { items, estimate: 100, itemKey: (item: Item) => item.id, onOpen },
+        {
+          default: ({ item }: { item: Item }) =>
+            h('div', { class: 'card', 'data-id': item.id }, [
+              h('span', { class: 'body' }, [h('b', { class: 'inner' }, 'text')]),
+              h('button', { class: 'button' }, [h('i', { class: 'in-button' })]),
+              h('ion-button', { class: 'ion-button' }),
+              h('img', { class: 'phone', role: 'button' }),
+              h('ion-icon', { class: 'message', 'data-action': '' }),
+              h('a', { class: 'link' }, 'x'),
+            ]),
+        },
+      ),
+  });
+  app.mount(host);
+  await nextTick();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  return host;
+}
+
+describe('a tap on a card', () => {
+  it.each([
+    ['its body', '.body', ['b']],
+    ['text inside its body', '.inner', ['b']],
+    ['a button', '.button', []],
+    ['inside a button', '.in-button', []],
+    ['an Ionic button', '.ion-button', []],
+    ['a phone icon', '.phone', []],
+    ['an element marked as an action', '.message', []],
+    ['a link', '.link', []],
+  ])('on %s', async (_name, selector, opened) => {
+    const seen: string[] = [];
+    const host = await mountList((item) => seen.push(item.id));
+    const card = host.querySelector('.card[data-id="b"]');
+    expect(card).not.toBeNull();
+    (card!.querySelector(selector) as HTMLElement).click();
+    expect(seen).toEqual(opened);
+  });
+
+  it('opens nothing and offers no focus where the list has no open listener', async () => {
+    const host = await mountList();
+    const row = host.querySelector('.card[data-id="a"]')!.parentElement!;
+    (host.querySelector('.card[data-id="a"] .body') as HTMLElement).click();
+    expect(row.getAttribute('tabindex')).toBeNull();
+  });
+});

@@ -1,0 +1,313 @@
+// One application at a glance: its fields, its people and its progress, read from the stored list
+// its card came from. Only a pull fetches that list again.
+import { reactive } from 'vue';
+import type { AppContext } from '../../foundation/context';
+import { LOADING_TEXT } from '../../foundation/notices';
+import { latestOnly } from '../../foundation/latestOnly';
+import { dateConvert } from '../../foundation/funcDate';
+import { dbMyAudits, dbMyDispatches, dbMyOrders, dbMyRequestList, dbMyReturnComfirms, dbMyTasks } from '../../store/keys';
+import {
+  fleetBadge,
+  findByApplyCode,
+  findById,
+  findByIdAndDispatch,
+  progressLine,
+  rangeBadge,
+  requesterBadge,
+  type ApplicationRecord,
+  type ContactEntry,
+  type EndKind,
+  type ProgressStep,
+  type StepState,
+} from '../../service/applicationRecord';
+import { mainprocessFactory } from '../mainprocess/mainprocessFactory';
+import { myauditFactory } from '../../approval/audit/myauditFactory';
+import { myreturnFactory } from '../../approval/returnaudit/myreturnFactory';
+import { mydispatchesFactory } from '../../dispatch/myrequestwait/mydispatchesFactory';
+import { mytaskFactory } from '../../driver/mytask/mytaskFactory';
+import { myrequestlistFactory, vehicleTypesText } from '../../dispatch/myrequestlist/myrequestlistFactory';
+import { LISTS_BY_CODE, type DetailList } from './openDetail';
+
+export interface ApplicationdetailParams {
+  list: string;
+  /** `Id`, or `ApplyCode` in the driver's tasks. */
+  id: string;
+  dispatchid: string;
+  /** Current tasks only: "0:driver id" or "1:vehicle id". */
+  owner: string;
+  [name: string]: string;
+}
+
+export const MISSING_TEXT = '这条申请已不在列表中,下拉刷新列表';
+export const UNREADABLE_TEXT = '列表数据无法读取,下拉刷新列表';
+
+type Fail = (message: string) => void;
+type Load = (ctx: AppContext, owner: string, success: (list: ApplicationRecord[]) => void, error: Fail) => void;
+
+interface Source {
+  key: string;
+  /** The requester's own list: badges and the evaluation step are the requester's. */
+  requester?: boolean;
+  /** The forced fetch of the list, as its own screen's pull does it. */
+  load: Load;
+}
+
+const SOURCES: Record<DetailList, Source> = {
+  myOrders: { key: dbMyOrders, requester: true, load: (ctx, _o, ok, fail) => mainprocessFactory(ctx).loadOrders(ok, fail, true) },
+  myaudit: { key: dbMyAudits, load: (ctx, _o, ok, fail) => myauditFactory(ctx).loadAudits(ok, fail, true) },
+  myreturncomfirms: { key: dbMyReturnComfirms, load: (ctx, _o, ok, fail) => myreturnFactory(ctx).loadAudits(ok, fail, true) },
+  mydispatches: { key: dbMyDispatches, load: (ctx, _o, ok, fail) => mydispatchesFactory(ctx).loadDispatches(ok, fail, true) },
+  mytask: { key: dbMyTasks, load: (ctx, _o, ok, fail) => mytaskFactory(ctx).loadTasks(ok, fail, true) },
+  myrequestlist: {
+    key: dbMyRequestList,
+    load: (ctx, owner, ok, fail) => {
+      const [type, id = ''] = owner.split(':');
+      const factory = myrequestlistFactory(ctx);
+      if (type === '0') factory.loaddrivercurrentTasks(id, ok, fail);
+      else factory.loadvehicledcurrentTasks(id, ok, fail);
+    },
+  },
+};
+
+export const isDetailList = (name: string): name is DetailList => Object.prototype.hasOwnProperty.call(SOURCES, name);
+
+/** One "label: value" line; `phone` is dialled from the line's button. */
+export interface DetailLine {
+  label: string;
+  value: string;
+  phone?: string;
+}
+
+export interface DetailPerson {
+  group: string;
+  name: string;
+  value: string;
+  phone: string;
+}
+
+export interface DetailStep {
+  step: ProgressStep;
+  title: string;
+  state: StepState;
+  /** Who took the step, or what it gave (the vehicle and driver of a dispatch). */
+  person: string;
+  time: string;
+  /** The current step's wait, or how the application ended here and why. */
+  note: string;
+}
+
+export interface DetailView {
+  record: ApplicationRecord;
+  badge: string | undefined;
+  rangeimage: string;
+  usageTimeText: unknown;
+  returnTimeText: unknown;
+  lines: DetailLine[];
+  people: DetailPerson[];
+  steps: DetailStep[];
+  /** The status in words: what the application waits for, or how it ended. */
+  statusText: string;
+  end: EndKind | undefined;
+}
+
+export interface ApplicationdetailState {
+  view: DetailView | null;
+  /** Shown in place of the record: it is no longer in the list, or the list cannot be read. */
+  notice: string;
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const filled = (value: unknown): boolean => text(value).trim() !== '';
+
+function contacts(value: unknown): ContactEntry[] {
+  return Array.isArray(value) ? value.filter((entry): entry is ContactEntry => entry !== null && typeof entry === 'object') : [];
+}
+
+const PEOPLE: [keyof ApplicationRecord & ('Auditors' | 'Dispatchers' | 'DriverAndVehicles'), string][] = [
+  ['Auditors', '审批人'],
+  ['Dispatchers', '调度员'],
+  ['DriverAndVehicles', '司机和车辆'],
+];
+
+/** The lines of the cards, in their order and with their labels; a line the record has no value for is left out, the card's three lines aside. */
+export function detailLines(record: ApplicationRecord): DetailLine[] {
+  const lines: DetailLine[] = [];
+  const add = (label: string, value: unknown, always = false, phone?: unknown): void => {
+    if (!always && !filled(value)) return;
+    const line: DetailLine = { label, value: text(value) };
+    if (filled(phone)) line.phone = text(phone).trim();
+    lines.push(line);
+  };
+  const dispatch = [record.DispatchLicenseNumber, record.DispatchDriverName].filter(filled).map(text).join(',');
+  const pairs = contacts(record.ApplyVehicleAndDriver).map((pair) => `${text(pair.Key)} ${text(pair.Value)}`.trim()).filter(Boolean).join('  ');
+  add('派车信息', dispatch || pairs);
+  if (!dispatch && !pairs) add('派遣车辆', record.LicenseNumber);
+  add('交车申请时间', record.ReturnApplyTime);
+  add('用车事由', record.Reason, true);
+  add('乘车人', `${text(record.Applicant)} ${text(record.DepartmentName)}`.trim(), true, record.ApplicantPhone);
+  add('乘车人数', record.PassengersNumber);
+  add('申请车型', vehicleTypesText(record));
+  add('备注', record.Remarks, true);
+  return lines;
+}
+
+export function detailPeople(record: ApplicationRecord): DetailPerson[] {
+  return PEOPLE.flatMap(([field, group]) =>
+    contacts(record[field]).map((entry) => ({ group, name: text(entry.Key), value: text(entry.Value), phone: text(entry.Value2).trim() })),
+  );
+}
+
+// Approval entries name their level in their own text ("二级审批:同意"); that is how a record tells its levels.
+const ofLevel = (record: ApplicationRecord, title: string): ContactEntry[] => contacts(record.Auditors).filter((entry) => text(entry.Value).includes(title));
+
+/** A rejection's or cancellation's reason where the record carries one. */
+function endReason(record: ApplicationRecord): string {
+  for (const field of ['RejectReason', 'CancelReason']) if (filled(record[field])) return text(record[field]).trim();
+  return '';
+}
+
+export function detailSteps(record: ApplicationRecord, requester: boolean): { steps: DetailStep[]; text: string; end: EndKind | undefined } | null {
+  const line = progressLine(record.ApplicationStatus, {
+    twoLevels: ofLevel(record, '二级审批').length > 0,
+    requester,
+    evaluated: filled(record.DriverEvaluate),
+  });
+  if (!line) return null;
+  const driver = contacts(record.DriverAndVehicles)[0];
+  const driverName = text(driver?.Key) || text(record.DispatchDriverName);
+  const plate = text(driver?.Value) || text(record.DispatchLicenseNumber) || text(record.LicenseNumber);
+  const decided = (title: string): string =>
+    ofLevel(record, title)
+      .filter((entry) => !text(entry.Value).includes('待'))
+      .map((entry) => text(entry.Key))
+      .join('、');
+  const steps = line.steps.map(({ step, title, state }): DetailStep => {
+    let person = '';
+    let time = '';
+    if (step === 'submit') [person, time] = [text(record.Applicant), text(record.ApplyTime)];
+    else if (step === 'audit1' || step === 'audit2') person = decided(title);
+    else if (step === 'dispatch' && state === 'done') person = [plate, driverName].filter(Boolean).join(' ');
+    else if (step === 'confirm' && state === 'done') person = driverName;
+    else if (step === 'start') time = text(record.TravelBegintime);
+    else if (step === 'end') time = text(record.TravelEndTime);
+    else if (step === 'return') time = text(record.ReturnApplyTime);
+    let note = '';
+    if (state === 'current') note = line.text;
+    if (state === 'ended') {
+      const reason = endReason(record);
+      note = reason ? `${line.text} · 原因:${reason}` : line.text;
+    }
+    // Times of steps not taken yet are not shown; the service leaves them empty anyway.
+    if (state === 'todo') time = '';
+    return { step, title, state, person, time, note };
+  });
+  return { steps, text: line.text, end: line.end };
+}
+
+export function detailView(record: ApplicationRecord, requester: boolean): DetailView {
+  const progress = detailSteps(record, requester);
+  return {
+    record,
+    badge: requester ? requesterBadge(record.ApplicationStatus) : (fleetBadge(record.ApplicationStatus) ?? requesterBadge(record.ApplicationStatus)),
+    rangeimage: rangeBadge(record.ApplyCode),
+    usageTimeText: dateConvert(record.UsageTime ?? ''),
+    returnTimeText: dateConvert(record.ReturnTime ?? ''),
+    lines: detailLines(record),
+    people: detailPeople(record),
+    steps: progress?.steps ?? [],
+    statusText: progress?.text ?? '',
+    end: progress?.end,
+  };
+}
+
+export function applicationdetailCtrl(ctx: AppContext, params: ApplicationdetailParams) {
+  const { notices } = ctx;
+  const state = reactive<ApplicationdetailState>({ view: null, notice: '' });
+  const latest = latestOnly();
+  let current = params;
+
+  const source = (): Source | undefined => (isDetailList(current.list) ? SOURCES[current.list] : undefined);
+
+  function find(list: unknown): ApplicationRecord | undefined {
+    if (!Array.isArray(list)) return undefined;
+    const records = list as ApplicationRecord[];
+    if (LISTS_BY_CODE.includes(current.list as DetailList)) return findByApplyCode(records, current.id);
+    return current.dispatchid ? findByIdAndDispatch(records, current.id, current.dispatchid) : findById(records, current.id);
+  }
+
+  function show(list: unknown, unreadable: boolean): void {
+    const found = find(list);
+    const from = source();
+    if (found && from) {
+      state.view = detailView(found, !!from.requester);
+      state.notice = '';
+    } else {
+      // What was shown goes: the list no longer holds it.
+      state.view = null;
+      state.notice = unreadable ? UNREADABLE_TEXT : MISSING_TEXT;
+    }
+  }
+
+  /** Before each entry: the record as the stored list holds it; no request. */
+  async function enter(p: ApplicationdetailParams = params): Promise<void> {
+    current = p;
+    const isLatest = latest.begin();
+    const from = source();
+    if (!from) {
+      show(null, false);
+      return;
+    }
+    let list: unknown = null;
+    let unreadable = false;
+    try {
+      const content = await ctx.store.read(from.key);
+      list = content === null ? null : JSON.parse(content);
+      unreadable = content === null || !Array.isArray(list);
+    } catch {
+      unreadable = true;
+    }
+    if (isLatest()) show(list, unreadable);
+  }
+
+  /** Pull-down: the list fetched again as its own screen would, then the record looked up anew. */
+  function refresh(complete: () => void = () => undefined): void {
+    const from = source();
+    if (!from) {
+      complete();
+      return;
+    }
+    const isLatest = latest.begin();
+    notices.loadingShow(LOADING_TEXT);
+    try {
+      from.load(
+        ctx,
+        current.owner,
+        (list) => {
+          complete();
+          if (!isLatest()) return;
+          notices.hiddenLoading();
+          show(list, false);
+        },
+        (message) => {
+          complete();
+          if (!isLatest()) return;
+          // What was shown stays; the notice says why it did not change.
+          notices.hiddenLoading();
+          notices.showAutoHidden(message);
+        },
+      );
+    } catch {
+      complete();
+      notices.hiddenLoading();
+    }
+  }
+
+  function dial(phone: unknown): void {
+    const number = text(phone).trim();
+    if (number) ctx.platform.links.dial(number);
+  }
+
+  return { state, enter, refresh, dial, back: () => ctx.navigator.back() };
+}
+
+export type ApplicationdetailCtrl = ReturnType<typeof applicationdetailCtrl>;
