@@ -259,6 +259,9 @@ function guardOf(ctx: DemoContext): LoginGuard {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** More checks than the service takes at once: nothing was checked, the user simply tries again. */
+export const REFUSED_BUSY = refuse('006', '请稍后再试');
+
 export function lockedText(ms: number): string {
   return `密码错误次数过多,请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试`;
 }
@@ -267,8 +270,8 @@ export type CredentialCheck = { ok: true; user: DemoUser } | { ok: false; reply:
 
 /**
  * Checks the credentials of the body. `isMD5` true: `Password` is the digest handed out at login;
- * false: the typed password, which is counted against guessing per account and client address
- * (a wrong one is answered late, and too many lock both for a while). Digests are not counted:
+ * false: the typed password, which takes its place in the guessing counts of the account and the
+ * client address before it is hashed (a wrong one is answered late, and too many lock for a while). Digests are not counted:
  * a device still holding the digest of an old password must not lock its owner out.
  */
 export async function checkCredentials(ctx: DemoContext, body: unknown, address = ''): Promise<CredentialCheck> {
@@ -282,16 +285,36 @@ export async function checkCredentials(ctx: DemoContext, body: unknown, address 
 
   const guard = guardOf(ctx);
   const account = row ? `id:${row.id}` : `name:${creds.UserName}`;
-  const locked = guard.lockedFor(account, address, ctx.now().getTime());
-  if (locked > 0) return { ok: false, reply: refuse('001', lockedText(locked)) };
+  const reservation = guard.reserve(account, address, ctx.now().getTime());
+  if (!reservation.ok) return { ok: false, reply: reservation.locked ? refuse('001', lockedText(reservation.lockedMs)) : REFUSED_BUSY };
   // Unknown names spend the same time as a real check, so the answer does not tell which names exist.
-  const valid = await verifyPassword(creds.Password, row?.password_hash ? row.password_hash : dummyHash());
+  let valid: boolean;
+  try {
+    valid = await checkPassword(ctx, creds.Password, row?.password_hash ? row.password_hash : dummyHash());
+  } catch (error) {
+    guard.release(account, address);
+    throw error;
+  }
   if (valid && row?.password_hash) {
-    guard.succeeded(account);
+    guard.succeeded(account, address);
     return { ok: true, user: toDemoUser(row) };
   }
   await sleep(guard.failed(account, address, ctx.now().getTime()));
   return { ok: false, reply: REFUSED_CREDENTIALS };
+}
+
+const checks = new WeakMap<DemoContext, { hashed: number }>();
+
+/** How many typed passwords the service has hashed, for tests that bound it. */
+export function passwordChecksOf(ctx: DemoContext): { hashed: number } {
+  let stats = checks.get(ctx);
+  if (!stats) checks.set(ctx, (stats = { hashed: 0 }));
+  return stats;
+}
+
+function checkPassword(ctx: DemoContext, password: string, stored: string): Promise<boolean> {
+  passwordChecksOf(ctx).hashed += 1;
+  return verifyPassword(password, stored);
 }
 
 /** The caller named by the credentials of the body, or null when they are missing, malformed or wrong. */

@@ -65,7 +65,13 @@ export async function buildServer(
   }
 
   // Closing also ends idle keep-alive sockets and open event streams, so a stop is prompt.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // X-Forwarded-For is anyone's to write: it names the client only when a named proxy sent it.
+    trustProxy: config.trustedProxy ? config.trustedProxy.split(',').map((a) => a.trim()).filter(Boolean) : false,
+  });
 
   // Every failure of an API call becomes an envelope; no stack trace leaves the service. Outside
   // the API (a path the file server refuses, such as one that climbs out of the client's folder)

@@ -25,6 +25,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DemoConfig 
       lockoutMs: countFrom(env.LOGIN_LOCKOUT_SECONDS, DEFAULT_LOGIN_GUARD.lockoutMs / 1000) * 1000,
       baseDelayMs: countFrom(env.LOGIN_DELAY_MS, DEFAULT_LOGIN_GUARD.baseDelayMs),
     },
+    trustedProxy: env.TRUSTED_PROXY?.trim() || undefined,
     smsDailyMaxAttempts: countFrom(env.SMS_DAILY_MAX_ATTEMPTS, 10),
     maxDevicesPerUser: countFrom(env.PUSH_MAX_DEVICES, 10),
   });

@@ -19,6 +19,11 @@ export interface DemoConfig {
   initialPassword: string;
   /** Delay and lock of wrong typed passwords; the defaults of loginGuard.ts when absent. */
   loginGuard?: LoginGuardConfig;
+  /**
+   * Addresses of a reverse proxy in front of the service (comma-separated); only a request from one
+   * of them has its client address taken from `X-Forwarded-For`. Unset: the socket's peer counts.
+   */
+  trustedProxy?: string;
   /** Wrong text-message codes one number may send in a day, across codes. */
   smsDailyMaxAttempts?: number;
   /** Devices kept per user; the least recently used beyond it are dropped. */

@@ -163,4 +163,12 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'core-003',
+    sql: `
+      -- Password checks under way, counted before they are hashed so that guesses sent together
+      -- cannot all pass the limit.
+      ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
