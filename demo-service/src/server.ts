@@ -8,6 +8,7 @@ import { REFUSED_BODY, refuse } from './envelope';
 import type { DemoConfig, DemoContext, DemoModule, EventBus } from './types';
 import { modules } from './modules';
 import { notFound, serveClient } from './client';
+import { capConnections, limitsOf } from './limits';
 
 export interface DemoServer {
   app: FastifyInstance;
@@ -65,13 +66,25 @@ export async function buildServer(
   }
 
   // Closing also ends idle keep-alive sockets and open event streams, so a stop is prompt.
+  const limits = limitsOf(config);
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // Slow or stalled clients are dropped instead of holding their sockets for ever.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // How often Node looks for requests past their time-outs; its default would let one run 30 s over.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
     // X-Forwarded-For is anyone's to write: it names the client only when a named proxy sent it.
     trustProxy: config.trustedProxy ? config.trustedProxy.split(',').map((a) => a.trim()).filter(Boolean) : false,
   });
+
+  capConnections(app.server, limits);
 
   // Every failure of an API call becomes an envelope; no stack trace leaves the service. Outside
   // the API (a path the file server refuses, such as one that climbs out of the client's folder)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB, Migration } from './db';
 import type { LoginGuardConfig } from './loginGuard';
+import type { ConnectionLimits } from './limits';
 
 export interface DemoConfig {
   /** Directory of the database file and the service's secret; ":memory:" keeps everything in memory. */
@@ -24,6 +25,8 @@ export interface DemoConfig {
    * of them has its client address taken from `X-Forwarded-For`. Unset: the socket's peer counts.
    */
   trustedProxy?: string;
+  /** Time-outs and caps of connections and event streams; the defaults of limits.ts for those absent. */
+  limits?: Partial<ConnectionLimits>;
   /** Wrong text-message codes one number may send in a day, across codes. */
   smsDailyMaxAttempts?: number;
   /** Devices kept per user; the least recently used beyond it are dropped. */
