@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqua
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { REFUSED_BODY, REFUSED_CREDENTIALS, REFUSED_ROLE, refuse, type Envelope } from './envelope';
 import { createLoginGuard, DEFAULT_LOGIN_GUARD, type LoginGuard } from './loginGuard';
+import { createHashQueue, DEFAULT_HASH_QUEUE, QueueFull, type HashQueue } from './hashQueue';
 import type { DemoContext, DemoUser } from './types';
 
 // scrypt parameters of newly written hashes; stored with each hash so they can change later.
@@ -288,11 +289,13 @@ export async function checkCredentials(ctx: DemoContext, body: unknown, address 
   const reservation = guard.reserve(account, address, ctx.now().getTime());
   if (!reservation.ok) return { ok: false, reply: reservation.locked ? refuse('001', lockedText(reservation.lockedMs)) : REFUSED_BUSY };
   // Unknown names spend the same time as a real check, so the answer does not tell which names exist.
+  const stored = row?.password_hash ? row.password_hash : dummyHash();
   let valid: boolean;
   try {
-    valid = await checkPassword(ctx, creds.Password, row?.password_hash ? row.password_hash : dummyHash());
+    valid = await hashQueueOf(ctx).run(() => verifyPassword(creds.Password, stored));
   } catch (error) {
     guard.release(account, address);
+    if (error instanceof QueueFull) return { ok: false, reply: REFUSED_BUSY };
     throw error;
   }
   if (valid && row?.password_hash) {
@@ -303,18 +306,33 @@ export async function checkCredentials(ctx: DemoContext, body: unknown, address 
   return { ok: false, reply: REFUSED_CREDENTIALS };
 }
 
-const checks = new WeakMap<DemoContext, { hashed: number }>();
+const queues = new WeakMap<DemoContext, HashQueue>();
 
-/** How many typed passwords the service has hashed, for tests that bound it. */
-export function passwordChecksOf(ctx: DemoContext): { hashed: number } {
-  let stats = checks.get(ctx);
-  if (!stats) checks.set(ctx, (stats = { hashed: 0 }));
-  return stats;
+/** The service's password hashing queue: a burst of logins waits here instead of filling the thread pool. */
+export function hashQueueOf(ctx: DemoContext): HashQueue {
+  let queue = queues.get(ctx);
+  if (!queue) queues.set(ctx, (queue = createHashQueue(ctx.config.hashQueue ?? DEFAULT_HASH_QUEUE)));
+  return queue;
 }
 
-function checkPassword(ctx: DemoContext, password: string, stored: string): Promise<boolean> {
-  passwordChecksOf(ctx).hashed += 1;
-  return verifyPassword(password, stored);
+/** How many typed passwords the service has hashed, for tests that bound it. */
+export function passwordChecksOf(ctx: DemoContext): { readonly hashed: number } {
+  const { stats } = hashQueueOf(ctx);
+  return {
+    get hashed() {
+      return stats.started;
+    },
+  };
+}
+
+/** The hash of a new password, computed in its turn; null when the queue is full. */
+export async function hashNewPassword(ctx: DemoContext, password: string): Promise<string | null> {
+  try {
+    return await hashQueueOf(ctx).run(() => hashPasswordAsync(password));
+  } catch (error) {
+    if (error instanceof QueueFull) return null;
+    throw error;
+  }
 }
 
 /** The caller named by the credentials of the body, or null when they are missing, malformed or wrong. */

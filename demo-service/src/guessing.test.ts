@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword, passwordChecksOf, verifyPassword } from './auth';
+import { hashPassword, hashQueueOf, passwordChecksOf, verifyPassword } from './auth';
 import { loginAs, loginBody, startTestService, type TestService } from './testkit';
 
 let service: TestService;
@@ -106,6 +106,28 @@ describe('password change', () => {
     expect(json).toMatchObject({ Code: '001', Message: '当前登录密码错误' });
     expect(service.server.ctx.db.prepare('SELECT password_hash FROM users WHERE id = 1').get()).toEqual(before);
     await loginAs(service, 'passenger', 'Demo1234');
+  });
+});
+
+describe('hashing queue', () => {
+  it('runs at most its number of hashes, lets a bounded number wait, and refuses the rest unchecked', async () => {
+    const small = await startTestService({ hashQueue: { concurrency: 1, maxWaiting: 2 } });
+    try {
+      const names = ['passenger', 'passenger2', 'auditor1', 'auditor2', 'dispatcher', 'dispatcher1'];
+      const queue = hashQueueOf(small.server.ctx);
+      let most = 0;
+      const watch = setInterval(() => (most = Math.max(most, queue.stats.running)), 0);
+      const replies = await Promise.all(names.map((name) => small.post('/api/account/login', loginBody(name, 'Demo1234'))));
+      clearInterval(watch);
+      expect(replies.map((r) => r.json.Message)).toEqual(['登录成功', '登录成功', '登录成功', '请稍后再试', '请稍后再试', '请稍后再试']);
+      expect(queue.stats.started).toBe(3);
+      expect(most).toBeLessThanOrEqual(1);
+      // A refused attempt leaves nothing counted: the accounts log in as before.
+      expect(small.server.ctx.db.prepare('SELECT SUM(pending) AS n FROM login_failures').get()).toEqual({ n: 0 });
+      expect((await small.post('/api/account/login', loginBody('dispatcher1', 'Demo1234'))).json.Code).toBe('100');
+    } finally {
+      await small.close();
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { defaultConfig } from './server';
 import type { DemoConfig } from './types';
 import { DEFAULT_LOGIN_GUARD } from './loginGuard';
 import { DEFAULT_LIMITS } from './limits';
+import { DEFAULT_HASH_QUEUE } from './hashQueue';
 
 /** A whole number from the environment, or the default when unset or no such number. */
 function countFrom(text: string | undefined, fallback: number): number {
@@ -32,6 +33,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DemoConfig 
       maxStreams: countFrom(env.PUSH_MAX_STREAMS, DEFAULT_LIMITS.maxStreams),
       maxStreamsPerUser: countFrom(env.PUSH_MAX_STREAMS_PER_USER, DEFAULT_LIMITS.maxStreamsPerUser),
     },
+    hashQueue: {
+      concurrency: Math.max(1, countFrom(env.HASH_CONCURRENCY, DEFAULT_HASH_QUEUE.concurrency)),
+      maxWaiting: countFrom(env.HASH_QUEUE_LENGTH, DEFAULT_HASH_QUEUE.maxWaiting),
+    },
+    listCacheBytes: countFrom(env.LIST_CACHE_MB, 64) * 1024 * 1024,
     trustedProxy: env.TRUSTED_PROXY?.trim() || undefined,
     smsDailyMaxAttempts: countFrom(env.SMS_DAILY_MAX_ATTEMPTS, 10),
     maxDevicesPerUser: countFrom(env.PUSH_MAX_DEVICES, 10),

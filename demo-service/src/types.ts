@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB, Migration } from './db';
 import type { LoginGuardConfig } from './loginGuard';
 import type { ConnectionLimits } from './limits';
+import type { HashQueueConfig } from './hashQueue';
 
 export interface DemoConfig {
   /** Directory of the database file and the service's secret; ":memory:" keeps everything in memory. */
@@ -25,6 +26,10 @@ export interface DemoConfig {
    * of them has its client address taken from `X-Forwarded-For`. Unset: the socket's peer counts.
    */
   trustedProxy?: string;
+  /** Password hashes at once and waiting; the defaults of hashQueue.ts when absent. */
+  hashQueue?: HashQueueConfig;
+  /** Bytes the list reply cache may hold, JSON and compressed copies together (64 MB when absent). */
+  listCacheBytes?: number;
   /** Time-outs and caps of connections and event streams; the defaults of limits.ts for those absent. */
   limits?: Partial<ConnectionLimits>;
   /** Wrong text-message codes one number may send in a day, across codes. */

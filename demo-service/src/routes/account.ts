@@ -2,9 +2,10 @@ import { createHmac, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
   checkCredentials,
+  REFUSED_BUSY,
   credentialsOf,
   currentUserRecord,
-  hashPasswordAsync,
+  hashNewPassword,
   passwordHashOf,
   sameText,
   userByMobile,
@@ -131,7 +132,8 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
       const { user } = check;
       const next = body.NewPassword;
       if (typeof next !== 'string' || !passwordFitsRule(next)) return refuse('006', PASSWORD_RULE_TEXT);
-      const hash = await hashPasswordAsync(next);
+      const hash = await hashNewPassword(ctx, next);
+      if (!hash) return REFUSED_BUSY;
       db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
         hash,
         ctx.now().toISOString(),
