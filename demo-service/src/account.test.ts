@@ -181,8 +181,15 @@ describe('password change', () => {
   });
 
   it('lets the newcomer replace the initial password', async () => {
-    // The login itself succeeds; the app asks for the change.
-    await loginAs(service, 'newcomer', '123456');
+    // The login itself succeeds; the app asks for the change. Until then its digest opens nothing else.
+    const initial = await loginAs(service, 'newcomer', '123456');
+    for (const [url, body] of [
+      ['/api/BasicInfo/StaticData', initial],
+      ['/api/Order/MyOrders', initial],
+      ['/api/Order/UserFeedback', { UserInfo: initial, Content: '你好' }],
+    ] as const) {
+      expect((await service.post(url, body)).json, url).toMatchObject({ Code: '001', Message: '当前登录密码为系统初始密码,请先修改密码' });
+    }
     const body = {
       UserName: 'newcomer',
       Password: '123456',
@@ -194,7 +201,8 @@ describe('password change', () => {
     };
     expect((await service.post('/api/Account/ModifyPassword', body)).json.Code).toBe('100');
     expect((await service.post('/api/account/login', loginBody('newcomer', '123456'))).json.Code).toBe('001');
-    await loginAs(service, 'newcomer', 'Fresh2024');
+    const changed = await loginAs(service, 'newcomer', 'Fresh2024');
+    expect((await service.post('/api/BasicInfo/StaticData', changed)).json.Code).toBe('100');
   });
 });
 

@@ -7,8 +7,12 @@ import { openDatabase, migrate } from './db';
 import { REFUSED_BODY, refuse } from './envelope';
 import type { DemoConfig, DemoContext, DemoModule, EventBus } from './types';
 import { modules } from './modules';
-import { notFound, serveClient } from './client';
+import { notFound, SECURITY_HEADERS, serveClient } from './client';
 import { capConnections, limitsOf } from './limits';
+import { tooDeep } from './jsonDepth';
+
+const TOO_DEEP = 'DEMO_JSON_TOO_DEEP';
+export const REFUSED_DEPTH = refuse('004', '请求数据嵌套层级过深');
 
 export interface DemoServer {
   app: FastifyInstance;
@@ -85,6 +89,11 @@ export async function buildServer(
   });
 
   capConnections(app.server, limits);
+  // On every reply, also the API's and the errors' (the event stream sets them itself).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(SECURITY_HEADERS);
+    return payload;
+  });
 
   // Every failure of an API call becomes an envelope; no stack trace leaves the service. Outside
   // the API (a path the file server refuses, such as one that climbs out of the client's folder)
@@ -96,6 +105,7 @@ export async function buildServer(
       if (clientError) return notFound(reply);
       return reply.status(500).type('text/plain; charset=utf-8').send('Internal Server Error');
     }
+    if ((error as { code?: string }).code === TOO_DEEP) return reply.status(200).send(REFUSED_DEPTH);
     if (clientError) return reply.status(200).send(REFUSED_BODY);
     return reply.status(200).send(refuse('500', '服务器内部错误'));
   });
@@ -111,6 +121,10 @@ export async function buildServer(
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') {
       done(null, undefined);
+      return;
+    }
+    if (tooDeep(text)) {
+      done(Object.assign(new Error('body nested too deeply'), { statusCode: 400, code: TOO_DEEP }), undefined);
       return;
     }
     parseJson(request, text, done);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { withUser, type JsonObject } from '../auth';
+import { onPasswordChange, withUser, type JsonObject } from '../auth';
 import { ok, refuse } from '../envelope';
 import type { DemoContext, DemoUser } from '../types';
 import type { PushHub, StreamSink } from './hub';
@@ -145,6 +145,12 @@ export function registerPushRoutes(
     const detach = hub.attach(holder.registrationId, sink, { userId: holder.userId, max: limits.maxStreamsPerUser });
     res.on('close', detach);
     res.on('error', detach);
+  });
+
+  // A new password ends what the old one opened: the user's streams and unused tickets.
+  onPasswordChange(ctx, (userId) => {
+    tickets.revokeUser(userId);
+    hub.endUser(userId);
   });
 
   // Open streams would keep the server from closing.

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   checkCredentials,
   REFUSED_BUSY,
+  changePassword,
   credentialsOf,
   currentUserRecord,
   hashNewPassword,
@@ -134,11 +135,7 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
       if (typeof next !== 'string' || !passwordFitsRule(next)) return refuse('006', PASSWORD_RULE_TEXT);
       const hash = await hashNewPassword(ctx, next);
       if (!hash) return REFUSED_BUSY;
-      db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-        hash,
-        ctx.now().toISOString(),
-        user.Id,
-      );
+      changePassword(ctx, user.Id, hash);
       return ok(currentUserRecord(ctx, user), '密码修改成功');
     }),
   );

@@ -171,4 +171,11 @@ export const coreMigrations: Migration[] = [
       ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    id: 'core-004',
+    sql: `
+      -- 1: the account still has the service's initial password, and may only change it.
+      ALTER TABLE users ADD COLUMN initial_password INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
