@@ -3,6 +3,7 @@ import type { DB, Migration } from './db';
 import type { LoginGuardConfig } from './loginGuard';
 import type { ConnectionLimits } from './limits';
 import type { HashQueueConfig } from './hashQueue';
+import type { WriteKind, WriteRate } from './writeRates';
 
 export interface DemoConfig {
   /** Directory of the database file and the service's secret; ":memory:" keeps everything in memory. */
@@ -28,6 +29,8 @@ export interface DemoConfig {
   trustedProxy?: string;
   /** Password hashes at once and waiting; the defaults of hashQueue.ts when absent. */
   hashQueue?: HashQueueConfig;
+  /** Rolling limits of accepted writes; the defaults of writeRates.ts for those absent. */
+  writeRates?: Partial<Record<WriteKind, Partial<WriteRate>>>;
   /** Bytes the list reply cache may hold, JSON and compressed copies together (64 MB when absent). */
   listCacheBytes?: number;
   /** Time-outs and caps of connections and event streams; the defaults of limits.ts for those absent. */

@@ -15,6 +15,7 @@ import {
 } from '../auth';
 import { REFUSED_CREDENTIALS, ok, refuse } from '../envelope';
 import { coreMigrations } from '../schema/core';
+import { limitWrite } from '../writeRates';
 import { seedCore } from '../seed/core';
 import type { DemoContext, DemoModule } from '../types';
 
@@ -146,12 +147,14 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
       const content = body.Content;
       if (typeof content !== 'string' || content.length === 0) return refuse('004', '请写点什么吧');
       if (content.length > 2000) return refuse('004', '反馈内容不能超过2000字');
-      db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
-        user.Id,
-        content,
-        ctx.now().toISOString(),
-      );
-      return ok(null, '感谢您的反馈,我们会尽快处理');
+      return limitWrite(ctx, 'feedback', String(user.Id), () => {
+        db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
+          user.Id,
+          content,
+          ctx.now().toISOString(),
+        );
+        return ok(null, '感谢您的反馈,我们会尽快处理');
+      });
     }),
   );
 }
