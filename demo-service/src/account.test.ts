@@ -103,8 +103,13 @@ describe('text-message code login', () => {
     const unregistered = await requestCode(mobile);
     expect(unregistered.json).toEqual(registered.json);
     expect(service.printed.filter((line) => line.includes(mobile))).toEqual([]);
-    // Within the interval it is refused just the same.
-    expect((await requestCode(mobile)).json.Code).toBe('006');
+    // Within the interval it is refused just the same, and after it answered again.
+    expect((await requestCode(mobile)).json).toEqual((await requestCode()).json);
+    service.clock.advance(60_000);
+    expect((await requestCode(mobile)).json.Code).toBe('100');
+    // Nothing of it is stored, and a code login with any code is refused as for a wrong code.
+    expect(service.server.ctx.db.prepare('SELECT mobile FROM sms_codes').all()).toEqual([{ mobile: MOBILE }]);
+    expect((await codeLogin('123456', mobile)).json).toMatchObject({ Code: '007', Message: '验证码错误或已过期' });
   });
 
   it('counts wrong codes per number across codes: the daily cap holds even for a right code', async () => {
