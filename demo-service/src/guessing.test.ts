@@ -67,6 +67,16 @@ describe('password guessing', () => {
     expect((await login('auditor1', 'Demo1234')).json.Code).toBe('100');
   });
 
+  it('forgets counts that have run out, so names tried once do not pile up', async () => {
+    for (let i = 0; i < 20; i++) await login(`ghost${i}`, 'Wrong123');
+    await login('passenger', 'Wrong123');
+    service.clock.advance(5 * 60_000 + 1);
+    await login('auditor1', 'Demo1234');
+    const keys = service.server.ctx.db.prepare('SELECT key FROM login_failures').all();
+    // Only the count of the login just made (its place given back) is left.
+    expect(keys).toEqual([{ key: 'account:id:3' }, { key: 'address:127.0.0.1' }]);
+  });
+
   it('unknown user names are counted and answered like known ones', async () => {
     for (let i = 0; i < 5; i++) expect((await login('nobody', 'Wrong123')).json.Message).toBe('用户名或密码错误');
     expect((await login('nobody', 'Wrong123')).json.Message).toBe('密码错误次数过多,请5分钟后再试');

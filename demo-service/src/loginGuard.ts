@@ -24,6 +24,8 @@ export const DEFAULT_LOGIN_GUARD: LoginGuardConfig = {
   maxDelayMs: 4000,
 };
 
+const PRUNE_EVERY_MS = 60_000;
+
 interface CountRow {
   failures: number;
   pending: number;
@@ -76,7 +78,17 @@ export function createLoginGuard(db: DB, config: LoginGuardConfig): LoginGuard {
     return expired ? { failures: 0, pending: row.pending, first_at: now, locked_until: 0 } : row;
   }
 
+  // Counts that have run out are deleted now and then, so names tried once do not pile up.
+  const prune = db.prepare<[number, number]>(
+    'DELETE FROM login_failures WHERE pending = 0 AND (CASE WHEN locked_until > 0 THEN locked_until <= ? ELSE first_at < ? END)',
+  );
+  let prunedAt = 0;
+
   const reserve = db.transaction((account: string, address: string, now: number): Reservation => {
+    if (now - prunedAt >= PRUNE_EVERY_MS) {
+      prunedAt = now;
+      prune.run(now, now - config.lockoutMs);
+    }
     const own = current(`account:${account}`, now);
     const from = current(`address:${address}`, now);
     const lockedMs = (row: CountRow) => (row.locked_until > now ? row.locked_until - now : config.lockoutMs);
