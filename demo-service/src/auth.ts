@@ -349,10 +349,10 @@ export async function hashNewPassword(ctx: DemoContext, password: string): Promi
   }
 }
 
-/** The caller named by the credentials of the body, or null when they are missing, malformed or wrong. */
+/** The caller named by the credentials of the body, or null when they are missing, malformed or wrong (or still the initial password). */
 export async function authenticate(ctx: DemoContext, body: unknown, address = ''): Promise<DemoUser | null> {
   const check = await checkCredentials(ctx, body, address);
-  return check.ok ? check.user : null;
+  return check.ok && !check.initialPassword ? check.user : null;
 }
 
 const passwordListeners = new WeakMap<DemoContext, ((userId: number) => void)[]>();
