@@ -1,5 +1,5 @@
 // Benchmark of the demo service over HTTP: replies per second and latency of the busiest paths,
-// and how much a burst of wrong passwords slows down everyone else. Runs the service on a spare
+// and how much a burst of wrong or right passwords slows down everyone else. Runs the service on a spare
 // port with its own data, each measurement bounded in time; prints figures, asserts nothing.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +16,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RECORDS = 300;
 // The figure measured before the list queries were batched, on the machine the issue was filed from.
 const BEFORE_MY_ORDERS_PER_SECOND = 86.7;
+// Measured on the development machine before list replies were kept compressed and hashes queued.
+const BEFORE_BROTLI_PER_SECOND = 719.4;
+const BEFORE_BURST_SLOWDOWN = 54.7;
 
 const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['demo-service/src/main.ts'], {
   cwd: root,
@@ -79,12 +82,13 @@ interface Figures {
   p99: number;
 }
 
-async function load(title: string, path: string, body: unknown, connections: number): Promise<Figures> {
+async function load(title: string, path: string, body: unknown, connections: number, headers: Record<string, string> = {}): Promise<Figures> {
   const result = await autocannon({
     url: `${base}/${path}`,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...headers },
+    // A list of bodies is sent in turn by each connection.
+    ...(Array.isArray(body) ? { requests: body.map((b: unknown) => ({ body: JSON.stringify(b) })) } : { body: JSON.stringify(body) }),
     connections,
     duration: SECONDS,
     // Several client threads, so the load generator is not what limits the figure.
@@ -98,12 +102,13 @@ async function load(title: string, path: string, body: unknown, connections: num
 }
 
 /** Median latency of single list calls, one after another, for the given time. */
-async function sequentialLatency(path: string, body: unknown, ms: number): Promise<number> {
+async function sequentialLatency(path: string, body: unknown, ms: number, headers: Record<string, string> = {}): Promise<number> {
   const times: number[] = [];
   const end = Date.now() + ms;
   while (Date.now() < end) {
     const start = performance.now();
-    await post(path, body);
+    const res = await fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    await res.arrayBuffer();
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
@@ -122,7 +127,26 @@ try {
   const orders = await load(`MyOrders, ${RECORDS} records`, 'api/Order/MyOrders', record, 50);
   await load('digest call (StaticData)', 'api/BasicInfo/StaticData', record, 50);
   // Right passwords, so the accounts are not locked by the benchmark itself.
-  await load('password login', 'api/account/login', login('auditor1', 'Demo1234'), 8);
+  await load('password login (4 accounts)', 'api/account/login', ['auditor1', 'auditor2', 'returner', 'monitor'].map((user) => login(user, 'Demo1234')), 8);
+  const brotli = await load(`MyOrders, ${RECORDS} records, Accept-Encoding: br`, 'api/Order/MyOrders', record, 50, { 'accept-encoding': 'br' });
+
+  // A bystander's compressed list while 32 loops log in with right passwords (four per account).
+  const br = { 'accept-encoding': 'br' };
+  const quiet = await sequentialLatency('api/Order/MyOrders', record, 2000, br);
+  const accounts = ['auditor1', 'auditor2', 'dispatcher', 'dispatcher1', 'driver', 'returner', 'monitor', 'admin'];
+  let stop = false;
+  const outcomes = new Map<string, number>();
+  const loops = Array.from({ length: 32 }, async (_, i) => {
+    while (!stop) {
+      const code = (await post('api/account/login', login(accounts[i % accounts.length], 'Demo1234'))).Code;
+      outcomes.set(code, (outcomes.get(code) ?? 0) + 1);
+    }
+  });
+  await new Promise((r) => setTimeout(r, 300));
+  const busy = await sequentialLatency('api/Order/MyOrders', record, 3000, br);
+  stop = true;
+  await Promise.all(loops);
+  const codes = [...outcomes].map(([code, n]) => `${code}: ${n}`).join(', ');
 
   const idle = await sequentialLatency('api/Order/MyOrders', record, 2000);
   // Wrong passwords of accounts the list call does not use, from 8 connections at once.
@@ -139,6 +163,8 @@ try {
   await burst;
   console.log(`\nMyOrders latency alone ${idle.toFixed(1)} ms, during 8 connections of wrong passwords ${during.toFixed(1)} ms (${(during / idle).toFixed(2)}×)`);
   console.log(`MyOrders replies per second: ${orders.perSecond.toFixed(1)}, ${(orders.perSecond / BEFORE_MY_ORDERS_PER_SECOND).toFixed(1)}× the ${BEFORE_MY_ORDERS_PER_SECOND} /s measured before`);
+  console.log(`Compressed MyOrders latency alone ${quiet.toFixed(1)} ms, during 32 loops of right passwords ${busy.toFixed(1)} ms (${(busy / quiet).toFixed(2)}×, ${BEFORE_BURST_SLOWDOWN}× before; logins answered ${codes})`);
+  console.log(`MyOrders of ${RECORDS} records with Accept-Encoding br: ${brotli.perSecond.toFixed(1)} replies per second, ${(brotli.perSecond / BEFORE_BROTLI_PER_SECOND).toFixed(1)}× the ${BEFORE_BROTLI_PER_SECOND} /s measured before`);
 } finally {
   try {
     process.kill(-service.pid!, 'SIGTERM');

@@ -103,8 +103,13 @@ describe('text-message code login', () => {
     const unregistered = await requestCode(mobile);
     expect(unregistered.json).toEqual(registered.json);
     expect(service.printed.filter((line) => line.includes(mobile))).toEqual([]);
-    // Within the interval it is refused just the same.
-    expect((await requestCode(mobile)).json.Code).toBe('006');
+    // Within the interval it is refused just the same, and after it answered again.
+    expect((await requestCode(mobile)).json).toEqual((await requestCode()).json);
+    service.clock.advance(60_000);
+    expect((await requestCode(mobile)).json.Code).toBe('100');
+    // Nothing of it is stored, and a code login with any code is refused as for a wrong code.
+    expect(service.server.ctx.db.prepare('SELECT mobile FROM sms_codes').all()).toEqual([{ mobile: MOBILE }]);
+    expect((await codeLogin('123456', mobile)).json).toMatchObject({ Code: '007', Message: '验证码错误或已过期' });
   });
 
   it('counts wrong codes per number across codes: the daily cap holds even for a right code', async () => {
@@ -181,8 +186,15 @@ describe('password change', () => {
   });
 
   it('lets the newcomer replace the initial password', async () => {
-    // The login itself succeeds; the app asks for the change.
-    await loginAs(service, 'newcomer', '123456');
+    // The login itself succeeds; the app asks for the change. Until then its digest opens nothing else.
+    const initial = await loginAs(service, 'newcomer', '123456');
+    for (const [url, body] of [
+      ['/api/BasicInfo/StaticData', initial],
+      ['/api/Order/MyOrders', initial],
+      ['/api/Order/UserFeedback', { UserInfo: initial, Content: '你好' }],
+    ] as const) {
+      expect((await service.post(url, body)).json, url).toMatchObject({ Code: '001', Message: '当前登录密码为系统初始密码,请先修改密码' });
+    }
     const body = {
       UserName: 'newcomer',
       Password: '123456',
@@ -194,7 +206,8 @@ describe('password change', () => {
     };
     expect((await service.post('/api/Account/ModifyPassword', body)).json.Code).toBe('100');
     expect((await service.post('/api/account/login', loginBody('newcomer', '123456'))).json.Code).toBe('001');
-    await loginAs(service, 'newcomer', 'Fresh2024');
+    const changed = await loginAs(service, 'newcomer', 'Fresh2024');
+    expect((await service.post('/api/BasicInfo/StaticData', changed)).json.Code).toBe('100');
   });
 });
 

@@ -2,6 +2,8 @@ import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqua
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { REFUSED_BODY, REFUSED_CREDENTIALS, REFUSED_ROLE, refuse, type Envelope } from './envelope';
 import { createLoginGuard, DEFAULT_LOGIN_GUARD, type LoginGuard } from './loginGuard';
+import { tooDeep } from './jsonDepth';
+import { createHashQueue, DEFAULT_HASH_QUEUE, QueueFull, type HashQueue } from './hashQueue';
 import type { DemoContext, DemoUser } from './types';
 
 // scrypt parameters of newly written hashes; stored with each hash so they can change later.
@@ -87,6 +89,7 @@ interface UserRow {
   is_monitor: number;
   is_admin: number;
   is_super_admin: number;
+  initial_password: number;
 }
 
 const USER_SELECT = `
@@ -209,6 +212,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
  */
 export function bodyObject(body: unknown): JsonObject | null {
   if (typeof body === 'string') {
+    if (tooDeep(body)) return null;
     try {
       body = JSON.parse(body) as unknown;
     } catch {
@@ -259,16 +263,23 @@ function guardOf(ctx: DemoContext): LoginGuard {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** More checks than the service takes at once: nothing was checked, the user simply tries again. */
+export const REFUSED_BUSY = refuse('006', '请稍后再试');
+
 export function lockedText(ms: number): string {
   return `密码错误次数过多,请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试`;
 }
 
-export type CredentialCheck = { ok: true; user: DemoUser } | { ok: false; reply: Envelope };
+/** `initialPassword`: the account still has the service's initial password. */
+export type CredentialCheck = { ok: true; user: DemoUser; initialPassword: boolean } | { ok: false; reply: Envelope };
+
+/** Every call but the password change, while the account has the initial password. */
+export const REFUSED_INITIAL_PASSWORD = refuse('001', '当前登录密码为系统初始密码,请先修改密码');
 
 /**
  * Checks the credentials of the body. `isMD5` true: `Password` is the digest handed out at login;
- * false: the typed password, which is counted against guessing per account and client address
- * (a wrong one is answered late, and too many lock both for a while). Digests are not counted:
+ * false: the typed password, which takes its place in the guessing counts of the account and the
+ * client address before it is hashed (a wrong one is answered late, and too many lock for a while). Digests are not counted:
  * a device still holding the digest of an old password must not lock its owner out.
  */
 export async function checkCredentials(ctx: DemoContext, body: unknown, address = ''): Promise<CredentialCheck> {
@@ -277,27 +288,86 @@ export async function checkCredentials(ctx: DemoContext, body: unknown, address 
   const row = accountRow(ctx, creds.UserName);
   if (creds.isMD5) {
     const valid = !!row?.password_hash && sameText(creds.Password, passwordDigest(ctx, row.id, row.password_hash));
-    return valid && row ? { ok: true, user: toDemoUser(row) } : { ok: false, reply: REFUSED_CREDENTIALS };
+    return valid && row
+      ? { ok: true, user: toDemoUser(row), initialPassword: row.initial_password === 1 }
+      : { ok: false, reply: REFUSED_CREDENTIALS };
   }
 
   const guard = guardOf(ctx);
   const account = row ? `id:${row.id}` : `name:${creds.UserName}`;
-  const locked = guard.lockedFor(account, address, ctx.now().getTime());
-  if (locked > 0) return { ok: false, reply: refuse('001', lockedText(locked)) };
+  const reservation = guard.reserve(account, address, ctx.now().getTime());
+  if (!reservation.ok) return { ok: false, reply: reservation.locked ? refuse('001', lockedText(reservation.lockedMs)) : REFUSED_BUSY };
   // Unknown names spend the same time as a real check, so the answer does not tell which names exist.
-  const valid = await verifyPassword(creds.Password, row?.password_hash ? row.password_hash : dummyHash());
+  const stored = row?.password_hash ? row.password_hash : dummyHash();
+  let valid: boolean;
+  try {
+    valid = await hashQueueOf(ctx).run(() => verifyPassword(creds.Password, stored));
+  } catch (error) {
+    guard.release(account, address);
+    if (error instanceof QueueFull) return { ok: false, reply: REFUSED_BUSY };
+    throw error;
+  }
   if (valid && row?.password_hash) {
-    guard.succeeded(account);
-    return { ok: true, user: toDemoUser(row) };
+    guard.succeeded(account, address);
+    // The typed password tells whether it is still the initial one (also for databases made before the flag).
+    const initialPassword = creds.Password === ctx.config.initialPassword;
+    if (initialPassword !== (row.initial_password === 1)) {
+      ctx.db.prepare('UPDATE users SET initial_password = ? WHERE id = ?').run(initialPassword ? 1 : 0, row.id);
+    }
+    return { ok: true, user: toDemoUser(row), initialPassword };
   }
   await sleep(guard.failed(account, address, ctx.now().getTime()));
   return { ok: false, reply: REFUSED_CREDENTIALS };
 }
 
-/** The caller named by the credentials of the body, or null when they are missing, malformed or wrong. */
+const queues = new WeakMap<DemoContext, HashQueue>();
+
+/** The service's password hashing queue: a burst of logins waits here instead of filling the thread pool. */
+export function hashQueueOf(ctx: DemoContext): HashQueue {
+  let queue = queues.get(ctx);
+  if (!queue) queues.set(ctx, (queue = createHashQueue(ctx.config.hashQueue ?? DEFAULT_HASH_QUEUE)));
+  return queue;
+}
+
+/** How many typed passwords the service has hashed, for tests that bound it. */
+export function passwordChecksOf(ctx: DemoContext): { readonly hashed: number } {
+  const { stats } = hashQueueOf(ctx);
+  return {
+    get hashed() {
+      return stats.started;
+    },
+  };
+}
+
+/** The hash of a new password, computed in its turn; null when the queue is full. */
+export async function hashNewPassword(ctx: DemoContext, password: string): Promise<string | null> {
+  try {
+    return await hashQueueOf(ctx).run(() => hashPasswordAsync(password));
+  } catch (error) {
+    if (error instanceof QueueFull) return null;
+    throw error;
+  }
+}
+
+/** The caller named by the credentials of the body, or null when they are missing, malformed or wrong (or still the initial password). */
 export async function authenticate(ctx: DemoContext, body: unknown, address = ''): Promise<DemoUser | null> {
   const check = await checkCredentials(ctx, body, address);
-  return check.ok ? check.user : null;
+  return check.ok && !check.initialPassword ? check.user : null;
+}
+
+const passwordListeners = new WeakMap<DemoContext, ((userId: number) => void)[]>();
+
+/** Calls the listener after every password change, with the user whose password changed. */
+export function onPasswordChange(ctx: DemoContext, listener: (userId: number) => void): void {
+  passwordListeners.set(ctx, [...(passwordListeners.get(ctx) ?? []), listener]);
+}
+
+/** Stores the new password's hash; whatever was handed out under the old one is ended. */
+export function changePassword(ctx: DemoContext, userId: number, hash: string): void {
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ?, password_changed_at = ?, initial_password = 0 WHERE id = ?')
+    .run(hash, ctx.now().toISOString(), userId);
+  for (const listener of passwordListeners.get(ctx) ?? []) listener(userId);
 }
 
 /** The stored hash of a user, for the login reply's digest. */
@@ -349,6 +419,7 @@ export function withUser(ctx: DemoContext, handler: UserHandler, options: WithUs
     const check = await checkCredentials(ctx, body, request.ip);
     if (!check.ok) return check.reply;
     const { user } = check;
+    if (check.initialPassword) return REFUSED_INITIAL_PASSWORD;
     if (options.roles && !options.roles.some((role) => user[role] === 1)) return REFUSED_ROLE;
     try {
       return await handler(user, body, request, reply);

@@ -32,6 +32,8 @@ export function isAppAddress(url: string): boolean {
   });
 }
 
+const PRECOMPRESSED_NAME = /\.(?:br|gz)$/i;
+
 export const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
@@ -76,12 +78,19 @@ export async function serveClient(app: FastifyInstance, clientDir: string, apiNo
   }
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    reply.headers(SECURITY_HEADERS);
-    // The policy governs documents; scripts, styles and pictures would only carry its bytes.
-    if (!request.url.startsWith('/api/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+    // The policy governs documents, and an SVG opened by itself is one (it can hold scripts);
+    // scripts, styles and other pictures would only carry its bytes.
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!request.url.startsWith('/api/') && (type.startsWith('text/html') || type.startsWith('image/svg+xml'))) {
       reply.header('content-security-policy', policy());
     }
     return payload;
+  });
+
+  // The .br and .gz copies are how a file is sent, not files of their own: asked for by name they
+  // would go out with the wrong type.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/') && PRECOMPRESSED_NAME.test(request.url.split('?')[0])) return notFound(reply);
   });
 
   await app.register(fastifyStatic, {

@@ -38,3 +38,31 @@ export function migrate(db: DB, migrations: Migration[]): void {
     })();
   }
 }
+
+const quietChanges = new WeakMap<DB, number>();
+const totalChanges = new WeakMap<DB, { get(): unknown }>();
+
+function changesOf(db: DB): number {
+  let statement = totalChanges.get(db);
+  if (!statement) totalChanges.set(db, (statement = db.prepare('SELECT total_changes() AS n')));
+  return (statement.get() as { n: number }).n;
+}
+
+/**
+ * Runs bookkeeping writes (login counters, code requests) that no list shows, so they do not count
+ * as a new state of the data: a burst of logins must not make every cached list reply stale.
+ */
+export function quietly<T>(db: DB, write: () => T): T {
+  const before = changesOf(db);
+  try {
+    return write();
+  } finally {
+    quietChanges.set(db, (quietChanges.get(db) ?? 0) + changesOf(db) - before);
+  }
+}
+
+/** A text that changes with every write to the data except quiet ones, by this connection or another. */
+export function dataState(db: DB): string {
+  const version = db.pragma('data_version', { simple: true }) as number;
+  return `${changesOf(db) - (quietChanges.get(db) ?? 0)}:${version}`;
+}

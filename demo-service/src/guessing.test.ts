@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './auth';
+import { hashPassword, hashQueueOf, passwordChecksOf, verifyPassword } from './auth';
 import { loginAs, loginBody, startTestService, type TestService } from './testkit';
 
 let service: TestService;
@@ -31,10 +31,50 @@ describe('password guessing', () => {
     expect((await login('passenger', 'Demo1234')).json.Code).toBe('100');
   });
 
-  it('locks a client address that guesses across many accounts', async () => {
-    const names = ['passenger', 'passenger2', 'auditor1', 'auditor2', 'dispatcher', 'dispatcher1', 'driver', 'returner', 'monitor', 'admin'];
-    for (let i = 0; i < 50; i++) await login(names[i % names.length], `Wrong${i}x`);
-    expect((await login('newcomer', '123456')).json.Message).toBe('密码错误次数过多,请5分钟后再试');
+  it('an address that guessed too often is refused only for accounts guessed wrongly themselves', async () => {
+    const names = ['passenger2', 'auditor1', 'auditor2', 'dispatcher', 'dispatcher1', 'driver', 'returner', 'monitor', 'admin'];
+    // Wrong tries of nine accounts and of names that do not exist, 50 in all from one address.
+    for (let i = 0; i < 50; i++) await login(i < 27 ? names[i % 9] : `ghost${i}`, `Wrong${i}x`);
+    // The one account nobody guessed still logs in with its right password from this address.
+    expect((await login('passenger', 'Demo1234')).json.Code).toBe('100');
+    expect((await login('passenger', 'Wrong123')).json.Message).toBe('用户名或密码错误');
+    // Once it has a wrong try of its own, the address's record holds for it too.
+    expect((await login('passenger', 'Demo1234')).json.Message).toBe('密码错误次数过多,请5分钟后再试');
+    // Another address is unaffected.
+    expect((await login('passenger', 'Demo1234', { 'x-forwarded-for': '10.0.0.9' })).json.Code).not.toBe('100');
+  });
+
+  it('guesses sent together are counted before they are hashed: at most the limit is checked', async () => {
+    const stats = passwordChecksOf(service.server.ctx);
+    const before = stats.hashed;
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 39 ? 'Demo1234' : `Wrong${i}abc`));
+    const replies = await Promise.all(guesses.map((password) => login('dispatcher1', password)));
+    expect(stats.hashed - before).toBe(5);
+    const messages = replies.map((r) => r.json.Message);
+    expect(messages.filter((m) => m === '用户名或密码错误')).toHaveLength(5);
+    // The rest came while five checks were under way: refused unchecked.
+    expect(messages.filter((m) => m === '请稍后再试')).toHaveLength(35);
+    // The right password came too late, and the five wrong ones have locked the account.
+    expect(replies[39].json.Code).toBe('006');
+    expect((await login('dispatcher1', 'Demo1234')).json.Message).toBe('密码错误次数过多,请5分钟后再试');
+  });
+
+  it('right passwords sent together pass up to the limit at once and leave no count behind', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => login('auditor1', 'Demo1234')));
+    expect(replies.map((r) => r.json.Code)).toEqual([...Array(5).fill('100'), ...Array(3).fill('006')]);
+    expect((await Promise.all(Array.from({ length: 5 }, () => login('auditor1', 'Demo1234')))).every((r) => r.json.Code === '100')).toBe(true);
+    for (let i = 0; i < 4; i++) await login('auditor1', 'Wrong123');
+    expect((await login('auditor1', 'Demo1234')).json.Code).toBe('100');
+  });
+
+  it('forgets counts that have run out, so names tried once do not pile up', async () => {
+    for (let i = 0; i < 20; i++) await login(`ghost${i}`, 'Wrong123');
+    await login('passenger', 'Wrong123');
+    service.clock.advance(5 * 60_000 + 1);
+    await login('auditor1', 'Demo1234');
+    const keys = service.server.ctx.db.prepare('SELECT key FROM login_failures').all();
+    // Only the count of the login just made (its place given back) is left.
+    expect(keys).toEqual([{ key: 'account:id:3' }, { key: 'address:127.0.0.1' }]);
   });
 
   it('unknown user names are counted and answered like known ones', async () => {
@@ -51,6 +91,23 @@ describe('password guessing', () => {
   });
 });
 
+describe('client address behind a proxy', () => {
+  it('X-Forwarded-For counts only from the trusted proxy', async () => {
+    const trusting = await startTestService({ trustedProxy: '127.0.0.1' });
+    try {
+      const from = (ip: string) => trusting.post('/api/account/login', loginBody('passenger', 'Wrong123'), { 'x-forwarded-for': ip });
+      for (let i = 0; i < 3; i++) await from('10.0.0.1');
+      const rows = trusting.server.ctx.db.prepare("SELECT key, failures FROM login_failures WHERE key LIKE 'address:%'").all();
+      expect(rows).toEqual([{ key: 'address:10.0.0.1', failures: 3 }]);
+    } finally {
+      await trusting.close();
+    }
+    // Without the setting the header is ignored: the socket's peer is the address.
+    for (let i = 0; i < 2; i++) await login('passenger', 'Wrong123', { 'x-forwarded-for': '10.0.0.1' });
+    expect(service.server.ctx.db.prepare("SELECT key FROM login_failures WHERE key LIKE 'address:%'").all()).toEqual([{ key: 'address:127.0.0.1' }]);
+  });
+});
+
 describe('password change', () => {
   it('refuses the stored digest in place of the typed current password and changes nothing', async () => {
     const record = await loginAs(service, 'passenger');
@@ -59,6 +116,28 @@ describe('password change', () => {
     expect(json).toMatchObject({ Code: '001', Message: '当前登录密码错误' });
     expect(service.server.ctx.db.prepare('SELECT password_hash FROM users WHERE id = 1').get()).toEqual(before);
     await loginAs(service, 'passenger', 'Demo1234');
+  });
+});
+
+describe('hashing queue', () => {
+  it('runs at most its number of hashes, lets a bounded number wait, and refuses the rest unchecked', async () => {
+    const small = await startTestService({ hashQueue: { concurrency: 1, maxWaiting: 2 } });
+    try {
+      const names = ['passenger', 'passenger2', 'auditor1', 'auditor2', 'dispatcher', 'dispatcher1'];
+      const queue = hashQueueOf(small.server.ctx);
+      let most = 0;
+      const watch = setInterval(() => (most = Math.max(most, queue.stats.running)), 0);
+      const replies = await Promise.all(names.map((name) => small.post('/api/account/login', loginBody(name, 'Demo1234'))));
+      clearInterval(watch);
+      expect(replies.map((r) => r.json.Message)).toEqual(['登录成功', '登录成功', '登录成功', '请稍后再试', '请稍后再试', '请稍后再试']);
+      expect(queue.stats.started).toBe(3);
+      expect(most).toBeLessThanOrEqual(1);
+      // A refused attempt leaves nothing counted: the accounts log in as before.
+      expect(small.server.ctx.db.prepare('SELECT SUM(pending) AS n FROM login_failures').get()).toEqual({ n: 0 });
+      expect((await small.post('/api/account/login', loginBody('dispatcher1', 'Demo1234'))).json.Code).toBe('100');
+    } finally {
+      await small.close();
+    }
   });
 });
 

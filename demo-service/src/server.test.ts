@@ -44,6 +44,8 @@ describe('serving the client', () => {
     writeFileSync(join(dir, 'assets', 'app-abc123.js.br'), brotliCompressSync(SCRIPT));
     writeFileSync(join(dir, 'assets', 'app-abc123.js.gz'), gzipSync(SCRIPT));
     writeFileSync(join(dir, 'img', 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(dir, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(PAGE));
     writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
     writeFileSync(join(dir, '.vite', 'manifest.json'), '{}');
     writeFileSync(join(dir, '.demo-build.json'), '{}');
@@ -124,6 +126,16 @@ describe('serving the client', () => {
     expect(script.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('an SVG opened by itself carries the page policy; a precompressed copy asked for by name is a plain 404', async () => {
+    const svg = await get('/img/logo.svg');
+    expect(svg.headers['content-type']).toContain('image/svg+xml');
+    expect(svg.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    for (const url of ['/index.html.br', '/assets/app-abc123.js.gz', '/assets/app-abc123.js.BR?x=1']) {
+      const reply = await get(url, { 'accept-encoding': 'br, gzip' });
+      expect([reply.statusCode, reply.body], url).toEqual([404, 'Not Found']);
+    }
+  });
+
   it.each([
     '/../package.json',
     '/assets/../../package.json',
@@ -142,6 +154,29 @@ describe('serving the client', () => {
     const reply = await server.app.inject({ method: 'POST', url: '/login', payload: '{}', headers: { 'content-type': 'application/json' } });
     expect(reply.statusCode).toBe(404);
     expect(reply.body).toBe('Not Found');
+  });
+});
+
+describe('request bodies nested too deeply', () => {
+  it.each([
+    ['a deep array', 'application/json', '['.repeat(5000) + ']'.repeat(5000), '请求数据嵌套层级过深'],
+    ['deep inside the credentials', 'application/json', `{"UserInfo":${'{"a":'.repeat(40)}1${'}'.repeat(40)}}`, '请求数据嵌套层级过深'],
+    ['a deep text body', 'text/plain', '['.repeat(5000) + ']'.repeat(5000), '请求数据格式错误'],
+  ])('%s is refused with "004"', async (_name, type, payload, message) => {
+    const server = await buildServer(defaultConfig({ print: () => undefined }));
+    try {
+      for (const url of ['/api/account/login', '/api/Order/MyOrders']) {
+        const reply = await server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } });
+        expect(reply.json(), url).toMatchObject({ Code: '004', Message: message });
+        expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      }
+      // Brackets inside texts are no nesting.
+      const text = JSON.stringify({ UserName: '['.repeat(50), Password: 'x', isMD5: false });
+      const reply = await server.app.inject({ method: 'POST', url: '/api/account/login', payload: text, headers: { 'content-type': 'application/json' } });
+      expect(reply.json().Code).toBe('001');
+    } finally {
+      await server.close();
+    }
   });
 });
 

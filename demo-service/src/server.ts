@@ -7,7 +7,12 @@ import { openDatabase, migrate } from './db';
 import { REFUSED_BODY, refuse } from './envelope';
 import type { DemoConfig, DemoContext, DemoModule, EventBus } from './types';
 import { modules } from './modules';
-import { notFound, serveClient } from './client';
+import { notFound, SECURITY_HEADERS, serveClient } from './client';
+import { capConnections, limitsOf } from './limits';
+import { tooDeep } from './jsonDepth';
+
+const TOO_DEEP = 'DEMO_JSON_TOO_DEEP';
+export const REFUSED_DEPTH = refuse('004', '请求数据嵌套层级过深');
 
 export interface DemoServer {
   app: FastifyInstance;
@@ -65,7 +70,30 @@ export async function buildServer(
   }
 
   // Closing also ends idle keep-alive sockets and open event streams, so a stop is prompt.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const limits = limitsOf(config);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    // Slow or stalled clients are dropped instead of holding their sockets for ever.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // How often Node looks for requests past their time-outs; its default would let one run 30 s over.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    // X-Forwarded-For is anyone's to write: it names the client only when a named proxy sent it.
+    trustProxy: config.trustedProxy ? config.trustedProxy.split(',').map((a) => a.trim()).filter(Boolean) : false,
+  });
+
+  capConnections(app.server, limits);
+  // On every reply, also the API's and the errors' (the event stream sets them itself).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(SECURITY_HEADERS);
+    return payload;
+  });
 
   // Every failure of an API call becomes an envelope; no stack trace leaves the service. Outside
   // the API (a path the file server refuses, such as one that climbs out of the client's folder)
@@ -77,6 +105,7 @@ export async function buildServer(
       if (clientError) return notFound(reply);
       return reply.status(500).type('text/plain; charset=utf-8').send('Internal Server Error');
     }
+    if ((error as { code?: string }).code === TOO_DEEP) return reply.status(200).send(REFUSED_DEPTH);
     if (clientError) return reply.status(200).send(REFUSED_BODY);
     return reply.status(200).send(refuse('500', '服务器内部错误'));
   });
@@ -92,6 +121,10 @@ export async function buildServer(
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') {
       done(null, undefined);
+      return;
+    }
+    if (tooDeep(text)) {
+      done(Object.assign(new Error('body nested too deeply'), { statusCode: 400, code: TOO_DEEP }), undefined);
       return;
     }
     parseJson(request, text, done);

@@ -37,4 +37,15 @@ describe('settings from the environment', () => {
     expect(set.loginGuard).toMatchObject({ maxFailures: 3, lockoutMs: 60_000, baseDelayMs: 250 });
     expect(set.smsDailyMaxAttempts).toBe(4);
   });
+
+  it('reads the load bounds; the trusted proxy is off unless named', () => {
+    expect(configFromEnv({})).toMatchObject({
+      trustedProxy: undefined,
+      hashQueue: { concurrency: 2, maxWaiting: 64 },
+      limits: { maxConnections: 1000, maxConnectionsPerAddress: 200, maxStreams: 200, maxStreamsPerUser: 3 },
+      listCacheBytes: 64 * 1024 * 1024,
+    });
+    const set = configFromEnv({ TRUSTED_PROXY: ' 10.0.0.1 ', HASH_CONCURRENCY: '0', MAX_CONNECTIONS: '0', PUSH_MAX_STREAMS_PER_USER: '1', LIST_CACHE_MB: '8' });
+    expect(set).toMatchObject({ trustedProxy: '10.0.0.1', hashQueue: { concurrency: 1 }, limits: { maxConnections: 1, maxStreamsPerUser: 1 }, listCacheBytes: 8 * 1024 * 1024 });
+  });
 });

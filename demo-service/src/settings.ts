@@ -2,6 +2,8 @@ import { resolve } from 'node:path';
 import { defaultConfig } from './server';
 import type { DemoConfig } from './types';
 import { DEFAULT_LOGIN_GUARD } from './loginGuard';
+import { DEFAULT_LIMITS } from './limits';
+import { DEFAULT_HASH_QUEUE } from './hashQueue';
 
 /** A whole number from the environment, or the default when unset or no such number. */
 function countFrom(text: string | undefined, fallback: number): number {
@@ -25,6 +27,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DemoConfig 
       lockoutMs: countFrom(env.LOGIN_LOCKOUT_SECONDS, DEFAULT_LOGIN_GUARD.lockoutMs / 1000) * 1000,
       baseDelayMs: countFrom(env.LOGIN_DELAY_MS, DEFAULT_LOGIN_GUARD.baseDelayMs),
     },
+    limits: {
+      maxConnections: Math.max(1, countFrom(env.MAX_CONNECTIONS, DEFAULT_LIMITS.maxConnections)),
+      maxConnectionsPerAddress: Math.max(1, countFrom(env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_LIMITS.maxConnectionsPerAddress)),
+      maxStreams: countFrom(env.PUSH_MAX_STREAMS, DEFAULT_LIMITS.maxStreams),
+      maxStreamsPerUser: countFrom(env.PUSH_MAX_STREAMS_PER_USER, DEFAULT_LIMITS.maxStreamsPerUser),
+    },
+    hashQueue: {
+      concurrency: Math.max(1, countFrom(env.HASH_CONCURRENCY, DEFAULT_HASH_QUEUE.concurrency)),
+      maxWaiting: countFrom(env.HASH_QUEUE_LENGTH, DEFAULT_HASH_QUEUE.maxWaiting),
+    },
+    listCacheBytes: countFrom(env.LIST_CACHE_MB, 64) * 1024 * 1024,
+    trustedProxy: env.TRUSTED_PROXY?.trim() || undefined,
     smsDailyMaxAttempts: countFrom(env.SMS_DAILY_MAX_ATTEMPTS, 10),
     maxDevicesPerUser: countFrom(env.PUSH_MAX_DEVICES, 10),
   });

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB, Migration } from './db';
 import type { LoginGuardConfig } from './loginGuard';
+import type { ConnectionLimits } from './limits';
+import type { HashQueueConfig } from './hashQueue';
+import type { WriteKind, WriteRate } from './writeRates';
 
 export interface DemoConfig {
   /** Directory of the database file and the service's secret; ":memory:" keeps everything in memory. */
@@ -19,6 +22,21 @@ export interface DemoConfig {
   initialPassword: string;
   /** Delay and lock of wrong typed passwords; the defaults of loginGuard.ts when absent. */
   loginGuard?: LoginGuardConfig;
+  /**
+   * Addresses of a reverse proxy in front of the service (comma-separated); only a request from one
+   * of them has its client address taken from `X-Forwarded-For`. Unset: the socket's peer counts.
+   */
+  trustedProxy?: string;
+  /** Password hashes at once and waiting; the defaults of hashQueue.ts when absent. */
+  hashQueue?: HashQueueConfig;
+  /** Rolling limits of accepted writes; the defaults of writeRates.ts for those absent. */
+  writeRates?: Partial<Record<WriteKind, Partial<WriteRate>>>;
+  /** Bytes the list reply cache may hold, JSON and compressed copies together (64 MB when absent). */
+  listCacheBytes?: number;
+  /** Time-outs and caps of connections and event streams; the defaults of limits.ts for those absent. */
+  limits?: Partial<ConnectionLimits>;
+  /** Milliseconds after which every code request is answered (10 when absent), registered number or not. */
+  smsReplyMs?: number;
   /** Wrong text-message codes one number may send in a day, across codes. */
   smsDailyMaxAttempts?: number;
   /** Devices kept per user; the least recently used beyond it are dropped. */

@@ -12,8 +12,13 @@ export interface StreamEvent {
 
 /** The open event streams of the devices, by registration. */
 export interface PushHub {
-  /** Adds a stream; the returned function removes it (safe to call more than once). */
-  attach(registrationId: string, sink: StreamSink): () => void;
+  /**
+   * Adds a stream; the returned function removes it (safe to call more than once). With an owner,
+   * the owner's streams beyond `max` are ended, the oldest first.
+   */
+  attach(registrationId: string, sink: StreamSink, owner?: { userId: number; max: number }): () => void;
+  /** Ends every stream of the user (after a password change, for example). */
+  endUser(userId: number): void;
   /** Writes the event to every open stream of these registrations; returns how many got it. */
   deliver(registrationIds: string[], event: StreamEvent): number;
   /** Ends every stream; used when the service shuts down. */
@@ -31,12 +36,24 @@ export function formatEvent(event: StreamEvent): string {
 
 export function createPushHub(heartbeatMs = HEARTBEAT_MS): PushHub {
   const streams = new Map<string, Set<StreamSink>>();
+  // Streams of each user, oldest first, and who owns a stream.
+  const byUser = new Map<number, StreamSink[]>();
+  const ownerOf = new Map<StreamSink, number>();
+  const registrationOf = new Map<StreamSink, string>();
   let timer: ReturnType<typeof setInterval> | undefined;
   let count = 0;
 
   function remove(registrationId: string, sink: StreamSink): void {
     const set = streams.get(registrationId);
     if (!set?.delete(sink)) return;
+    registrationOf.delete(sink);
+    const userId = ownerOf.get(sink);
+    if (userId !== undefined) {
+      ownerOf.delete(sink);
+      const own = (byUser.get(userId) ?? []).filter((s) => s !== sink);
+      if (own.length > 0) byUser.set(userId, own);
+      else byUser.delete(userId);
+    }
     count -= 1;
     if (set.size === 0) streams.delete(registrationId);
     if (count === 0 && timer) {
@@ -62,17 +79,38 @@ export function createPushHub(heartbeatMs = HEARTBEAT_MS): PushHub {
     }
   }
 
+  function end(sink: StreamSink): void {
+    const registrationId = registrationOf.get(sink);
+    if (registrationId !== undefined) remove(registrationId, sink);
+    try {
+      sink.end();
+    } catch {
+      // already gone
+    }
+  }
+
   return {
-    attach(registrationId, sink) {
+    attach(registrationId, sink, owner) {
       const set = streams.get(registrationId) ?? new Set<StreamSink>();
       streams.set(registrationId, set);
       set.add(sink);
+      registrationOf.set(sink, registrationId);
       count += 1;
+      if (owner) {
+        const own = [...(byUser.get(owner.userId) ?? []), sink];
+        byUser.set(owner.userId, own);
+        ownerOf.set(sink, owner.userId);
+        // A device that reconnects leaves its old stream behind: the oldest go first.
+        for (const old of own.slice(0, Math.max(0, own.length - owner.max))) end(old);
+      }
       if (!timer) {
         timer = setInterval(heartbeat, heartbeatMs);
         timer.unref?.();
       }
       return () => remove(registrationId, sink);
+    },
+    endUser(userId) {
+      for (const sink of [...(byUser.get(userId) ?? [])]) end(sink);
     },
     deliver(registrationIds, event) {
       const chunk = formatEvent(event);

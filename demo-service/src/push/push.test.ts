@@ -126,6 +126,24 @@ describe('delivery to devices', () => {
     await vi.waitFor(() => expect(hub.openStreams()).toBe(0));
     svc.server.ctx.events.notify([d.login.id], note(1));
   });
+
+  it('a password change ends the user’s streams and spends the tickets not used yet; others keep theirs', async () => {
+    const mine = await device('passenger');
+    const other = await device('auditor1');
+    const unused = await ticketOf(mine.login, mine.registrationId);
+    const change = await svc.post('/api/Account/ModifyPassword', {
+      ...mine.login.info,
+      Password: 'Demo1234',
+      isMD5: false,
+      NewPassword: 'Fresh2024',
+    });
+    expect(change.Code).toBe('100');
+    await expect(mine.next()).rejects.toThrow('stream ended');
+    expect((await openStream(unused.Ticket)).status).toBe(401);
+    svc.server.ctx.events.notify([other.login.id], note(2));
+    expect((await other.next()).data).toMatchObject({ alert: '通知2' });
+    other.close();
+  });
 });
 
 describe('device registrations', () => {

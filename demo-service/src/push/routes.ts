@@ -1,15 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { withUser, type JsonObject } from '../auth';
+import { onPasswordChange, withUser, type JsonObject } from '../auth';
 import { ok, refuse } from '../envelope';
 import type { DemoContext, DemoUser } from '../types';
 import type { PushHub, StreamSink } from './hub';
 import { formatEvent } from './hub';
 import { createTicketStore, type TicketStore } from './tickets';
 import { serviceTime } from './time';
+import { limitsOf, markStream } from '../limits';
+import { SECURITY_HEADERS } from '../client';
 
 const REFUSED_TICKET = refuse('001', '推送凭证无效或已过期');
 const REFUSED_DEVICE = refuse('005', '设备未登记,请重新获取推送凭证');
+const REFUSED_STREAMS = refuse('006', '推送连接过多,请稍后再试');
 const REFUSED_ALIAS = refuse('003', '只能以本人的手机号注册推送');
 
 interface RegistrationRow {
@@ -34,6 +37,7 @@ export function registerPushRoutes(
   tickets: TicketStore = createTicketStore(ctx.now),
 ): void {
   const { db } = ctx;
+  const limits = limitsOf(ctx.config);
   const findRegistration = db.prepare<[string, number], RegistrationRow>(
     'SELECT id, user_id FROM push_registrations WHERE id = ? AND user_id = ?',
   );
@@ -116,6 +120,7 @@ export function registerPushRoutes(
     if (!holder || !findRegistration.get(holder.registrationId, holder.userId)) {
       return reply.code(401).send(REFUSED_TICKET);
     }
+    if (hub.openStreams() >= limits.maxStreams) return reply.code(503).send(REFUSED_STREAMS);
 
     reply.hijack();
     const res = reply.raw;
@@ -125,6 +130,8 @@ export function registerPushRoutes(
       // A stream is never reused for another request; ending it (at shutdown) frees the socket.
       Connection: 'close',
       'X-Accel-Buffering': 'no',
+      // The reply is taken over before the hooks that set these on every other reply.
+      ...SECURITY_HEADERS,
     });
     const sink: StreamSink = {
       write(chunk) {
@@ -134,9 +141,16 @@ export function registerPushRoutes(
       end: () => res.end(),
     };
     res.write(formatEvent({ event: 'ready', data: { RegistrationId: holder.registrationId } }));
-    const detach = hub.attach(holder.registrationId, sink);
+    markStream(request.raw.socket);
+    const detach = hub.attach(holder.registrationId, sink, { userId: holder.userId, max: limits.maxStreamsPerUser });
     res.on('close', detach);
     res.on('error', detach);
+  });
+
+  // A new password ends what the old one opened: the user's streams and unused tickets.
+  onPasswordChange(ctx, (userId) => {
+    tickets.revokeUser(userId);
+    hub.endUser(userId);
   });
 
   // Open streams would keep the server from closing.

@@ -15,6 +15,8 @@ export interface TicketStore {
   issue(holder: TicketHolder): string;
   /** The holder of a ticket that is known and not expired; the ticket is used up either way. */
   redeem(ticket: string): TicketHolder | null;
+  /** Forgets every unused ticket of the user. */
+  revokeUser(userId: number): void;
 }
 
 export function createTicketStore(now: () => Date, ttlMs = TICKET_TTL_MS): TicketStore {
@@ -38,6 +40,9 @@ export function createTicketStore(now: () => Date, ttlMs = TICKET_TTL_MS): Ticke
       tickets.delete(ticket);
       if (entry.expiresAt <= now().getTime()) return null;
       return { userId: entry.userId, registrationId: entry.registrationId };
+    },
+    revokeUser(userId) {
+      for (const [ticket, entry] of tickets) if (entry.userId === userId) tickets.delete(ticket);
     },
   };
 }

@@ -2,17 +2,21 @@ import { createHmac, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
   checkCredentials,
+  REFUSED_BUSY,
+  changePassword,
   credentialsOf,
   currentUserRecord,
-  hashPasswordAsync,
+  hashNewPassword,
   passwordHashOf,
   sameText,
   userByMobile,
   withBody,
   withUser,
 } from '../auth';
-import { REFUSED_CREDENTIALS, ok, refuse } from '../envelope';
+import { REFUSED_CREDENTIALS, ok, refuse, type Envelope } from '../envelope';
+import { quietly } from '../db';
 import { coreMigrations } from '../schema/core';
+import { limitWrite } from '../writeRates';
 import { seedCore } from '../seed/core';
 import type { DemoContext, DemoModule } from '../types';
 
@@ -22,6 +26,11 @@ export const SMS_CODE_INTERVAL_MS = 60 * 1000;
 export const SMS_CODE_MAX_ATTEMPTS = 5;
 /** Wrong codes one number may send in a day, whatever codes were issued, so new codes do not renew the guesses. */
 export const SMS_DAILY_MAX_ATTEMPTS = 10;
+
+/** Unregistered numbers remembered at most, for the interval between two code requests. */
+const UNREGISTERED_KEPT = 10_000;
+/** A code request is answered this long after it arrived, whatever the number. */
+export const SMS_REPLY_MS = 10;
 
 export const PASSWORD_RULE_TEXT = '密码必须是包含字母和数字的组合，不能使用特殊字符，且长度为6~20位';
 const MOBILE_PATTERN = /^1\d{10}$/;
@@ -56,32 +65,55 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
     }),
   );
 
+  // Unregistered numbers are remembered only for the 60-second interval, in memory and bounded,
+  // so that their answers match those of registered numbers without filling the database.
+  const unregistered = new Map<string, number>();
+  const remember = (mobile: string, now: number) => {
+    for (const [number, issuedAt] of unregistered) {
+      if (now - issuedAt < SMS_CODE_INTERVAL_MS && unregistered.size < UNREGISTERED_KEPT) break;
+      unregistered.delete(number);
+    }
+    unregistered.delete(mobile);
+    unregistered.set(mobile, now);
+  };
+  const lastIssue = db.prepare<[string], { issued_at: number }>('SELECT issued_at FROM sms_codes WHERE mobile = ?');
+  const storeCode = db.prepare<[string, string, number, number]>(
+    `INSERT INTO sms_codes (mobile, code_hash, expires_at, issued_at, used, attempts) VALUES (?, ?, ?, ?, 0, 0)
+     ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+       issued_at = excluded.issued_at, used = 0, attempts = 0`,
+  );
+
   // The code is printed on the console instead of being sent as a text message.
   app.post('/api/sms/GenerateSmsCode', async (request) => {
+    const started = performance.now();
     const query = request.query as Record<string, unknown> | undefined;
     const mobile = typeof query?.mobile === 'string' ? query.mobile.trim() : '';
     if (!MOBILE_PATTERN.test(mobile)) return refuse('004', '请输入正确的手机号码');
     // An unregistered number is answered exactly as a registered one, so the reply tells nobody
-    // which numbers have accounts; its code is kept like any other but never printed.
+    // which numbers have accounts; it gets no code and leaves nothing in the database.
     const user = userByMobile(ctx, mobile);
     const registered = !!user && !!passwordHashOf(ctx, user.Id);
 
     const now = ctx.now().getTime();
-    const last = db.prepare('SELECT issued_at FROM sms_codes WHERE mobile = ?').get(mobile) as
-      | { issued_at: number }
-      | undefined;
-    if (last && now - last.issued_at < SMS_CODE_INTERVAL_MS) {
-      return refuse('006', '验证码已发送,请60秒后再试');
+    const last = registered ? lastIssue.get(mobile)?.issued_at : unregistered.get(mobile);
+    let answer: Envelope;
+    if (last !== undefined && now - last < SMS_CODE_INTERVAL_MS) {
+      answer = refuse('006', '验证码已发送,请60秒后再试');
+    } else {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const hash = smsCodeHash(ctx, mobile, code);
+      if (registered) {
+        quietly(db, () => storeCode.run(mobile, hash, now + SMS_CODE_LIFETIME_MS, now));
+        ctx.config.print(`[验证码] 手机号码 ${mobile} 的登录验证码: ${code} (5分钟内有效)`);
+      } else {
+        remember(mobile, now);
+      }
+      answer = ok(null, '验证码已发送');
     }
-
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare(
-      `INSERT INTO sms_codes (mobile, code_hash, expires_at, issued_at, used, attempts) VALUES (?, ?, ?, ?, 0, 0)
-       ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-         issued_at = excluded.issued_at, used = 0, attempts = 0`,
-    ).run(mobile, smsCodeHash(ctx, mobile, code), now + SMS_CODE_LIFETIME_MS, now);
-    if (registered) ctx.config.print(`[验证码] 手机号码 ${mobile} 的登录验证码: ${code} (5分钟内有效)`);
-    return ok(null, '验证码已发送');
+    // Both paths answer after the same time, so the delay does not tell them apart either.
+    const wait = (ctx.config.smsReplyMs ?? SMS_REPLY_MS) - (performance.now() - started);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    return answer;
   });
 
   app.post(
@@ -131,12 +163,9 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
       const { user } = check;
       const next = body.NewPassword;
       if (typeof next !== 'string' || !passwordFitsRule(next)) return refuse('006', PASSWORD_RULE_TEXT);
-      const hash = await hashPasswordAsync(next);
-      db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-        hash,
-        ctx.now().toISOString(),
-        user.Id,
-      );
+      const hash = await hashNewPassword(ctx, next);
+      if (!hash) return REFUSED_BUSY;
+      changePassword(ctx, user.Id, hash);
       return ok(currentUserRecord(ctx, user), '密码修改成功');
     }),
   );
@@ -147,12 +176,14 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
       const content = body.Content;
       if (typeof content !== 'string' || content.length === 0) return refuse('004', '请写点什么吧');
       if (content.length > 2000) return refuse('004', '反馈内容不能超过2000字');
-      db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
-        user.Id,
-        content,
-        ctx.now().toISOString(),
-      );
-      return ok(null, '感谢您的反馈,我们会尽快处理');
+      return limitWrite(ctx, 'feedback', String(user.Id), () => {
+        db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
+          user.Id,
+          content,
+          ctx.now().toISOString(),
+        );
+        return ok(null, '感谢您的反馈,我们会尽快处理');
+      });
     }),
   );
 }

@@ -3,6 +3,7 @@ import { withUser } from '../auth';
 import { ok, refuse } from '../envelope';
 import { createPushBus } from '../push/bus';
 import { createPushHub, type PushHub } from '../push/hub';
+import { limitWrite } from '../writeRates';
 import { registerPushRoutes } from '../push/routes';
 import { serviceTime } from '../push/time';
 import { messagesMigrations } from '../schema/messages';
@@ -130,13 +131,15 @@ function registerMessageRoutes(app: FastifyInstance, ctx: DemoContext): void {
       const content = typeof body.Content === 'string' ? body.Content.trim() : '';
       if (!content) return refuse('004', '请输入回执内容');
       if (content.length > RECEIPT_MAX_LENGTH) return refuse('004', `回执内容不能超过${RECEIPT_MAX_LENGTH}字`);
-      const at = serviceTime(ctx.now());
-      // A receipt answers the notice, so it also counts as reading it.
-      db.transaction(() => {
-        insertFeedback.run(id, user.Id, content, at);
-        markRead.run(id, user.Id, at);
-      })();
-      return ok(null, '提交成功');
+      return limitWrite(ctx, 'receipt', `${user.Id}:${id}`, () => {
+        const at = serviceTime(ctx.now());
+        // A receipt answers the notice, so it also counts as reading it.
+        db.transaction(() => {
+          insertFeedback.run(id, user.Id, content, at);
+          markRead.run(id, user.Id, at);
+        })();
+        return ok(null, '提交成功');
+      });
     }),
   );
 }

@@ -1,4 +1,7 @@
 import type { FastifyReply } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { dataState } from '../db';
 import { approversOfLevel, dispatchersOf } from '../auth';
 import { ok } from '../envelope';
 import type { DemoContext } from '../types';
@@ -172,31 +175,120 @@ export function records(ctx: DemoContext, where: string, params: unknown[]): Rec
 // ---------------------------------------------------------------------------------------------
 // Reply cache of the lists
 
-const CACHED_LISTS = 200;
+/** Bytes the list cache may hold (JSON and its compressed copies) unless the settings say otherwise. */
+export const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+/** Replies under this size go out as they are: compressing them gains nothing. */
+const COMPRESS_FROM = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+interface CachedList {
+  json: Buffer;
+  compressed: Partial<Record<Encoding, Promise<Buffer>>>;
+  bytes: number;
+}
+
 interface ReplyCache {
-  replies: Map<string, Buffer>;
-  changes: { get(): unknown };
+  state: string;
+  /** Least recently used first. */
+  replies: Map<string, CachedList>;
+  bytes: number;
 }
 const caches = new WeakMap<DemoContext, ReplyCache>();
 
-/**
- * The list reply of `records(where, params)` as encoded JSON, built once per state of the database:
- * the key holds the connection's count of changes and SQLite's data version, so any write (ours or
- * another connection's) makes the next call build the list anew. Busy lists are read far more often
- * than they change, and building and serialising hundreds of records is the bulk of a reply's cost.
- */
-export function recordsReply(ctx: DemoContext, reply: FastifyReply, where: string, params: unknown[]): Buffer {
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+function compress(json: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotliAsync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: json.length } })
+    : gzipAsync(json, { level: 6 });
+}
+
+/** The encoding the caller takes, Brotli first; none for "identity" or an unknown one. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  const weights = new Map<string, number>();
+  for (const part of String(header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const weight = (name: Encoding) => weights.get(name) ?? (weights.has('*') ? weights.get('*')! : 0);
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+function cacheOf(ctx: DemoContext): ReplyCache {
   let cache = caches.get(ctx);
-  if (!cache) caches.set(ctx, (cache = { replies: new Map(), changes: ctx.db.prepare('SELECT total_changes() AS n') }));
-  const { n: changes } = cache.changes.get() as { n: number };
-  const version = ctx.db.pragma('data_version', { simple: true }) as number;
-  const key = `${changes}:${version}:${where}:${JSON.stringify(params)}`;
-  let body = cache.replies.get(key);
-  if (body === undefined) {
-    body = Buffer.from(JSON.stringify(ok(records(ctx, where, params))), 'utf8');
-    if (cache.replies.size >= CACHED_LISTS) cache.replies.delete(cache.replies.keys().next().value!);
-    cache.replies.set(key, body);
+  if (!cache) caches.set(ctx, (cache = { state: '', replies: new Map(), bytes: 0 }));
+  // Any write (ours or another connection's) is a new state: the replies of the old one are dropped.
+  const state = dataState(ctx.db);
+  if (cache.state !== state) {
+    cache.state = state;
+    cache.replies.clear();
+    cache.bytes = 0;
+  }
+  return cache;
+}
+
+/** Counts bytes of an entry and drops the least recently used beyond the bound (maybe this one: it is still answered from). */
+function keep(ctx: DemoContext, cache: ReplyCache, entry: CachedList, bytes: number): void {
+  const limit = ctx.config.listCacheBytes ?? LIST_CACHE_BYTES;
+  entry.bytes += bytes;
+  cache.bytes += bytes;
+  for (const [oldKey, old] of cache.replies) {
+    if (cache.bytes <= limit) break;
+    cache.replies.delete(oldKey);
+    cache.bytes -= old.bytes;
+  }
+}
+
+/**
+ * The list reply of `records(where, params)`, built once per state of the database and kept with
+ * its Brotli and gzip copies, so a busy list is neither rebuilt nor compressed again per request
+ * (compression shares the thread pool with password hashing). Bounded by bytes; a write to the
+ * data drops every kept reply.
+ */
+export async function recordsReply(ctx: DemoContext, reply: FastifyReply, where: string, params: unknown[]): Promise<Buffer> {
+  const cache = cacheOf(ctx);
+  const key = `${where}:${JSON.stringify(params)}`;
+  let entry = cache.replies.get(key);
+  if (entry) {
+    // Most recently used goes last.
+    cache.replies.delete(key);
+    cache.replies.set(key, entry);
+  } else {
+    const json = Buffer.from(JSON.stringify(ok(records(ctx, where, params))), 'utf8');
+    entry = { json, compressed: {}, bytes: 0 };
+    cache.replies.set(key, entry);
+    keep(ctx, cache, entry, json.length);
   }
   void reply.type('application/json; charset=utf-8');
+  if (entry.json.length < COMPRESS_FROM) return entry.json;
+  const encoding = acceptedEncoding(reply.request.headers['accept-encoding']);
+  void reply.header('vary', 'Accept-Encoding');
+  if (!encoding) return entry.json;
+  let pending = entry.compressed[encoding];
+  if (!pending) {
+    const owner = entry;
+    const built = cache.state;
+    pending = entry.compressed[encoding] = compress(entry.json, encoding);
+    void pending.then(
+      (body) => {
+        // Counted only while the entry is still kept for the state it was built in.
+        if (cache.state === built && cache.replies.get(key) === owner) keep(ctx, cache, owner, body.length);
+      },
+      () => delete owner.compressed[encoding],
+    );
+  }
+  const body = await pending;
+  void reply.header('content-encoding', encoding);
   return body;
+}
+
+/** What the list cache holds now, for tests that bound it. */
+export function listCacheStats(ctx: DemoContext): { replies: number; bytes: number } {
+  const cache = caches.get(ctx);
+  return { replies: cache?.replies.size ?? 0, bytes: cache?.bytes ?? 0 };
 }

@@ -20,6 +20,7 @@ import {
   type ApplicationRow,
   type Outcome,
 } from './orders-common';
+import { limitWrite } from '../writeRates';
 import { CHANGEABLE_STATUSES, FINISHED_STATUSES, recordsReply } from './orders-records';
 
 const OWN = '(r.requester_id = ? OR r.passenger_id = ?)';
@@ -257,7 +258,7 @@ export function requesterRoutes(app: FastifyInstance, ctx: DemoContext): void {
     '/api/Order/VehicleApply',
     command(ctx, (user, body, now) => {
       const input = parseApply(body);
-      return 'Code' in input ? input : createApplication(ctx, user, input, now);
+      return 'Code' in input ? input : limitWrite(ctx, 'application', String(user.Id), () => createApplication(ctx, user, input, now));
     }),
   );
 
@@ -308,7 +309,10 @@ export function requesterRoutes(app: FastifyInstance, ctx: DemoContext): void {
       if (remark === null) return refusedField('变更备注不能超过200字');
       // Time changes carry the area "0": they keep the area they have.
       const regionTypeId = changeType === 1 ? intOf(body.OrderRegionype) : null;
-      return fileChange(ctx, user, { lineId, dispatchId, changeType, address, regionTypeId, remark }, now);
+      // Each accepted change is a notice to the driver: a trip takes only so many.
+      return limitWrite(ctx, 'itineraryChange', `${user.Id}:${dispatchId}`, () =>
+        fileChange(ctx, user, { lineId, dispatchId, changeType, address, regionTypeId, remark }, now),
+      );
     }),
   );
 }

@@ -163,4 +163,19 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'core-003',
+    sql: `
+      -- Password checks under way, counted before they are hashed so that guesses sent together
+      -- cannot all pass the limit.
+      ALTER TABLE login_failures ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    id: 'core-004',
+    sql: `
+      -- 1: the account still has the service's initial password, and may only change it.
+      ALTER TABLE users ADD COLUMN initial_password INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

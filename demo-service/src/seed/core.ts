@@ -278,6 +278,7 @@ export function seedCore(ctx: DemoContext): void {
       audit_level: account.auditLevel,
       ...roleValues(account.roles),
     });
+    if (account.initialPassword) db.prepare('UPDATE users SET initial_password = 1 WHERE id = ?').run(account.id);
   }
 
   const people: Person[] = [

@@ -1,0 +1,116 @@
+import { connect, type Socket, type AddressInfo } from 'node:net';
+import { get, type IncomingMessage } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loginAs, startTestService, type TestService } from './testkit';
+import type { ConnectionLimits } from './limits';
+
+let service: TestService;
+let port: number;
+
+async function start(limits: Partial<ConnectionLimits>): Promise<void> {
+  service = await startTestService({ limits });
+  await service.server.app.listen({ host: '127.0.0.1', port: 0 });
+  port = (service.server.app.server.address() as AddressInfo).port;
+}
+
+afterEach(async () => {
+  const closing = service.server.close();
+  service.server.app.server.closeAllConnections();
+  await closing;
+});
+
+/** A raw connection that sends the given bytes and then nothing more. */
+function hold(bytes = ''): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      if (bytes) socket.write(bytes);
+      resolve(socket);
+    });
+    socket.on('error', reject);
+  });
+}
+
+const closed = (socket: Socket) =>
+  new Promise<void>((resolve) => {
+    if (socket.destroyed) resolve();
+    else socket.once('close', () => resolve());
+  });
+
+async function staticData(record: Record<string, unknown>): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${port}/api/BasicInfo/StaticData`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(record),
+  });
+  return ((await res.json()) as { Code: string }).Code;
+}
+
+describe('held connections', () => {
+  it.each([
+    ['headers that never end', 'POST /api/account/login HTTP/1.1\r\nHost: x\r\n'],
+    ['a body that stalls', 'POST /api/account/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"User'],
+    ['a connection that says nothing', ''],
+  ])('drops %s', async (_name, bytes) => {
+    await start({ requestTimeoutMs: 300, headersTimeoutMs: 200, idleTimeoutMs: 400 });
+    const socket = await hold(bytes);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    await closed(socket);
+    // Closed, at most with a bare 408, never with a reply to the unfinished request.
+    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+  });
+
+  it.each([
+    ['per address', { maxConnectionsPerAddress: 3 }],
+    ['in all', { maxConnections: 3 }],
+  ])('a new client is served when connections are held beyond the cap %s: the oldest go', async (_name, caps) => {
+    await start(caps);
+    const record = await loginAs(service, 'passenger');
+    const held = await Promise.all(Array.from({ length: 6 }, () => hold('POST /api/account/login HTTP/1.1\r\n')));
+    await Promise.all(held.slice(0, 3).map(closed));
+    expect(held.slice(3).map((s) => s.destroyed)).toEqual([false, false, false]);
+    expect(await staticData(record)).toBe('100');
+    await closed(held[3]);
+  });
+});
+
+/** Opens an event stream with a new ticket; resolves once its first event has arrived. */
+async function openStream(record: Record<string, unknown>): Promise<{ res: IncomingMessage; ended: Promise<void>; body: () => string }> {
+  const { json } = await service.post('/api/push/ticket', record);
+  const { Ticket } = json.Data as { Ticket: string };
+  return new Promise((resolve, reject) => {
+    get(`http://127.0.0.1:${port}/api/push/stream?ticket=${encodeURIComponent(Ticket)}`, (res) => {
+      let text = '';
+      const ended = new Promise<void>((done) => res.once('close', () => done()));
+      res.on('data', (chunk: Buffer) => {
+        const first = text === '';
+        text += chunk.toString();
+        if (first) resolve({ res, ended, body: () => text });
+      });
+      if (res.statusCode !== 200) resolve({ res, ended, body: () => text });
+    }).on('error', reject);
+  });
+}
+
+describe('event streams', () => {
+  it('a user keeps a few streams: a new one ends the oldest', async () => {
+    await start({ maxStreamsPerUser: 2 });
+    const record = await loginAs(service, 'passenger');
+    const first = await openStream(record);
+    const second = await openStream(record);
+    const third = await openStream(record);
+    await first.ended;
+    expect([second.res.destroyed, third.res.destroyed]).toEqual([false, false]);
+    expect(third.res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+  });
+
+  it('beyond the total cap a new stream is refused with an envelope, and the open ones stay', async () => {
+    await start({ maxStreams: 2 });
+    const open = [await openStream(await loginAs(service, 'passenger')), await openStream(await loginAs(service, 'auditor1'))];
+    const refused = await openStream(await loginAs(service, 'driver'));
+    expect(refused.res.statusCode).toBe(503);
+    await refused.ended;
+    expect(JSON.parse(refused.body())).toMatchObject({ Code: '006', Message: '推送连接过多,请稍后再试' });
+    expect(open.map((s) => s.res.destroyed)).toEqual([false, false]);
+  });
+});
