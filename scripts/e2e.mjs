@@ -39,7 +39,7 @@ async function waitFor(url, child, timeoutMs = 60000) {
 const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, VITE_API_SCHEME: 'http', VITE_API_SERVICE: '@origin' },
+  env: { ...process.env, VITE_API_SCHEME: 'http', VITE_API_SERVICE: '@origin', VITE_HELP_URL: '/help/' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

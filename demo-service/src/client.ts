@@ -78,7 +78,9 @@ export async function serveClient(app: FastifyInstance, clientDir: string, apiNo
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
     reply.headers(SECURITY_HEADERS);
     // The policy governs documents; scripts, styles and pictures would only carry its bytes.
-    if (!request.url.startsWith('/api/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+    // A page that sets a policy of its own (the help page) keeps it.
+    const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+    if (!request.url.startsWith('/api/') && html && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policy());
     }
     return payload;
