@@ -99,6 +99,7 @@ function printAccounts(address) {
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), 8));
   console.log('');
   console.log(`打开浏览器访问: ${address}`);
+  console.log(`使用帮助: ${address}${buildEnv.VITE_HELP_URL}`);
   console.log('演示账号 (用户名 / 密码 / 手机号码 / 角色):');
   for (const r of rows) console.log(`  ${r[0].padEnd(widths[0])}  ${r[1].padEnd(widths[1])}  ${r[2].padEnd(widths[2])}  ${r[3]}`);
   console.log('验证码登录: 验证码显示在本窗口中。按 Ctrl+C 停止服务。');
