@@ -24,7 +24,13 @@ function portTaken(): never {
 function portIsFree(): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
-    probe.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve(false) : reject(error)));
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') resolve(false);
+      else if (error.code === 'EACCES') {
+        console.error(`没有权限使用端口 ${port},请换一个端口启动,例如: PORT=8200 npm start`);
+        process.exit(1);
+      } else reject(error);
+    });
     probe.listen({ host: HOST, port, exclusive: true }, () => probe.close(() => resolve(true)));
   });
 }
