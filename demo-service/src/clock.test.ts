@@ -34,6 +34,7 @@ describe('the service clock on a host in UTC', () => {
   it.each([
     ['no real day', '2026-02-30 10:00:00'],
     ['hour 24', '2026-03-10 24:00:00'],
+    ['second 60', '2026-03-10 10:00:60'],
     ['another form', '2026-03-10T10:00:00'],
     ['no seconds', '2026-03-10 10:00'],
     ['no text', 20260310],

@@ -72,14 +72,19 @@ function offsetAt(ms: number, zone: string): number {
   return asUtc - (ms - (((ms % 1000) + 1000) % 1000));
 }
 
+/** The moment for wall-clock fields, and whether the zone's offset held still around it. */
+function resolveWall(asUtc: number, zone: string): { ms: number; steady: boolean } {
+  const first = offsetAt(asUtc, zone);
+  const second = offsetAt(asUtc - first, zone);
+  return { ms: asUtc - second, steady: first === second };
+}
+
 /**
  * The moment the zone's wall clock shows the given date-time. Out-of-range fields roll over as in
  * `Date` (day 0 is the last of the month before). A time skipped by a clock change moves forward.
  */
 export function zonedDate(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, zone = serviceTimeZone()): Date {
-  const asUtc = Date.UTC(year, month - 1, day, hour, minute, second);
-  const guess = asUtc - offsetAt(asUtc, zone);
-  return new Date(asUtc - offsetAt(guess, zone));
+  return new Date(resolveWall(Date.UTC(year, month - 1, day, hour, minute, second), zone).ms);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -103,7 +108,13 @@ export function parseServiceTime(value: unknown, zone = serviceTimeZone()): Date
   const m = TIME_PATTERN.exec(value);
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const date = zonedDate(y, mo, d, h, mi, s, zone);
-  // A day that does not exist or a time the clock skipped reads back as another text.
-  return formatServiceTime(date, zone) === value ? date : null;
+  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
+  const fields = new Date(asUtc);
+  // No such day (30 February), hour (24) or second (60): the fields rolled over.
+  const exact = [fields.getUTCFullYear(), fields.getUTCMonth() + 1, fields.getUTCDate(), fields.getUTCHours(), fields.getUTCMinutes(), fields.getUTCSeconds()];
+  if (exact.some((n, i) => n !== [y, mo, d, h, mi, s][i])) return null;
+  const { ms, steady } = resolveWall(asUtc, zone);
+  const date = new Date(ms);
+  // Near a clock change, a time the clock skipped reads back as another text.
+  return steady || formatServiceTime(date, zone) === value ? date : null;
 }
