@@ -52,7 +52,7 @@ function portIsFree(port) {
 
 // A PORT that is no number is left to the service, which says so.
 const portText = (process.env.PORT ?? '').trim() || '8100';
-if (/^\d{1,5}$/.test(portText) && Number(portText) > 0 && !(await portIsFree(Number(portText)))) {
+if (/^\d{1,5}$/.test(portText) && Number(portText) > 0 && Number(portText) <= 65535 && !(await portIsFree(Number(portText)))) {
   console.error(`端口 ${portText} 已被占用。请关闭占用它的程序,或换一个端口启动,例如: PORT=8200 npm start`);
   process.exit(1);
 }
