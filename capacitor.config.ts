@@ -1,4 +1,11 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// Read by Capacitor's command line, which `npm run native:sync` fetches when it runs; it is not
+// installed with the project, so the few fields set here are typed here.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const TITLE_BAR_COLOUR = '#347aea';
 

@@ -28,7 +28,9 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const service = env.VITE_API_SERVICE && env.VITE_API_SERVICE !== '@origin' ? env.VITE_API_SERVICE : '';
   const scheme = env.VITE_API_SCHEME === 'http' ? 'http://' : 'https://';
   const connect = ["'self'", service ? `${scheme}${service}` : ''].filter(Boolean).join(' ');
-  const help = originOf(env.VITE_HELP_URL || 'https://vehicle.quorvel.example/help/index.html');
+  const helpUrl = env.VITE_HELP_URL || 'https://vehicle.quorvel.example/help/index.html';
+  // An address on the app's own host ("/help/", the demo's) is framed from 'self'.
+  const help = helpUrl.startsWith('/') && !helpUrl.startsWith('//') ? "'self'" : originOf(helpUrl);
   const policy = [
     "default-src 'self'",
     "script-src 'self'",

@@ -87,6 +87,8 @@ describe('tab frame and side menu', () => {
       const frame = visible(page, 'iframe.about__help-frame');
       await frame.waitFor();
       assert.equal(await frame.getAttribute('sandbox'), '');
+      // The demo build's help page, served by the demo service and allowed into the frame.
+      await page.frameLocator('iframe.about__help-frame').getByRole('heading', { name: '使用帮助' }).waitFor();
       const back = page.getByRole('button', { name: '返回' }).filter({ visible: true });
       await back.click();
       await frame.waitFor({ state: 'detached' });

@@ -39,7 +39,7 @@ async function waitFor(url, child, timeoutMs = 60000) {
 const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, VITE_API_SCHEME: 'http', VITE_API_SERVICE: '@origin' },
+  env: { ...process.env, VITE_API_SCHEME: 'http', VITE_API_SERVICE: '@origin', VITE_HELP_URL: '/help/' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
@@ -48,7 +48,7 @@ const children = [];
 const dataDirs = [];
 
 /** A demo service of its own, on fresh data, so no test file sees what another one changed. */
-async function startService() {
+async function startService(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'vehicle-pool-e2e-'));
   dataDirs.push(dataDir);
   const port = await freePort();
@@ -59,7 +59,7 @@ async function startService() {
     cwd: root,
     detached: true,
     stdio: ['ignore', openSync(log, 'a'), 'inherit'],
-    env: { ...process.env, PORT: String(port), DEMO_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), DEMO_DATA_DIR: dataDir, ...env },
   });
   children.push(child);
   await waitFor(`http://127.0.0.1:${port}/`, child);
@@ -93,7 +93,8 @@ try {
     .sort()
     .map((f) => join('e2e', f));
   for (const file of files) {
-    const service = await startService();
+    // One file runs its service on a host clock in UTC, as on a server: the service keeps its own zone.
+    const service = await startService(file.endsWith('timezone.e2e.ts') ? { TZ: 'UTC' } : {});
     const run = spawn('node', ['--import', 'tsx', '--test', file], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -102,6 +103,8 @@ try {
         E2E_APP_URL: `http://127.0.0.1:${service.port}`,
         E2E_FIXTURE_URL: `http://127.0.0.1:${fixturePort}/e2e/fixtures/`,
         E2E_SERVICE_LOG: service.log,
+        // The tests' own date texts are the phone's, and the phone is in China.
+        TZ: 'Asia/Shanghai',
       },
     });
     let out = '';

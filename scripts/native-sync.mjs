@@ -1,7 +1,9 @@
 // Builds the web app for each phone platform and brings it and the plug-ins into the Android and
 // iOS projects (Capacitor's "sync"); a project that is missing is added first.
 // Usage: npm run native:sync [-- android|ios]
-// Capacitor's command needs Node 22 or newer; on an older Node it runs on Node 24 from the registry.
+// Capacitor's command line is no dependency of the project (its engine is Node 24, and every
+// install on an older Node warned about it): npx fetches the pinned version when this runs, and
+// on a Node older than 24 runs it on Node 24, fetched the same way.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
@@ -11,7 +13,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PLATFORMS = ['android', 'ios'];
 const asked = process.argv.slice(2).filter((a) => PLATFORMS.includes(a));
 const platforms = asked.length ? asked : PLATFORMS;
-const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+// The version that goes with the @capacitor/android and @capacitor/ios of package.json.
+const CLI = '@capacitor/cli@9.1.0';
 
 function run(command, args, env = {}) {
   console.log(`> ${[command, ...args].join(' ')}`);
@@ -20,7 +23,7 @@ function run(command, args, env = {}) {
 }
 
 const major = Number(process.versions.node.split('.')[0]);
-const capacitor = (args) => (major >= 22 ? run(process.execPath, [cli, ...args]) : run('npx', ['-y', '-p', 'node@24', '--', 'node', cli, ...args]));
+const capacitor = (args) => run('npx', ['-y', ...(major >= 24 ? [] : ['-p', 'node@24']), '-p', CLI, '--', 'cap', ...args]);
 
 for (const platform of platforms) {
   // The build target is a build-time setting: each project gets a build of its own.

@@ -79,9 +79,11 @@ export async function serveClient(app: FastifyInstance, clientDir: string, apiNo
 
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
     // The policy governs documents, and an SVG opened by itself is one (it can hold scripts);
-    // scripts, styles and other pictures would only carry its bytes.
+    // scripts, styles and other pictures would only carry its bytes. A page that sets a policy of
+    // its own (the help page) keeps it.
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!request.url.startsWith('/api/') && (type.startsWith('text/html') || type.startsWith('image/svg+xml'))) {
+    const document = type.startsWith('text/html') || type.startsWith('image/svg+xml');
+    if (!request.url.startsWith('/api/') && document && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policy());
     }
     return payload;

@@ -8,6 +8,7 @@ import { REFUSED_BODY, refuse } from './envelope';
 import type { DemoConfig, DemoContext, DemoModule, EventBus } from './types';
 import { modules } from './modules';
 import { notFound, SECURITY_HEADERS, serveClient } from './client';
+import { serveHelp } from './help';
 import { capConnections, limitsOf } from './limits';
 import { tooDeep } from './jsonDepth';
 
@@ -145,6 +146,7 @@ export async function buildServer(
     for (const m of mods) await m.routes(api, ctx);
   });
 
+  serveHelp(app);
   const apiNotFound = (reply: FastifyReply) => reply.status(404).send(refuse('404', '接口不存在'));
   if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
     await serveClient(app, config.clientDir, apiNotFound);

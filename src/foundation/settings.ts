@@ -13,6 +13,7 @@ export interface Settings {
   urlforandroidComment: string;
   urlforios: string;
   urlforiosComment: string;
+  /** The help page; a path ("/help/") is on the host that served the app. */
   helpUrl: string;
   mapKey: string;
   /** The service's initial password that a new account must change at first login. */

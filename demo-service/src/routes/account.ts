@@ -13,6 +13,7 @@ import {
   withBody,
   withUser,
 } from '../auth';
+import { serviceDay } from '../clock';
 import { REFUSED_CREDENTIALS, ok, refuse, type Envelope } from '../envelope';
 import { quietly } from '../db';
 import { coreMigrations } from '../schema/core';
@@ -127,7 +128,7 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
       const accepted = db.transaction(() => {
         const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsCodeRow | undefined;
         const now = ctx.now().getTime();
-        const day = ctx.now().toISOString().slice(0, 10);
+        const day = serviceDay(ctx.now());
         const daily = db.prepare('SELECT attempts FROM sms_daily_attempts WHERE mobile = ? AND day = ?').get(mobile, day) as
           | { attempts: number }
           | undefined;

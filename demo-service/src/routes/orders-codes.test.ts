@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { formatServiceTime } from '../clock';
 import { applyBody, ordersService, type OrdersService, type Row } from './orders-testing';
 
 let svc: OrdersService;
@@ -54,11 +55,7 @@ describe('dispatch notices, question and warning', () => {
   async function waiting(startInHours: number): Promise<Row> {
     const now = new Date();
     const body = applyBody(now);
-    const at = (h: number) => {
-      const d = new Date(now.getTime() + h * 3_600_000);
-      const p = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
-    };
+    const at = (h: number) => `${formatServiceTime(new Date(now.getTime() + h * 3_600_000)).slice(0, 16)}:00`;
     Object.assign(body.VehicleApplication as Row, { UsageTime: at(startInHours), ReturnTime: at(startInHours + 1) });
     const code = ((await svc.command('passenger', 'VehicleApply', body)).Data as { ApplyCode: string }).ApplyCode;
     await svc.command('auditor1', 'VehicleApprove', { ApplyCode: code, Instruction: 1, Type: 1 });

@@ -1,6 +1,7 @@
 import { withUser, type JsonObject, type WithUserOptions } from '../auth';
 import { refuse, type Envelope } from '../envelope';
 import type { DB } from '../db';
+import { formatServiceTime, parseServiceTime } from '../clock';
 import type { BusinessNotification, DemoContext, DemoUser } from '../types';
 
 // ---------------------------------------------------------------------------------------------
@@ -51,34 +52,15 @@ export function sendNotices(ctx: DemoContext, notices: Notice[]): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Times: local date-time texts "yyyy-MM-dd HH:mm:ss"
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+// Times: date-time texts "yyyy-MM-dd HH:mm:ss" in the service's zone
 
 export function formatTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
+  return formatServiceTime(date);
 }
-
-const TIME_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 /** The moment a date-time text names, or null when it is no such text or no real date. */
 export function parseTime(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const m = TIME_PATTERN.exec(value);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  const exact =
-    date.getFullYear() === y &&
-    date.getMonth() === mo - 1 &&
-    date.getDate() === d &&
-    date.getHours() === h &&
-    date.getMinutes() === mi &&
-    date.getSeconds() === s;
-  return exact ? date : null;
+  return parseServiceTime(value);
 }
 
 export function addMinutes(date: Date, minutes: number): Date {

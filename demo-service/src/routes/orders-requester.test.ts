@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatServiceTime, parseServiceTime } from '../clock';
 import { applyBody, ordersService, type OrdersService, type Row } from './orders-testing';
 
 let svc: OrdersService;
@@ -60,7 +61,7 @@ describe('fees', () => {
     const fees = await svc.list('passenger', 'MyFee');
     const threeMonthsAgo = new Date();
     threeMonthsAgo.setMonth(threeMonthsAgo.getMonth() - 3);
-    const recent = fees.filter((f) => new Date((f.Begin_Time as string).replace(' ', 'T')) > threeMonthsAgo);
+    const recent = fees.filter((f) => parseServiceTime(f.Begin_Time)! > threeMonthsAgo);
     expect(new Set(recent.map((f) => f.ApplyType))).toEqual(new Set([100, 101, 102, 103]));
     for (const f of fees) {
       expect(typeof f.Expenses === 'number' && typeof f.Vehicle_Application_Fee === 'number' && typeof f.Kilometers === 'number').toBe(true);
@@ -184,7 +185,5 @@ describe('evaluation', () => {
 
 /** A date-time text moved by minutes, in the same form. */
 function formatLike(text: string, minutes: number): string {
-  const d = new Date(new Date(text.replace(' ', 'T')).getTime() + minutes * 60_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return formatServiceTime(new Date(parseServiceTime(text)!.getTime() + minutes * 60_000));
 }

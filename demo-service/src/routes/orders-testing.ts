@@ -1,3 +1,4 @@
+import { formatServiceTime } from '../clock';
 import { buildServer, defaultConfig, type DemoServer } from '../server';
 import type { BusinessNotification, DemoConfig } from '../types';
 
@@ -94,11 +95,7 @@ export async function ordersService(config: Partial<DemoConfig> = {}): Promise<O
 /** The body of a request-form submission, in the form's field order, with fields to override. */
 export function applyBody(now: Date, overrides: { vehicleApplication?: Row; [field: string]: unknown } = {}): Row {
   const { vehicleApplication, ...fields } = overrides;
-  const at = (hours: number) => {
-    const d = new Date(now.getTime() + hours * 3_600_000);
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
-  };
+  const at = (hours: number) => `${formatServiceTime(new Date(now.getTime() + hours * 3_600_000)).slice(0, 16)}:00`;
   return {
     ApplyType: 103,
     DepartmentId: 101,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseServiceTime } from '../clock';
 import { hashPassword } from '../auth';
 import { applyBody, ordersService, type OrdersService, type Row } from './orders-testing';
 
@@ -224,7 +225,7 @@ describe('the life of an application', () => {
     const code = waiting.ApplyCode as string;
     for (const type of [1, 2]) await step(OTHER_DRIVER, code, 102, type);
     const planned = waiting.ReturnTime as string;
-    const ends = new Date(new Date(planned.replace(' ', 'T')).getTime() - 60_000 + lateMs);
+    const ends = new Date(parseServiceTime(planned)!.getTime() - 60_000 + lateMs);
     svc.server.ctx.now = () => ends;
     for (const type of [3, 4]) await step(OTHER_DRIVER, code, 102, type);
     const reply = await svc.command('returner', 'VehicleReturnApprove', { ApplyCode: code, DispatchId: waiting.Id, Return_Kilometers: '', Instruction: 1, Remark: '' });

@@ -3,6 +3,7 @@ import type { Envelope } from '../envelope';
 import { fileApplication, type ApplyInput } from '../routes/orders-apply';
 import { approveReturn, decideApproval } from '../routes/orders-approval';
 import { formatTime, type Outcome } from '../routes/orders-common';
+import { wallTime, zonedDate } from '../clock';
 import { CANCEL, DISPATCH, REDISPATCH, REJECT, dispatchAction } from '../routes/orders-dispatch';
 import { driverStep } from '../routes/orders-driver';
 import { evaluate, fileChange } from '../routes/orders-requester';
@@ -78,14 +79,12 @@ export function seedOrders(ctx: DemoContext): void {
   /** The seed moment moved by whole minutes, on a five-minute mark. */
   const rel = (n: number) => {
     const d = minutes(seedNow, n);
-    d.setMinutes(d.getMinutes() - (d.getMinutes() % 5), 0, 0);
-    return d;
+    const w = wallTime(d);
+    return new Date(d.getTime() - ((w.minute % 5) * 60 + w.second) * 1000 - d.getMilliseconds());
   };
-  /** A day relative to the seed day, at a time of day. */
-  const day = (offset: number, hour: number, minute = 0) => {
-    const d = new Date(seedNow.getFullYear(), seedNow.getMonth(), seedNow.getDate() + offset, hour, minute, 0, 0);
-    return d;
-  };
+  /** A day relative to the seed day, at a time of day of the service's zone. */
+  const seedDay = wallTime(seedNow);
+  const day = (offset: number, hour: number, minute = 0) => zonedDate(seedDay.year, seedDay.month, seedDay.day + offset, hour, minute);
   const keyOf = (table: 'region_types' | 'use_reasons', value: string) => {
     // Table names come from the fixed union above.
     const row = db.prepare(`SELECT id FROM ${table} WHERE value = ? ORDER BY id LIMIT 1`).get(value) as { id: number } | undefined;

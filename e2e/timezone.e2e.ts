@@ -1,0 +1,76 @@
+// The phone is in China and the service's host keeps UTC (the runner starts this file's service
+// with TZ=UTC): a trip applied for 10:00 is 10:00 everywhere, and what the service stamps "now"
+// is the phone's now, not eight hours off.
+import { after, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { closeBrowser, withBrowser } from './harness';
+import { answerDialog, choose, logInAt, pickDay, visible, waitIdle } from './session';
+
+after(closeBrowser);
+
+/** "MM-dd" and "HH:mm" of a moment on a clock in China. */
+function chinaClock(at: Date): { day: string; time: string } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hourCycle: 'h23', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
+      .formatToParts(at)
+      .map((p) => [p.type, p.value]),
+  );
+  return { day: `${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` };
+}
+
+async function openTab(page: Page, userName: string, route: string, path: string): Promise<void> {
+  await logInAt(page, userName, '/app/tab/main');
+  await visible(page, `ion-tab-button[data-route="${route}"]`).click();
+  await page.waitForURL((url) => url.pathname === path);
+  await waitIdle(page);
+}
+
+describe('service times with the phone in China and the service host in UTC', () => {
+  const address = `时区测试地点${Date.now() % 100000}`;
+
+  test('a trip applied for 10:00 shows 10:00 to the approver; the service stamps the phone’s now', async () => {
+    const tomorrow = chinaClock(new Date(Date.now() + 24 * 3_600_000)).day;
+    let appliedAt = new Date();
+    await withBrowser(async (page) => {
+      await logInAt(page, 'passenger', '/app/tab/main');
+      await visible(page, '.main-page__apply-button').click();
+      await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
+      await waitIdle(page);
+      await choose(page, '.field-department', '办公室');
+      await pickDay(page, '.field-start', 1, '10');
+      await pickDay(page, '.field-end', 1, '12');
+      await visible(page, '.field-geton input').fill(address);
+      await visible(page, '.field-getoff input').fill('滨江高铁站');
+      await choose(page, '.field-area', '市区内');
+      await choose(page, '.field-reason', '.其他事由');
+      await visible(page, '.vehicle-type__plus').first().click();
+      await visible(page, '.field-remarks input').fill('时区核对');
+      await visible(page, '.mainrequest-page__submit').click();
+      await answerDialog(page, '确认提交');
+      appliedAt = new Date();
+      assert.equal(await answerDialog(page), '提交申请成功');
+    });
+
+    await withBrowser(async (page) => {
+      await openTab(page, 'auditor1', 'app.tab.audit', '/app/tab/audit');
+      const card = visible(page, '.audit-card').filter({ hasText: address });
+      await card.waitFor();
+      assert.match(await card.innerText(), new RegExp(`${tomorrow} 10:00`));
+
+      // The notice of the new application, stamped by the service when it was filed.
+      await visible(page, '.tab-header__message').click();
+      await page.waitForURL((url) => url.pathname === '/readmessage');
+      await waitIdle(page);
+      const newest = visible(page, '.push-card').first();
+      await newest.waitFor();
+      assert.match(await newest.locator('.push-card__body').innerText(), /新的用车申请待审批/);
+      const stamped = (await newest.locator('.push-card__time').innerText()).trim().slice(5, 16);
+      const near = [-60_000, 0, 60_000].map((ms) => {
+        const c = chinaClock(new Date(appliedAt.getTime() + ms));
+        return `${c.day} ${c.time}`;
+      });
+      assert.ok(near.includes(stamped), `stamped ${stamped}, the phone's clock showed ${near[1]}`);
+    });
+  });
+});
