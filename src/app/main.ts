@@ -18,6 +18,7 @@ import type { AppContext } from '../foundation/context';
 import { startApp } from '../foundation/appStart';
 import { resolveServiceHost } from '../platform/web';
 import { choosePlatform } from './platformChoice';
+import { registerAppWorker } from '../platform/web/serviceWorker';
 
 const env = { ...(import.meta.env as SettingsSource) };
 env.VITE_API_SERVICE = resolveServiceHost(env.VITE_API_SERVICE ?? '');
@@ -58,6 +59,8 @@ async function start(): Promise<void> {
   app.mount('#app');
   await nextTask();
   startApp(context, () => document.querySelector('ion-content')?.scrollToTop?.());
+  // Built apps only: the development server's modules are not precached.
+  void registerAppWorker(import.meta.env.PROD);
 }
 
 void start();
