@@ -70,19 +70,30 @@ describe('installable web app', () => {
     });
   });
 
-  test('logged in, an offline reload shows the stored lists', async () => {
+  test('logged in, an offline reload shows the stored lists under the offline bar, which goes when the network returns', async () => {
     await withContext(async (page, context) => {
       await logInAt(page, 'driver', '/app/tab/mytask');
       await controlledByWorker(page);
       await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
       await visible(page, '.task-card').first().waitFor();
       const online = await visible(page, '.task-card').count();
+      assert.equal(await visible(page, '.offline-bar').count(), 0);
 
       await context.setOffline(true);
       await page.reload();
       await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
       await visible(page, '.task-card').first().waitFor();
       assert.equal(await visible(page, '.task-card').count(), online);
+      // Chromium's network emulation leaves navigator.onLine true in the document a reload
+      // brings; saying the state again applies it there, as a phone without a network reports it.
+      if (await page.evaluate(() => navigator.onLine)) {
+        await context.setOffline(false);
+        await context.setOffline(true);
+      }
+      assert.match(await visible(page, '.offline-bar').first().innerText(), /网络不可用/);
+
+      await context.setOffline(false);
+      await visible(page, '.offline-bar').first().waitFor({ state: 'hidden' });
     });
   });
 });
