@@ -31,6 +31,21 @@ const settings = buildSettings(env);
 const router = createAppRouter();
 const navigator = createRouterNavigator(router);
 
+/** Before the browser asks for notifications (after a login), one sentence on why. */
+function explainNotifications(): Promise<boolean> {
+  let wanted = false;
+  return ionicDialogs
+    .show({
+      title: '接收消息通知',
+      message: '允许通知后，即使关闭了应用，也能及时收到新的审批、派车和出车任务。',
+      buttons: [
+        { text: '以后再说', role: 'cancel' },
+        { text: '允许通知', role: 'confirm', handler: () => (wanted = true) },
+      ],
+    })
+    .then(() => wanted);
+}
+
 // Start-up runs in a few tasks rather than one, so a slow phone answers a tap in between.
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -43,6 +58,7 @@ async function start(): Promise<void> {
     push: {
       baseUrl: `${settings.apiScheme}${settings.apiservice}/`,
       credentials: async () => ((await ctx?.commonService.platInfo()) ?? null) as Record<string, unknown> | null,
+      explain: explainNotifications,
     },
   });
   const context = createAppContext(platform, settings);

@@ -4,10 +4,12 @@
 // network: no route is registered for it.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { installPushHandlers } from './pushHandlers';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
 precacheAndRoute(self.__WB_MANIFEST);
+installPushHandlers(self);
 cleanupOutdatedCaches();
 
 // Every page address of the app is the one page; the service's addresses are never pages.

@@ -22,7 +22,7 @@ import { createDevicePosition } from './position';
 export interface DeviceShell {
   dialogs: Dialogs;
   navigator: Navigator;
-  push: Pick<WebPushOptions, 'baseUrl' | 'credentials'>;
+  push: Pick<WebPushOptions, 'baseUrl' | 'credentials' | 'explain'>;
 }
 
 export interface DevicePlatformOptions {
