@@ -52,9 +52,12 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 async function start(): Promise<void> {
   // The push client reads the stored credentials through the context, which is built after it.
   let ctx: AppContext | null = null;
+  let mountedNow: () => void = () => undefined;
+  const mounted = new Promise<void>((resolve) => (mountedNow = resolve));
   const platform = await choosePlatform({
     dialogs: ionicDialogs,
     navigator,
+    mounted,
     push: {
       baseUrl: `${settings.apiScheme}${settings.apiservice}/`,
       credentials: async () => ((await ctx?.commonService.platInfo()) ?? null) as Record<string, unknown> | null,
@@ -73,6 +76,7 @@ async function start(): Promise<void> {
   await router.isReady();
   await nextTask();
   app.mount('#app');
+  mountedNow();
   await nextTask();
   startApp(context, () => document.querySelector('ion-content')?.scrollToTop?.());
   // Built apps only: the development server's modules are not precached.
