@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHttp, envelope, type MemoryReply } from '../memory/http';
 import type { PushEvent, PushNotification } from '../push';
-import { createWebPushClient, type PushStream, type SystemNotifications, type WebPushOptions } from './push';
+import { browserNotifications, createWebPushClient, type PushStream, type SystemNotifications, type WebPushOptions } from './push';
 import type { PushSubscriber } from './webPushSubscriber';
 
 const BASE = 'http://svc.test/';
@@ -322,5 +322,26 @@ describe('Web Push', () => {
     });
     worker.listener?.({ data: { type: 'push-opened', payload: NOTIFICATION } });
     expect(openMessageCentre).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('asking for notifications', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { permission: 'default', wants: true, answer: 'granted', explained: true, asked: true, allowed: true },
+    { permission: 'default', wants: true, answer: 'denied', explained: true, asked: true, allowed: false },
+    { permission: 'default', wants: false, answer: 'granted', explained: true, asked: false, allowed: false },
+    { permission: 'granted', wants: true, answer: 'granted', explained: false, asked: false, allowed: true },
+    { permission: 'denied', wants: true, answer: 'granted', explained: false, asked: false, allowed: false },
+  ])('with the permission $permission, the user wanting it: $wants, the browser answering $answer', async ({ permission, wants, answer, explained, asked, allowed }) => {
+    const requestPermission = vi.fn(async () => answer);
+    vi.stubGlobal('Notification', Object.assign(function Notification() {}, { permission, requestPermission }));
+    const explain = vi.fn(async () => wants);
+    const notifications = browserNotifications(explain)!;
+    expect(await notifications.ask()).toBe(allowed);
+    // The app's sentence comes first; the browser is asked only when the user wants it.
+    expect(explain).toHaveBeenCalledTimes(explained ? 1 : 0);
+    expect(requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 });

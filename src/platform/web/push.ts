@@ -73,7 +73,7 @@ function browserStream(url: string): PushStream {
   return stream;
 }
 
-function browserNotifications(explain: () => Promise<boolean>): SystemNotifications | null {
+export function browserNotifications(explain: () => Promise<boolean>): SystemNotifications | null {
   if (typeof Notification === 'undefined') return null;
   return {
     allowed: () => Notification.permission === 'granted',
