@@ -24,6 +24,13 @@ const config: CapacitorConfig = {
     },
     // Start-up sets the same again; set here, the bar has its colour before the page loads.
     StatusBar: { overlaysWebView: false, backgroundColor: TITLE_BAR_COLOUR, style: 'DARK' },
+    // The push vendor's key for this app id: a build setting, never committed. The plug-ins read
+    // it from the generated config; empty, the app keeps the service's event stream.
+    JPush: {
+      appKey: process.env.VITE_JPUSH_APPKEY ?? '',
+      channel: process.env.VITE_JPUSH_CHANNEL || 'developer-default',
+      isProduction: process.env.VITE_JPUSH_PRODUCTION === 'true',
+    },
   },
 };
 

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicSplit } from './scripts/vite-ionic-split.ts';
 import { precompress } from './scripts/vite-precompress.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 function originOf(url: string): string {
   try {
@@ -50,11 +51,46 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** The installable app: its manifest and the service worker that precaches the app's own files. */
+function installableApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    // Registered by the app itself after the first paint (src/app/serviceWorker.ts).
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: true,
+    manifest: {
+      name: 'Quorvel',
+      short_name: 'Quorvel',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      id: '/',
+      display: 'standalone',
+      theme_color: '#347aea',
+      background_color: '#f4f6fa',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // The app's files; the Brotli and gzip copies beside them are for the server only.
+      globPatterns: ['**/*.{js,css,html,svg,png,ico,json,webmanifest}'],
+      globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   for (const [k, v] of Object.entries(process.env)) if (k.startsWith('VITE_') && v !== undefined) env[k] = v;
   return {
-    plugins: [vue(), ionicSplit(), contentSecurityPolicy(env), precompress()],
+    plugins: [vue(), ionicSplit(), contentSecurityPolicy(env), precompress(), installableApp()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -26,7 +26,8 @@ export interface RunningService {
   stop(): void;
 }
 
-export async function startDemoService(): Promise<RunningService> {
+/** `env` adds settings of the service's own (a test's push service certificate). */
+export async function startDemoService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await sparePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vehicle-pool-bench-'));
   const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
@@ -34,7 +35,7 @@ export async function startDemoService(): Promise<RunningService> {
     cwd: root,
     detached: true,
     stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), DEMO_DATA_DIR: dataDir },
+    env: { ...process.env, ...env, PORT: String(port), DEMO_DATA_DIR: dataDir },
   });
   const url = `http://127.0.0.1:${port}`;
   const stop = (): void => {

@@ -1,7 +1,9 @@
 // Draws the site icons: public/favicon.svg as public/favicon.ico (16, 32 and 48 pixels, PNG
-// inside ICO) and scripts/icons/touch-icon.svg as public/apple-touch-icon.png (180 pixels).
+// inside ICO), scripts/icons/touch-icon.svg as public/apple-touch-icon.png (180 pixels), and the
+// installed app's icons under public/icons/: art/logo.svg at 192 and 512 pixels and
+// scripts/icons/maskable-icon.svg (the logo inside the maskable safe zone) at 512.
 // The results are committed; run it again after changing either drawing: npx tsx scripts/draw-icons.ts
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
@@ -45,7 +47,13 @@ try {
   writeFileSync(join(root, 'public', 'favicon.ico'), ico(images));
   const touch = readFileSync(join(root, 'scripts', 'icons', 'touch-icon.svg'), 'utf8');
   writeFileSync(join(root, 'public', 'apple-touch-icon.png'), await draw(page, touch, 180));
-  console.log('drew public/favicon.ico and public/apple-touch-icon.png');
+  const icons = join(root, 'public', 'icons');
+  mkdirSync(icons, { recursive: true });
+  const logo = readFileSync(join(root, 'art', 'logo.svg'), 'utf8');
+  for (const size of [192, 512]) writeFileSync(join(icons, `icon-${size}.png`), await draw(page, logo, size));
+  const maskable = readFileSync(join(root, 'scripts', 'icons', 'maskable-icon.svg'), 'utf8');
+  writeFileSync(join(icons, 'icon-maskable-512.png'), await draw(page, maskable, 512));
+  console.log('drew public/favicon.ico, public/apple-touch-icon.png and public/icons/');
 } finally {
   await browser.close();
 }

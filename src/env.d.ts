@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_HELP_URL?: string;
   readonly VITE_MAP_KEY?: string;
   readonly VITE_MAP_TILES?: string;
+  readonly VITE_JPUSH_APPKEY?: string;
   readonly VITE_DEV_USER?: string;
   readonly VITE_DEV_PASSWORD?: string;
   readonly VITE_INITIAL_PASSWORD?: string;

@@ -41,6 +41,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DemoConfig 
     trustedProxy: env.TRUSTED_PROXY?.trim() || undefined,
     smsDailyMaxAttempts: countFrom(env.SMS_DAILY_MAX_ATTEMPTS, 10),
     maxDevicesPerUser: countFrom(env.PUSH_MAX_DEVICES, 10),
+    webPush: { publicKey: env.VAPID_PUBLIC_KEY || undefined, privateKey: env.VAPID_PRIVATE_KEY || undefined, subject: env.VAPID_SUBJECT || undefined },
   });
 }
 

@@ -41,6 +41,14 @@ export interface DemoConfig {
   smsDailyMaxAttempts?: number;
   /** Devices kept per user; the least recently used beyond it are dropped. */
   maxDevicesPerUser?: number;
+  /** A deployment's own VAPID keys and contact; without keys the service makes a pair in `dataDir`. */
+  webPush?: {
+    publicKey?: string;
+    privateKey?: string;
+    subject?: string;
+    /** The HTTPS agent of deliveries (a test's push service with its own certificate). */
+    agent?: import('node:https').Agent;
+  };
 }
 
 /** A user as every module sees the authenticated caller. */

@@ -18,6 +18,7 @@ import type { AppContext } from '../foundation/context';
 import { startApp } from '../foundation/appStart';
 import { resolveServiceHost } from '../platform/web';
 import { choosePlatform } from './platformChoice';
+import { registerAppWorker } from '../platform/web/serviceWorker';
 
 const env = { ...(import.meta.env as SettingsSource) };
 env.VITE_API_SERVICE = resolveServiceHost(env.VITE_API_SERVICE ?? '');
@@ -30,18 +31,37 @@ const settings = buildSettings(env);
 const router = createAppRouter();
 const navigator = createRouterNavigator(router);
 
+/** Before the browser asks for notifications (after a login), one sentence on why. */
+function explainNotifications(): Promise<boolean> {
+  let wanted = false;
+  return ionicDialogs
+    .show({
+      title: '接收消息通知',
+      message: '允许通知后，即使关闭了应用，也能及时收到新的审批、派车和出车任务。',
+      buttons: [
+        { text: '以后再说', role: 'cancel' },
+        { text: '允许通知', role: 'confirm', handler: () => (wanted = true) },
+      ],
+    })
+    .then(() => wanted);
+}
+
 // Start-up runs in a few tasks rather than one, so a slow phone answers a tap in between.
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function start(): Promise<void> {
   // The push client reads the stored credentials through the context, which is built after it.
   let ctx: AppContext | null = null;
+  let mountedNow: () => void = () => undefined;
+  const mounted = new Promise<void>((resolve) => (mountedNow = resolve));
   const platform = await choosePlatform({
     dialogs: ionicDialogs,
     navigator,
+    mounted,
     push: {
       baseUrl: `${settings.apiScheme}${settings.apiservice}/`,
       credentials: async () => ((await ctx?.commonService.platInfo()) ?? null) as Record<string, unknown> | null,
+      explain: explainNotifications,
     },
   });
   const context = createAppContext(platform, settings);
@@ -56,8 +76,11 @@ async function start(): Promise<void> {
   await router.isReady();
   await nextTask();
   app.mount('#app');
+  mountedNow();
   await nextTask();
   startApp(context, () => document.querySelector('ion-content')?.scrollToTop?.());
+  // Built apps only: the development server's modules are not precached.
+  void registerAppWorker(import.meta.env.PROD);
 }
 
 void start();

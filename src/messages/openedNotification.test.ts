@@ -45,7 +45,7 @@ async function app(start: string) {
   http.route(PUSH_MESSAGES_PATH, envelope('100', { pushMessagesResponse: [], noticeMessagesResponse: [] }));
   const streams: FakeStream[] = [];
   const shown: { click: () => void }[] = [];
-  const notifications: SystemNotifications = { allowed: () => true, ask: () => undefined, show: (_t, _b, _tag, click) => void shown.push({ click }) };
+  const notifications: SystemNotifications = { allowed: () => true, ask: async () => true, show: (_t, _b, _tag, click) => void shown.push({ click }) };
   const push = createWebPushClient({
     baseUrl: 'http://svc.test/',
     credentials: async () => RECORD,

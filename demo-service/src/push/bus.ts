@@ -1,5 +1,5 @@
 import type { BusinessNotification, DemoContext, EventBus } from '../types';
-import type { PushHub } from './hub';
+import type { PushHub, StreamEvent } from './hub';
 import { serviceTime } from './time';
 
 export const DEFAULT_TITLE = '系统消息';
@@ -15,8 +15,11 @@ export function devicePayload(alert: string, form: string, title: string): Devic
   return { alert, 'cn.jpush.android.EXTRA': { form }, title };
 }
 
+/** Also told of each notification sent to a user (Web Push). */
+export type SentHook = (userId: number, event: StreamEvent) => unknown;
+
 /** Stores each notification as a push message of every addressed user and sends it to their registered devices. */
-export function createPushBus(ctx: DemoContext, hub: PushHub): EventBus {
+export function createPushBus(ctx: DemoContext, hub: PushHub, alsoSend?: SentHook): EventBus {
   const { db } = ctx;
   const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
   const insert = db.prepare<[number, string, string, string, string]>(
@@ -45,7 +48,9 @@ export function createPushBus(ctx: DemoContext, hub: PushHub): EventBus {
       const payload = devicePayload(n.alert, n.form, title);
       for (const { userId, messageId } of store(ids, n, title)) {
         const regs = registrations.all(userId).map((r) => r.id);
-        hub.deliver(regs, { id: messageId, event: 'notification', data: payload });
+        const event: StreamEvent = { id: messageId, event: 'notification', data: payload };
+        hub.deliver(regs, event);
+        alsoSend?.(userId, event);
       }
     },
   };

@@ -5,6 +5,7 @@ import { createPushBus } from '../push/bus';
 import { createPushHub, type PushHub } from '../push/hub';
 import { limitWrite } from '../writeRates';
 import { registerPushRoutes } from '../push/routes';
+import { createWebPush, webPushMigrations, type WebPushSender } from '../push/webPush';
 import { serviceTime } from '../push/time';
 import { messagesMigrations } from '../schema/messages';
 import { seedMessages } from '../seed/messages';
@@ -145,6 +146,12 @@ function registerMessageRoutes(app: FastifyInstance, ctx: DemoContext): void {
 }
 
 const hubs = new WeakMap<DemoContext, PushHub>();
+const webPushes = new WeakMap<DemoContext, WebPushSender>();
+
+/** The Web Push sender of a running service. */
+export function webPushOf(ctx: DemoContext): WebPushSender | undefined {
+  return webPushes.get(ctx);
+}
 
 /** The open device streams of a running service. */
 export function pushHubOf(ctx: DemoContext): PushHub | undefined {
@@ -154,12 +161,14 @@ export function pushHubOf(ctx: DemoContext): PushHub | undefined {
 /** Push messages, notices and the delivery of notifications to the users' devices. */
 export const messagesModule: DemoModule = {
   name: 'messages',
-  migrations: messagesMigrations,
+  migrations: [...messagesMigrations, ...webPushMigrations],
   seed: seedMessages,
   routes(app, ctx) {
     const hub = createPushHub();
     hubs.set(ctx, hub);
-    ctx.events = createPushBus(ctx, hub);
+    const webPush = createWebPush(app, ctx);
+    webPushes.set(ctx, webPush);
+    ctx.events = createPushBus(ctx, hub, (userId, event) => webPush.send(userId, event));
     registerPushRoutes(app, ctx, hub);
     registerMessageRoutes(app, ctx);
   },

@@ -39,11 +39,18 @@ describe('device info', () => {
   it('follows the connection as the network plug-in reports its changes', async () => {
     const { network, change } = fakeNetwork(false);
     const info = await loadDeviceInfo(fakeDevice('android'), network, { platform: 'android' });
+    const told: boolean[] = [];
+    const release = info.onConnectionChange((online) => told.push(online));
     expect(info.isOnline()).toBe(false);
     change({ connected: true, connectionType: 'cellular' });
     expect(info.isOnline()).toBe(true);
+    // A change of kind only is no change of the connection.
+    change({ connected: true, connectionType: 'wifi' });
     change({ connected: false, connectionType: 'none' });
     expect(info.isOnline()).toBe(false);
+    release();
+    change({ connected: true, connectionType: 'wifi' });
+    expect(told).toEqual([true, false]);
   });
 
   it('without the plug-ins: an id for the run, the name Capacitor knows, and online', async () => {

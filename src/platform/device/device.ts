@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../device';
+import { connectionListeners, type DeviceInfo } from '../device';
 import type { ConnectionPlugin, DeviceIdPlugin } from './plugins';
 
 /** How long start-up waits for a plug-in's first answer before it goes on without it. */
@@ -48,9 +48,12 @@ export async function loadDeviceInfo(device: DeviceIdPlugin, network: Connection
 
   // Only a device that says it has no connection is offline.
   let online = status.status === 'fulfilled' ? status.value?.connected !== false : true;
+  const listeners = connectionListeners();
+  listeners.tell(online);
   try {
     void network.addListener('networkStatusChange', (change) => {
       online = change?.connected !== false;
+      listeners.tell(online);
     }).catch(() => undefined);
   } catch {
     // No change events: the first answer stays.
@@ -60,5 +63,6 @@ export async function loadDeviceInfo(device: DeviceIdPlugin, network: Connection
     uuid: () => uuid,
     platformName: () => name,
     isOnline: () => online,
+    onConnectionChange: listeners.add,
   };
 }

@@ -2,6 +2,7 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import type { FilesPlugin, KeystorePlugin } from './plugins';
+import type { JPushBoundary } from './jpush';
 
 /** What Capacitor's proxy rejects with when the native build lacks a plug-in or one of its calls. */
 export function unimplemented(name: string): CapacitorException {
@@ -133,3 +134,55 @@ export function fakeKeystore(): FakeKeystore {
 }
 
 export const keystoreOsError = () => new StorageError('The operation couldn’t be completed. (OSStatus error -25308.)', StorageErrorType.osError);
+
+/** The push plug-in's answers; the real one rejects `startJPush` without an app key. */
+export interface FakeJPushOptions {
+  permission?: 'granted' | 'denied' | 'prompt';
+  /** What the permission request answers. */
+  answer?: 'granted' | 'denied';
+  /** Registration ids in the order the SDK reports them: empty until it has registered. */
+  ids?: string[];
+  startError?: Error;
+}
+
+export interface FakeJPush extends JPushBoundary {
+  calls: string[];
+  /** Raises a plug-in event as the native side does. */
+  fire(event: 'notificationReceived' | 'notificationOpened', data: unknown): void;
+}
+
+export function fakeJPush(options: FakeJPushOptions = {}): FakeJPush {
+  const calls: string[] = [];
+  const listeners = new Map<string, ((data: unknown) => void)[]>();
+  const ids = [...(options.ids ?? ['1a0018970a8b7c6d5e4'])];
+  let permission: string = options.permission ?? 'granted';
+  const record = (text: string) => void calls.push(text);
+  const fake = {
+    calls,
+    fire(event: string, data: unknown) {
+      for (const listener of listeners.get(event) ?? []) listener(data);
+    },
+    startJPush: async () => {
+      record('startJPush');
+      if (options.startError) throw options.startError;
+    },
+    setDebugMode: async () => undefined,
+    setAlias: async ({ alias }: { alias: string }) => record(`setAlias ${alias}`),
+    deleteAlias: async () => record('deleteAlias'),
+    addTags: async ({ tags }: { tags: string[] }) => record(`addTags ${tags.join(',')}`),
+    cleanTags: async () => record('cleanTags'),
+    setBadgeNumber: async ({ badge = 0 } = {}) => record(`setBadgeNumber ${badge}`),
+    getRegistrationID: async () => ({ registrationId: ids.length > 1 ? ids.shift()! : (ids[0] ?? '') }),
+    checkPermissions: async () => ({ permission }),
+    requestPermissions: async () => {
+      record('requestPermissions');
+      permission = options.answer ?? 'granted';
+      return { permission };
+    },
+    addListener: async (event: string, listener: (data: unknown) => void) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      return { remove: async () => undefined };
+    },
+  };
+  return fake as unknown as FakeJPush;
+}

@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../device';
+import { connectionListeners, type DeviceInfo } from '../device';
 
 export interface MemoryDevice extends DeviceInfo {
   /** Switches the reported network connection. */
@@ -9,12 +9,16 @@ export function createMemoryDevice(options: { uuid?: string; platformName?: stri
   const id = options.uuid ?? 'memory-device-0001';
   const name = options.platformName ?? 'Android';
   let online = options.online ?? true;
+  const listeners = connectionListeners();
+  listeners.tell(online);
   return {
     uuid: () => id,
     platformName: () => name,
     isOnline: () => online,
+    onConnectionChange: listeners.add,
     setOnline(value) {
       online = value;
+      listeners.tell(online);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../device';
+import { connectionListeners, type DeviceInfo } from '../device';
 
 const DEVICE_ID_KEY = 'vehicle-pool-device-id';
 
@@ -14,9 +14,17 @@ export function createWebDevice(): DeviceInfo {
   } catch {
     id = id || crypto.randomUUID();
   }
+  const online = () => navigator.onLine !== false;
+  const listeners = connectionListeners();
+  const follow = () => listeners.tell(online());
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('online', follow);
+    window.addEventListener('offline', follow);
+  }
   return {
     uuid: () => id,
     platformName: () => 'browser',
-    isOnline: () => navigator.onLine !== false,
+    isOnline: online,
+    onConnectionChange: listeners.add,
   };
 }

@@ -14,12 +14,14 @@ import { createWebMapView } from './map';
 import { createWebConverter } from './coordinates';
 import { createWebPosition } from './position';
 import { createWebAppLauncher } from './appLauncher';
+import type { PushSubscriber } from './webPushSubscriber';
+import { registerAppWorker } from './serviceWorker';
 
 /**
  * The browser's platform parts; dialogs and navigation come from the screen shell, the push
  * client's service address and stored credentials from the app.
  */
-export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigator; push: Pick<WebPushOptions, 'baseUrl' | 'credentials'> }): Platform {
+export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigator; push: Pick<WebPushOptions, 'baseUrl' | 'credentials' | 'explain'> }): Platform {
   return {
     documents: createIndexedDbDocuments(),
     secrets: createWebSecretBox(),
@@ -27,7 +29,11 @@ export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigato
     device: createWebDevice(),
     lifecycle: createWebLifecycle(),
     links: createWebLinks(),
-    push: createWebPushClient(shell.push),
+    push: createWebPushClient({
+      ...shell.push,
+      subscriber: lazySubscriber(),
+      workerMessages: typeof navigator !== 'undefined' && navigator.serviceWorker ? navigator.serviceWorker : null,
+    }),
     clock: { ...systemClock, afterPaint },
     badge: createWebBadge(),
     dialogs: shell.dialogs,
@@ -36,6 +42,20 @@ export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigato
     coordinates: createWebConverter(),
     position: createWebPosition(),
     apps: createWebAppLauncher(),
+  };
+}
+
+/** The Web Push subscriber, loaded when first used (after a login), not with the first screen. */
+function lazySubscriber(): PushSubscriber {
+  let loaded: Promise<PushSubscriber> | null = null;
+  const subscriber = (): Promise<PushSubscriber> =>
+    (loaded ??= import('./webPushSubscriber').then(({ activeAppWorker, createPushSubscriber }) =>
+      // The same registration the app makes after its first paint; none on a development server.
+      createPushSubscriber(() => activeAppWorker(registerAppWorker(import.meta.env.PROD))),
+    ));
+  return {
+    subscribe: async (key) => (await subscriber()).subscribe(key),
+    unsubscribe: async () => (await subscriber()).unsubscribe(),
   };
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHttp, envelope, type MemoryReply } from '../memory/http';
 import type { PushEvent, PushNotification } from '../push';
-import { createWebPushClient, type PushStream, type SystemNotifications } from './push';
+import { browserNotifications, createWebPushClient, type PushStream, type SystemNotifications, type WebPushOptions } from './push';
+import type { PushSubscriber } from './webPushSubscriber';
 
 const BASE = 'http://svc.test/';
 const RECORD = { UserName: 'ZS0007', Password: 'digest-7f3a', IMEI: 'dev-1', Version: '4.0.0', Platform: 'browser', isMD5: true };
@@ -27,7 +28,7 @@ class FakeStream implements PushStream {
   }
 }
 
-function setup(options: { allowed?: boolean; ticket?: MemoryReply | (() => MemoryReply) } = {}) {
+function setup(options: { allowed?: boolean; ticket?: MemoryReply | (() => MemoryReply); extra?: Partial<WebPushOptions> } = {}) {
   const http = createMemoryHttp();
   let issued = 0;
   http.route('api/push/ticket', options.ticket ?? (() => envelope('100', { Ticket: `t${(issued += 1)}`, RegistrationId: 'reg-1' })));
@@ -37,7 +38,7 @@ function setup(options: { allowed?: boolean; ticket?: MemoryReply | (() => Memor
   const shown: { title: string; body: string; tag: string; click: () => void }[] = [];
   const notifications: SystemNotifications = {
     allowed: () => options.allowed ?? false,
-    ask: vi.fn(),
+    ask: vi.fn(async () => options.allowed ?? false),
     show: (title, body, tag, click) => void shown.push({ title, body, tag, click }),
   };
   let record: Record<string, unknown> | null = RECORD;
@@ -52,6 +53,7 @@ function setup(options: { allowed?: boolean; ticket?: MemoryReply | (() => Memor
       return s;
     },
     log: () => undefined,
+    ...options.extra,
   });
   const events: [PushEvent, PushNotification][] = [];
   for (const e of ['received', 'opened', 'tagsSet'] as const) client.on(e, (p) => events.push([e, p]));
@@ -228,5 +230,118 @@ describe('stopping and clearing', () => {
     await settle();
     expect(t.open()).toHaveLength(1);
     expect(t.http.lastBody('api/push/register')).toMatchObject({ Alias: '13900000000' });
+  });
+});
+
+describe('Web Push', () => {
+  const SUBSCRIPTION = { endpoint: 'https://push.test/s/1', keys: { p256dh: 'BP', auth: 'au' } };
+
+  function webPush(options: { allowed?: boolean; subscription?: typeof SUBSCRIPTION | null } = {}) {
+    const subscriber = { subscribe: vi.fn(async () => options.subscription ?? null), unsubscribe: vi.fn(async () => undefined) } satisfies PushSubscriber;
+    const worker: { listener?: (event: { data: unknown }) => void } = {};
+    const t = setup({
+      allowed: options.allowed ?? true,
+      extra: { subscriber, workerMessages: { addEventListener: (_type, listener) => void (worker.listener = listener) } },
+    });
+    t.http.route('api/push/webpush/key', envelope('100', { PublicKey: 'vapid-public' }));
+    t.http.route('api/push/webpush/subscribe', envelope('100', { RegistrationId: 'reg-1' }));
+    t.http.route('api/push/webpush/unsubscribe', envelope('100'));
+    return { ...t, subscriber, worker };
+  }
+
+  async function registered(t: ReturnType<typeof webPush>) {
+    t.client.init();
+    t.client.setTagsWithAlias([PHONE], PHONE);
+    await settle();
+    t.streams[0].fire('ready', { RegistrationId: 'reg-1' });
+  }
+
+  it('subscribes the registered device under the service key; the worker then shows notifications, not the page', async () => {
+    const t = webPush({ subscription: SUBSCRIPTION });
+    await registered(t);
+    expect(t.subscriber.subscribe).toHaveBeenCalledWith('vapid-public');
+    expect(t.http.lastBody('api/push/webpush/subscribe')).toEqual({ ...RECORD, RegistrationId: 'reg-1', Subscription: SUBSCRIPTION });
+
+    t.streams[0].fire('notification', NOTIFICATION, '17');
+    expect(t.events.filter(([e]) => e === 'received')).toHaveLength(1);
+    expect(t.shown).toEqual([]);
+  });
+
+  it.each([
+    { name: 'notifications are not allowed', allowed: false, subscription: SUBSCRIPTION, asked: false },
+    { name: 'the browser gives no subscription', allowed: true, subscription: null, asked: true },
+  ])('when $name the page keeps notifying from the stream', async ({ allowed, subscription, asked }) => {
+    const t = webPush({ allowed, subscription });
+    await registered(t);
+    expect(t.subscriber.subscribe).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(t.http.requests.map((r) => r.path)).not.toContain('api/push/webpush/subscribe');
+    t.streams[0].fire('notification', NOTIFICATION, '17');
+    expect(t.shown).toHaveLength(allowed ? 1 : 0);
+  });
+
+  it('log-out ends the subscription at the service and in the browser, before the device is unregistered', async () => {
+    const t = webPush({ subscription: SUBSCRIPTION });
+    await registered(t);
+    t.client.clearTagsAndAlias?.();
+    await settle();
+    expect(t.subscriber.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(t.http.requests.map((r) => r.path).slice(-2)).toEqual(['api/push/webpush/unsubscribe', 'api/push/unregister']);
+    expect(t.http.lastBody('api/push/webpush/unsubscribe')).toEqual({ ...RECORD, RegistrationId: 'reg-1' });
+  });
+
+  it('a subscription that arrives after log-out is ended, not kept', async () => {
+    let give: (s: typeof SUBSCRIPTION) => void = () => undefined;
+    const t = webPush();
+    t.subscriber.subscribe.mockImplementation(() => new Promise((resolve) => (give = resolve)));
+    await registered(t);
+    t.client.clearTagsAndAlias?.();
+    give(SUBSCRIPTION);
+    await settle();
+    expect(t.http.requests.map((r) => r.path)).not.toContain('api/push/webpush/subscribe');
+    expect(t.subscriber.unsubscribe).toHaveBeenCalled();
+  });
+
+  it('a notification tapped in the worker raises "opened"; other worker messages do not', async () => {
+    const t = webPush({ subscription: SUBSCRIPTION });
+    await registered(t);
+    t.worker.listener?.({ data: { type: 'something-else' } });
+    t.worker.listener?.({ data: { type: 'push-opened', payload: NOTIFICATION } });
+    expect(t.events.filter(([e]) => e === 'opened').map(([, p]) => p)).toEqual([{ ...NOTIFICATION, form: 'audit' }]);
+  });
+
+  it('a tap reaching a page that has no "opened" handler yet opens the message centre itself', () => {
+    const worker: { listener?: (event: { data: unknown }) => void } = {};
+    const openMessageCentre = vi.fn();
+    createWebPushClient({
+      baseUrl: BASE,
+      credentials: async () => RECORD,
+      http: createMemoryHttp(),
+      notifications: null,
+      workerMessages: { addEventListener: (_type, listener) => void (worker.listener = listener) },
+      openMessageCentre,
+    });
+    worker.listener?.({ data: { type: 'push-opened', payload: NOTIFICATION } });
+    expect(openMessageCentre).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('asking for notifications', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { permission: 'default', wants: true, answer: 'granted', explained: true, asked: true, allowed: true },
+    { permission: 'default', wants: true, answer: 'denied', explained: true, asked: true, allowed: false },
+    { permission: 'default', wants: false, answer: 'granted', explained: true, asked: false, allowed: false },
+    { permission: 'granted', wants: true, answer: 'granted', explained: false, asked: false, allowed: true },
+    { permission: 'denied', wants: true, answer: 'granted', explained: false, asked: false, allowed: false },
+  ])('with the permission $permission, the user wanting it: $wants, the browser answering $answer', async ({ permission, wants, answer, explained, asked, allowed }) => {
+    const requestPermission = vi.fn(async () => answer);
+    vi.stubGlobal('Notification', Object.assign(function Notification() {}, { permission, requestPermission }));
+    const explain = vi.fn(async () => wants);
+    const notifications = browserNotifications(explain)!;
+    expect(await notifications.ask()).toBe(allowed);
+    // The app's sentence comes first; the browser is asked only when the user wants it.
+    expect(explain).toHaveBeenCalledTimes(explained ? 1 : 0);
+    expect(requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 });

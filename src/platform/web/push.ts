@@ -1,10 +1,14 @@
 // Push for the web build: the service's event stream, opened with a single-use ticket that an
-// authenticated request obtains, so the credentials travel in request bodies only.
+// authenticated request obtains, so the credentials travel in request bodies only. Where the
+// browser allows notifications, the app's service worker is also subscribed to Web Push, so
+// notifications arrive while no page is open; the worker then shows them, not the page.
 import type { PushClient, PushEvent, PushNotification } from '../push';
 import type { HttpClient } from '../http';
 import { systemClock, type Clock } from '../clock';
 import { createWebHttp } from './http';
 import { isObject } from '../../foundation/values';
+import type { PushSubscriber } from './webPushSubscriber';
+import { isPushOpened, MESSAGE_CENTRE_PATH } from './workerMessages';
 
 /** The part of an event source the client uses. */
 export interface PushStream {
@@ -18,8 +22,8 @@ export type PushStreamFactory = (url: string) => PushStream;
 /** System notifications of the browser, where the user has allowed them. */
 export interface SystemNotifications {
   allowed(): boolean;
-  /** Asks the user once, when they have not decided yet. */
-  ask(): void;
+  /** Asks the user once, when they have not decided yet; resolves with whether they are allowed. */
+  ask(): Promise<boolean>;
   show(title: string, body: string, tag: string, onClick: () => void): void;
 }
 
@@ -32,6 +36,14 @@ export interface WebPushOptions {
   openStream?: PushStreamFactory;
   notifications?: SystemNotifications | null;
   clock?: Clock;
+  /** Says why the app asks for notifications; resolves true when the user wants to be asked. */
+  explain?: () => Promise<boolean>;
+  /** The browser's Web Push subscription; none, only the event stream. */
+  subscriber?: PushSubscriber | null;
+  /** Messages of the app's service worker (a tapped notification). */
+  workerMessages?: { addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void } | null;
+  /** Opens the message centre for a tap the app does not handle yet (a page reloaded without a login). */
+  openMessageCentre?: () => void;
   /** Back-off between reconnections: doubles from `firstMs` up to `maxMs`. */
   retry?: { firstMs: number; maxMs: number };
   log?: (text: string) => void;
@@ -41,6 +53,9 @@ export const TICKET_PATH = 'api/push/ticket';
 export const REGISTER_PATH = 'api/push/register';
 export const UNREGISTER_PATH = 'api/push/unregister';
 export const STREAM_PATH = 'api/push/stream';
+export const WEB_PUSH_KEY_PATH = 'api/push/webpush/key';
+export const WEB_PUSH_SUBSCRIBE_PATH = 'api/push/webpush/subscribe';
+export const WEB_PUSH_UNSUBSCRIBE_PATH = 'api/push/webpush/unsubscribe';
 const REQUEST_TIMEOUT_MS = 30000;
 const DEFAULT_RETRY = { firstMs: 1000, maxMs: 60000 };
 const DEFAULT_TITLE = '系统消息';
@@ -58,16 +73,19 @@ function browserStream(url: string): PushStream {
   return stream;
 }
 
-function browserNotifications(): SystemNotifications | null {
+export function browserNotifications(explain: () => Promise<boolean>): SystemNotifications | null {
   if (typeof Notification === 'undefined') return null;
   return {
     allowed: () => Notification.permission === 'granted',
-    ask() {
-      if (Notification.permission !== 'default') return;
+    async ask() {
+      if (Notification.permission !== 'default') return Notification.permission === 'granted';
       try {
-        void Promise.resolve(Notification.requestPermission()).catch(() => undefined);
+        // The browser's own question comes after the app's sentence on why.
+        if (!(await explain())) return false;
+        return (await Notification.requestPermission()) === 'granted';
       } catch {
         // The browser refuses to ask here; the user may allow it in the site settings.
+        return false;
       }
     },
     show(title, body, tag, onClick) {
@@ -86,7 +104,7 @@ function browserNotifications(): SystemNotifications | null {
 }
 
 /** The payload as the browser build reads it: alert and form at the top level. */
-function toPayload(data: unknown): PushNotification | null {
+export function toPayload(data: unknown): PushNotification | null {
   let parsed: unknown;
   try {
     parsed = typeof data === 'string' ? JSON.parse(data) : data;
@@ -102,7 +120,8 @@ function toPayload(data: unknown): PushNotification | null {
 export function createWebPushClient(options: WebPushOptions): PushClient {
   const http = options.http ?? createWebHttp();
   const openStream = options.openStream ?? browserStream;
-  const notifications = options.notifications === undefined ? browserNotifications() : options.notifications;
+  const notifications = options.notifications === undefined ? browserNotifications(options.explain ?? (async () => true)) : options.notifications;
+  const subscriber = options.subscriber ?? null;
   const clock = options.clock ?? systemClock;
   const retry = options.retry ?? DEFAULT_RETRY;
   const log = options.log ?? ((text: string) => console.debug(text));
@@ -117,6 +136,9 @@ export function createWebPushClient(options: WebPushOptions): PushClient {
   const waiting: ((id: string) => void)[] = [];
   // The record last used, so that clearing can still unregister after log-out deleted it.
   let lastRecord: Record<string, unknown> | null = null;
+  // The registration whose Web Push subscription the service keeps; the worker notifies then.
+  let subscribedFor = '';
+  let subscribing = false;
 
   // Each registration or stop starts a new generation; older connection attempts give up.
   let generation = 0;
@@ -197,7 +219,8 @@ export function createWebPushClient(options: WebPushOptions): PushClient {
       return;
     }
     emit('received', payload);
-    if (notifications?.allowed()) {
+    // With Web Push the worker shows this same message: one notification, not two.
+    if (notifications?.allowed() && subscribedFor === '') {
       const title = typeof payload.title === 'string' && payload.title ? payload.title : DEFAULT_TITLE;
       notifications.show(title, String(payload.alert), eventId, () => emit('opened', payload));
     }
@@ -266,8 +289,40 @@ export function createWebPushClient(options: WebPushOptions): PushClient {
       needsRegister = false;
       emit('tagsSet', { tags: [...tags], alias });
     }
+    void subscribeWebPush();
     listen(ticket.data.Ticket, mine);
   }
+
+  /** Subscribes this browser for the registered device, once it is registered and allowed to notify. */
+  async function subscribeWebPush(): Promise<void> {
+    const id = registrationId;
+    const record = lastRecord;
+    if (!subscriber || subscribing || stopped || !id || !record || alias === '' || needsRegister || subscribedFor === id) return;
+    if (!notifications?.allowed()) return;
+    subscribing = true;
+    try {
+      const key = await post(WEB_PUSH_KEY_PATH, record);
+      if (key.kind !== 'ok' || typeof key.data.PublicKey !== 'string') return note('no Web Push key');
+      const subscription = await subscriber.subscribe(key.data.PublicKey);
+      if (!subscription) return note('no Web Push subscription in this browser');
+      // Logged out or another user meanwhile: this subscription is not theirs to keep.
+      if (registrationId !== id || alias === '' || stopped) return void subscriber.unsubscribe();
+      const saved = await post(WEB_PUSH_SUBSCRIBE_PATH, { ...record, RegistrationId: id, Subscription: subscription });
+      if (saved.kind === 'ok' && registrationId === id && alias !== '') {
+        subscribedFor = id;
+        note('Web Push subscribed');
+      }
+    } finally {
+      subscribing = false;
+    }
+  }
+
+  options.workerMessages?.addEventListener('message', (event) => {
+    if (!isPushOpened(event.data)) return;
+    // The app handles "opened" after a login; a page reloaded since has not logged in anew.
+    if ((handlers.get('opened') ?? []).length > 0) emit('opened', toPayload(event.data.payload) ?? {});
+    else (options.openMessageCentre ?? (() => window.location.assign(MESSAGE_CENTRE_PATH)))();
+  });
 
   function reconnect(): void {
     disconnect();
@@ -286,7 +341,9 @@ export function createWebPushClient(options: WebPushOptions): PushClient {
     init() {
       const wasStopped = stopped;
       stopped = false;
-      notifications?.ask();
+      void notifications?.ask().then((allowed) => {
+        if (allowed) void subscribeWebPush();
+      });
       if (wasStopped) reconnect();
     },
     setDebugMode(on) {
@@ -305,6 +362,9 @@ export function createWebPushClient(options: WebPushOptions): PushClient {
       tags = [];
       alias = '';
       needsRegister = false;
+      const hadWebPush = subscribedFor !== '';
+      subscribedFor = '';
+      if (hadWebPush) void subscriber?.unsubscribe();
       if (!hadAlias || !registrationId) return;
       const id = registrationId;
       void (async () => {
@@ -316,7 +376,9 @@ export function createWebPushClient(options: WebPushOptions): PushClient {
         }
         record = isObject(record) ? record : lastRecord;
         lastRecord = null;
-        if (record) await post(UNREGISTER_PATH, { ...record, RegistrationId: id });
+        if (!record) return;
+        if (hadWebPush) await post(WEB_PUSH_UNSUBSCRIBE_PATH, { ...record, RegistrationId: id });
+        await post(UNREGISTER_PATH, { ...record, RegistrationId: id });
       })();
     },
     stopPush() {

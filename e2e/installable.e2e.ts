@@ -1,0 +1,99 @@
+import { after, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appUrl, closeBrowser, newPage } from './harness';
+import { logInAt, openLogin, visible } from './session';
+
+after(closeBrowser);
+
+/** Waits until the app's service worker is active and controls the page. */
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The first visit is not controlled until the worker claims it on the next load.
+  if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+}
+
+async function withContext(run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
+  const { page, context } = await newPage();
+  try {
+    await run(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+describe('installable web app', () => {
+  test('has a manifest with its icons, a service worker and no installability errors', async () => {
+    await withContext(async (page, context) => {
+      await openLogin(page);
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      assert.ok(href);
+      assert.equal(await page.locator('meta[name="theme-color"]').getAttribute('content'), '#347aea');
+      const manifest = (await (await page.request.get(appUrl(href))).json()) as Record<string, unknown>;
+      assert.equal(manifest.lang, 'zh-CN');
+      assert.equal(manifest.display, 'standalone');
+      const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
+      assert.deepEqual(icons.map((i) => `${i.sizes}${i.purpose ? ` ${i.purpose}` : ''}`).sort(), ['192x192', '512x512', '512x512 maskable']);
+      for (const icon of icons) assert.equal((await page.request.get(appUrl(`/${icon.src}`))).headers()['content-type'], 'image/png');
+
+      await controlledByWorker(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+      assert.deepEqual(installabilityErrors.map((e) => e.errorId), []);
+    });
+  });
+
+  test('the service worker leaves API calls to the network', async () => {
+    await withContext(async (page, context) => {
+      await openLogin(page);
+      await controlledByWorker(page);
+      await context.setOffline(true);
+      // Offline, a call to the service fails instead of being answered from a cache.
+      const failed = await page.evaluate(() =>
+        fetch('/api/push/stream?ticket=x').then(
+          () => false,
+          () => true,
+        ),
+      );
+      assert.equal(failed, true);
+    });
+  });
+
+  test('offline, a reload shows the login screen', async () => {
+    await withContext(async (page, context) => {
+      await openLogin(page);
+      await controlledByWorker(page);
+      await context.setOffline(true);
+      await page.goto(appUrl('/login'));
+      await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
+    });
+  });
+
+  test('logged in, an offline reload shows the stored lists under the offline bar, which goes when the network returns', async () => {
+    await withContext(async (page, context) => {
+      await logInAt(page, 'driver', '/app/tab/mytask');
+      await controlledByWorker(page);
+      await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
+      await visible(page, '.task-card').first().waitFor();
+      const online = await visible(page, '.task-card').count();
+      assert.equal(await visible(page, '.offline-bar').count(), 0);
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
+      await visible(page, '.task-card').first().waitFor();
+      assert.equal(await visible(page, '.task-card').count(), online);
+      // Chromium's network emulation leaves navigator.onLine true in the document a reload
+      // brings; saying the state again applies it there, as a phone without a network reports it.
+      if (await page.evaluate(() => navigator.onLine)) {
+        await context.setOffline(false);
+        await context.setOffline(true);
+      }
+      assert.match(await visible(page, '.offline-bar').first().innerText(), /网络不可用/);
+
+      await context.setOffline(false);
+      await visible(page, '.offline-bar').first().waitFor({ state: 'hidden' });
+    });
+  });
+});
