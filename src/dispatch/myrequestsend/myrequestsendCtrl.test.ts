@@ -384,6 +384,23 @@ describe('sending', () => {
       expect(t.navigator.currentPath()).toBe('/tab-myrequestwait');
     });
 
+    it.each([
+      ['first dispatch', '0' as const, '调度成功'],
+      ['re-dispatch', '1' as const, '改派成功'],
+    ])('%s: a refused choice "2" leaves choice "0" sending the dispatch itself', async (_n, routeType, success) => {
+      const t = await warned({ routeType }, [envelope('002', null, '状态不允许'), envelope('100')]);
+      t.ctrl.addcontinue('2');
+      await t.ctrl.saveContinueInfo();
+      expect(t.dialogs.shown.at(-1)?.message).toBe('状态不允许');
+      t.dialogs.press('确定');
+      expect(t.ctrl.state.warningPanelOpen).toBe(true);
+      t.ctrl.addcontinue('0');
+      await t.ctrl.saveContinueInfo();
+      const [first, , third] = sends(t);
+      expect(third).toEqual({ ...first, VehicleWarningRequestCount: 2 });
+      expect(t.dialogs.shown.at(-1)?.message).toBe(success);
+    });
+
     it('"取消" closes the panel and clears the choice', async () => {
       const t = await warned({}, []);
       t.ctrl.addcontinue('0');

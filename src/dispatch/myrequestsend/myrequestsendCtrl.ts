@@ -352,10 +352,11 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
 
   // ---- Sending and the service's answers.
 
-  function send(): Promise<{ ok: true; reply: Envelope } | { ok: false; message: string }> {
+  /** Sends the form's body; `changes` apply to this send only, so a refused reject leaves the dispatch intact. */
+  function send(changes: Partial<DispatchBody> = {}): Promise<{ ok: true; reply: Envelope } | { ok: false; message: string }> {
     return new Promise((resolve) =>
       factory.saveRequest(
-        { ...(body as DispatchBody), VehicleApplicationDispatch: requestLines.map((line) => ({ ...line })) },
+        { ...(body as DispatchBody), ...changes, VehicleApplicationDispatch: requestLines.map((line) => ({ ...line })) },
         (reply) => resolve({ ok: true, reply }),
         (message) => resolve({ ok: false, message }),
       ),
@@ -453,10 +454,11 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
         closecontinue();
         backToQueue();
       } else {
-        body.DispatchId = redispatch ? params.dispatchid : state.record?.Id;
-        body.Instruction = redispatch ? 4 : 2;
         notices.loadingShow(SUBMITTING_TEXT);
-        const outcome = await send();
+        const outcome = await send({
+          DispatchId: redispatch ? params.dispatchid : state.record?.Id,
+          Instruction: redispatch ? 4 : 2,
+        });
         notices.hiddenLoading();
         if (!outcome.ok) {
           void notices.showMessage(outcome.message);
