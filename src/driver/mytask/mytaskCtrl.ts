@@ -63,15 +63,16 @@ export function mytaskCtrl(ctx: AppContext) {
    * Both lists from one delivered task list. The day list is always the day chosen when a list
    * arrives, so a tap while a reload runs never leaves another day's tasks under the strip.
    */
-  function load(force: boolean, complete: () => void = () => undefined): void {
-    notices.loadingShow(LOADING_TEXT);
+  function load(force: boolean, complete: () => void = () => undefined, quiet = false): void {
+    // Quiet: a toast is showing and the busy indicator would replace it at once.
+    if (!quiet) notices.loadingShow(LOADING_TEXT);
     factory.loadTasks(
       (tasks) => {
         complete();
         lastTasks = tasks;
         state.allTasks = factory.filterSource('', tasks);
         state.dayTasks = factory.filterSource(state.selected, tasks);
-        notices.hiddenLoading();
+        if (!quiet) notices.hiddenLoading();
       },
       (text) => {
         complete();
@@ -155,7 +156,7 @@ export function mytaskCtrl(ctx: AppContext) {
           { ApplyCode: String(task.ApplyCode ?? ''), Driver_ID: user?.Id, Service_Type: action },
           () => {
             notices.showAutoHidden(SUCCESS_TEXT);
-            doRefresh();
+            load(true, undefined, true);
           },
           failed,
         );
