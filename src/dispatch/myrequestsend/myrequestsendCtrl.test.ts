@@ -324,6 +324,26 @@ describe('sending', () => {
     expect(lost.navigator.currentPath()).toBe('/tab-myrequestwait');
   });
 
+  it('the back arrow leaves an untouched form at once and asks "放弃本次编辑?" once a line was added', async () => {
+    const t = await form();
+    t.ctrl.back();
+    expect(t.navigator.currentPath()).toBe('/tab-myrequestwait');
+    expect(t.dialogs.shown).toHaveLength(0);
+
+    const filled = await ready({}, []);
+    filled.ctrl.back();
+    await settle();
+    expect(filled.dialogs.shown.at(-1)?.title).toBe('放弃本次编辑?');
+    filled.dialogs.press('取消');
+    await settle();
+    expect(filled.navigator.currentPath()).toMatch(/^\/tab-myrequestsend/);
+    filled.ctrl.back();
+    await settle();
+    filled.dialogs.press('放弃');
+    await settle();
+    expect(filled.navigator.currentPath()).toBe('/tab-myrequestwait');
+  });
+
   describe('the warning panel', () => {
     async function warned(options: Options, later: MemoryReply[]) {
       const t = await ready(options, [envelope('130', null, '大型客车处于调度三级预警'), ...later]);

@@ -1,6 +1,7 @@
 // The dispatch form: vehicles and drivers for one application, sent as a dispatch or re-dispatch, with the service's question and warning.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { guardLeaving, leaveAsking } from '../../foundation/leaveGuard';
 import { FAULT_TEXT } from '../../foundation/notices';
 import { errormessage } from '../../foundation/settings';
 import { markForRefresh } from '../../store/refreshFlags';
@@ -139,6 +140,7 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
   let opened = false;
   // Where the form lives; a reply that comes after the user left it must not move the app.
   let formPath = '';
+  let releaseGuard: (() => void) | null = null;
   let remarkTimer: unknown = null;
 
   const filter = () => ({ withStation: !state.typeOne, type: state.type, station: state.station });
@@ -203,6 +205,8 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     if (opened) return Promise.resolve();
     opened = true;
     formPath = ctx.navigator.currentPath();
+    releaseGuard?.();
+    releaseGuard = guardLeaving(ctx, formPath, () => requestLines.length > 0);
     return open();
   }
 
@@ -501,6 +505,8 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
   }
 
   function leave(): void {
+    releaseGuard?.();
+    releaseGuard = null;
     // A pending enable would be lost with its timer: settle it now.
     if (remarkTimer !== null) {
       clock.clearTimeout(remarkTimer);
@@ -532,7 +538,8 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     vechilenavigate,
     drivernavigate,
     dial,
-    back: () => ctx.navigator.back(),
+    /** The back arrow; a form with a line added asks first. */
+    back: () => leaveAsking(ctx, () => ctx.navigator.back()),
     /** The dispatch lines as they would be sent; read by tests. */
     requestLines: (): readonly DispatchLine[] => requestLines,
   };
