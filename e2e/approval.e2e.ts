@@ -214,12 +214,11 @@ describe('approval', () => {
           await refresher.locator('.refresher-pulling-text').filter({ hasText: '下拉刷新' }).filter({ visible: true }).waitFor();
           await refresher.locator('.refresher-pulling-icon ion-icon').filter({ visible: true }).waitFor();
         }
+        // Past the pull distance the refresh runs, its spinner shown while the finger is still down.
+        if (i === 40) await refresher.locator('.refresher-refreshing ion-spinner').filter({ visible: true }).waitFor();
       }
-      const replied = page.waitForResponse((r) => r.url().endsWith('api/Order/MyReturnApproves'));
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await refresher.locator('.refresher-refreshing ion-spinner').filter({ visible: true }).waitFor();
-      await replied;
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(1500);
       assert.equal(fetched, 1);
     });
   });
