@@ -63,16 +63,15 @@ export function mytaskCtrl(ctx: AppContext) {
    * Both lists from one delivered task list. The day list is always the day chosen when a list
    * arrives, so a tap while a reload runs never leaves another day's tasks under the strip.
    */
-  function load(force: boolean, complete: () => void = () => undefined, quiet = false): void {
-    // Quiet: a toast is showing and the busy indicator would replace it at once.
-    if (!quiet) notices.loadingShow(LOADING_TEXT);
+  function load(force: boolean, complete: () => void = () => undefined): void {
+    notices.loadingShow(LOADING_TEXT);
     factory.loadTasks(
       (tasks) => {
         complete();
         lastTasks = tasks;
         state.allTasks = factory.filterSource('', tasks);
         state.dayTasks = factory.filterSource(state.selected, tasks);
-        if (!quiet) notices.hiddenLoading();
+        notices.hiddenLoading();
       },
       (text) => {
         complete();
@@ -155,8 +154,9 @@ export function mytaskCtrl(ctx: AppContext) {
         factory.changeTaskStatus(
           { ApplyCode: String(task.ApplyCode ?? ''), Driver_ID: user?.Id, Service_Type: action },
           () => {
-            notices.showAutoHidden(SUCCESS_TEXT);
-            load(true, undefined, true);
+            // The reload's busy indicator waits behind the toast, which stays its usual time.
+            notices.showSuccess(SUCCESS_TEXT);
+            doRefresh();
           },
           failed,
         );
