@@ -135,8 +135,12 @@ describe('approval', () => {
       await picker.locator('.reason-picker__ok').click();
       assert.equal(await answerDialog(page), '驳回原因最多只能输入15个字符');
 
+      // The refused text is back in the field, to be shortened.
+      await target.locator('.audit-card__reject').click();
+      await picker.waitFor();
+      assert.equal(await visible(page, '.reason-picker__text').inputValue(), '一二三四五六七八九十一二三四五六');
+
       // Emptying the field brings the drop-down back.
-      await openOther();
       await visible(page, '.reason-picker__text').fill('临时');
       await visible(page, '.reason-picker__text').fill('');
       await visible(page, '.reason-picker__select').waitFor();
@@ -186,6 +190,36 @@ describe('approval', () => {
       await waitIdle(page);
       assert.equal((await labels(page)).map(count)[0], pending);
       assert.equal(posted, 0);
+    });
+  });
+
+  test('one long pull-down on "交车审核" sends one request, with the arrow and "下拉刷新" and then the spinner', async () => {
+    await withBrowser(async (page) => {
+      await openTab(page, 'returner', 'app.tab.returnaudit', '/app/tab/returnaudit');
+      await visible(page, '.return-card').first().waitFor();
+      let fetched = 0;
+      page.on('request', (r) => void (r.url().endsWith('api/Order/MyReturnApproves') && (fetched += 1)));
+      const refresher = visible(page, '.returnaudit-page__list').locator('xpath=ancestor::ion-content[1]').locator('ion-refresher');
+      const touch = await page.context().newCDPSession(page);
+      const box = await visible(page, '.returnaudit-page__list').boundingBox();
+      assert.ok(box);
+      const x = box.x + box.width / 2;
+      const y = box.y + 20;
+      // A slow drag that goes on well after the list could have come back.
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 80; i += 1) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 6 }] });
+        await page.waitForTimeout(25);
+        if (i === 15) {
+          await refresher.locator('.refresher-pulling-text').filter({ hasText: '下拉刷新' }).filter({ visible: true }).waitFor();
+          await refresher.locator('.refresher-pulling-icon ion-icon').filter({ visible: true }).waitFor();
+        }
+        // Past the pull distance the refresh runs, its spinner shown while the finger is still down.
+        if (i === 40) await refresher.locator('.refresher-refreshing ion-spinner').filter({ visible: true }).waitFor();
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(1500);
+      assert.equal(fetched, 1);
     });
   });
 

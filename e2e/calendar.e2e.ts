@@ -124,6 +124,8 @@ describe('driver task calendar', () => {
       assert.equal(JSON.parse((await reported).request().postData() ?? '{}').Service_Type, 1);
       await waitIdle(page);
       await page.waitForFunction((c) => document.querySelector(`.mytask-page__day-tasks .task-card[data-code="${c}"] .task-card__action`)?.textContent?.trim() === '出发', code);
+      // "成功" stays its usual time over the reloaded list and takes the input meanwhile, as it does the user's.
+      await page.locator('.app-overlay[data-kind="toast"]').filter({ hasText: '成功' }).waitFor({ state: 'detached' });
 
       // "出发" opens the task map of this task.
       await taskButton(page, DAY_LIST, code).click();
@@ -144,6 +146,7 @@ describe('driver task calendar', () => {
       assert.equal(JSON.parse((await handedBack).request().postData() ?? '{}').Service_Type, 4);
       await waitIdle(page);
       await page.waitForFunction((c) => document.querySelector(`.mytask-page__day-tasks .task-card[data-code="${c}"] .task-card__action`)?.textContent?.trim() === '已结束', code);
+      await page.locator('.app-overlay[data-kind="toast"]').filter({ hasText: '成功' }).waitFor({ state: 'detached' });
 
       // The second page, reached by swiping, holds all tasks, this one too.
       await swipe(page, -300);

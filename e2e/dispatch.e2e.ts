@@ -164,6 +164,7 @@ async function giveReason(page: Page, title: string): Promise<void> {
 
 describe('dispatch', () => {
   const codes = { plain: '', overlap: '', warning: '', outOfService: '', reject: '' };
+  let warnedTwice = '';
 
   before(async () => {
     codes.plain = await approvedApplication(dayAt(5, 14), 2, '轿车');
@@ -172,6 +173,42 @@ describe('dispatch', () => {
     codes.warning = await approvedApplication(dayAt(6, 14), 2, '大型客车');
     codes.outOfService = await approvedApplication(dayAt(7, 14), 2, '皮卡车');
     codes.reject = await approvedApplication(dayAt(8, 14), 2, '轿车');
+    warnedTwice = await approvedApplication(dayAt(9, 14), 2, '大型客车');
+  });
+
+  test('under the warning, a refused reject ("2") leaves "0" to dispatch, and it says so', async () => {
+    await withBrowser(async (page) => {
+      await openQueue(page, 'dispatcher');
+      await openForm(page, warnedTwice);
+      await openPanel(page);
+      await choose(page, '.field-station', '西城服务网点');
+      await choose(page, '.field-type', '大型客车');
+      await choose(page, '.field-vehicle', '浙A·C2003');
+      await confirmPanel(page);
+      const sent: { Instruction: number; DispatchId: unknown }[] = [];
+      // The service refuses this one reject, as it would one that came too late.
+      await page.route('**/api/Order/VehicleDispatch', async (route) => {
+        const body = route.request().postDataJSON();
+        sent.push({ Instruction: body.Instruction, DispatchId: body.DispatchId });
+        if (body.Instruction === 2) await route.fulfill({ json: { Code: '002', Message: '该申请单暂不能驳回', Data: null } });
+        else await route.continue();
+      });
+      await visible(page, '.myrequestsend-page__submit').click();
+      await waitIdle(page);
+      const panel = visible(page, '.warning-panel');
+      await panel.waitFor();
+      await panel.locator('ion-radio[data-choice="2"]').click();
+      await panel.locator('.warning-panel__ok').click();
+      assert.equal(await answerDialog(page), '该申请单暂不能驳回');
+      await panel.locator('ion-radio[data-choice="0"]').click();
+      await panel.locator('.warning-panel__ok').click();
+      assert.equal(await answerDialog(page), '调度成功');
+      await backOnQueue(page);
+      assert.deepEqual(sent.map((b) => b.Instruction), [1, 2, 1]);
+      assert.equal(sent[2].DispatchId, sent[0].DispatchId);
+      await segment(page, 1);
+      assert.ok((await (await card(page, warnedTwice)).innerText()).includes('浙A·C2003'));
+    });
   });
 
   test('a dispatcher dispatches, meets the question, the warning and an out-of-service vehicle, rejects and cancels', async () => {
@@ -263,7 +300,12 @@ describe('dispatch', () => {
       assert.match(await answerDialog(page), /浙A·C2005/);
       assert.match(new URL(page.url()).pathname, /^\/tab-myrequestsend\//);
       assert.equal(await lineCount(page), 1);
+      // The back arrow on a form with a line asks first; "取消" stays, "放弃" leaves.
       await visible(page, '.myrequestsend-page .screen-header__back').click();
+      assert.equal(await answerQuestion(page, '取消'), '放弃本次编辑?');
+      assert.equal(await lineCount(page), 1);
+      await visible(page, '.myrequestsend-page .screen-header__back').click();
+      assert.equal(await answerQuestion(page, '放弃'), '放弃本次编辑?');
       await backOnQueue(page);
 
       // Reject a waiting application and cancel a dispatched one, each with a reason.

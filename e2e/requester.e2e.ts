@@ -106,6 +106,28 @@ describe('requester', () => {
       await answerDialog(page, '确认提交');
       assert.equal(await answerDialog(page), '您单位有如下用车申请单未及时评论,无法继续申请用车');
       await page.waitForURL((url) => url.pathname === '/tab-mainnoevaluate');
+
+      // Back on the form, everything typed is there.
+      await visible(page, '.mainnoevaluate-page ion-back-button').click();
+      await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
+      await waitIdle(page);
+      assert.equal(await visible(page, '.field-geton input').inputValue(), '城管局大楼');
+      assert.equal(await visible(page, '.field-getoff input').inputValue(), '城西执法点');
+
+      // The back arrow on the filled form asks first.
+      const question = async (button: string): Promise<string> => {
+        await visible(page, '.mainrequest-page .screen-header__back').click();
+        const alert = visible(page, 'ion-alert').last();
+        await alert.waitFor();
+        const title = (await alert.locator('.alert-title').innerText()).trim();
+        await alert.locator('button.alert-button').filter({ hasText: button }).click();
+        await alert.waitFor({ state: 'hidden' });
+        return title;
+      };
+      assert.equal(await question('取消'), '放弃本次编辑?');
+      assert.equal(new URL(page.url()).pathname, '/tab-mainrequest');
+      assert.equal(await question('放弃'), '放弃本次编辑?');
+      await page.waitForURL((url) => url.pathname === '/app/tab/main');
       assert.deepEqual(errors, []);
     });
   });

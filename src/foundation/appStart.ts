@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import { Format, GetDateDiff, parseDateText } from './funcDate';
 import { staticLastLoginTime } from '../store/keys';
+import { leaveAsking } from './leaveGuard';
 
 export const BACK_KEY_PRIORITY = 101;
 export const TITLE_BAR_COLOUR = '#347aea';
@@ -31,14 +32,17 @@ export function showExitDialog(ctx: AppContext): Promise<void> {
   });
 }
 
-/** Back key: exit dialog on the login screen, else back when there is a previous screen, else nothing. */
+/**
+ * Back key: exit dialog on the login screen, else back when there is a previous screen, else
+ * nothing. A form holding typed input asks first.
+ */
 export function handleBackKey(ctx: AppContext): void {
   const nav = ctx.navigator;
   if (nav.currentPath() === '/login') {
     void showExitDialog(ctx);
     return;
   }
-  if (nav.canGoBack()) nav.back();
+  if (nav.canGoBack()) leaveAsking(ctx, () => nav.canGoBack() && nav.back());
 }
 
 /**

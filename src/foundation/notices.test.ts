@@ -42,6 +42,33 @@ describe('notices share one overlay', () => {
     expect(n.overlay.kind).toBe('none');
   });
 
+  it('a success toast stays its 2000 ms while a reload shows and hides its busy indicator', () => {
+    const n = createNotices(createMemoryDialogs(), systemClock);
+    n.showSuccess('成功');
+    n.loadingShow('数据加载中...');
+    expect(n.overlay).toEqual({ kind: 'toast', text: '成功' });
+    n.hiddenLoading();
+    vi.advanceTimersByTime(1999);
+    expect(n.overlay).toEqual({ kind: 'toast', text: '成功' });
+    vi.advanceTimersByTime(1);
+    expect(n.overlay.kind).toBe('none');
+  });
+
+  it('a busy indicator still wanted when the success toast ends comes next; another toast ends the wait', () => {
+    const n = createNotices(createMemoryDialogs(), systemClock);
+    n.showSuccess('成功');
+    n.loadingShow('数据加载中...');
+    vi.advanceTimersByTime(2000);
+    expect(n.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
+    n.hiddenLoading();
+    n.showSuccess('成功');
+    n.loadingShow('数据加载中...');
+    n.showAutoHidden('系统错误');
+    expect(n.overlay).toEqual({ kind: 'toast', text: '系统错误' });
+    vi.advanceTimersByTime(2000);
+    expect(n.overlay.kind).toBe('none');
+  });
+
   it('message dialogs carry the title 提示 and the text as it is', async () => {
     const dialogs = createMemoryDialogs();
     const n = createNotices(dialogs, systemClock);

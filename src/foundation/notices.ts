@@ -25,6 +25,11 @@ export interface Notices {
   readonly overlay: Readonly<OverlayState>;
   showMessage(text: string): Promise<void>;
   showAutoHidden(text: string): void;
+  /**
+   * A toast for a success that is followed by a reload: for its 2000 ms a busy indicator waits
+   * behind it (and follows it if still wanted), so the reload never replaces the text.
+   */
+  showSuccess(text: string): void;
   loadingShow(text: string): void;
   hiddenLoading(): void;
   loadingAutoHidden(text: string): void;
@@ -41,16 +46,22 @@ export interface Notices {
 
 /**
  * Busy indicator and toast share one overlay: showing one replaces the other and
- * hiding hides whichever is shown. An auto-hide timer only hides what it showed.
+ * hiding hides whichever is shown, except that a success toast holds off busy indicators for
+ * its time. An auto-hide timer only hides what it showed.
  */
 export function createNotices(dialogs: Dialogs, clock: Clock): Notices {
   const overlay = reactive<OverlayState>({ kind: 'none', text: '' });
   let timer: unknown = null;
   let generation = 0;
+  /** A success toast is up; `waiting` is the busy indicator asked for meanwhile. */
+  let holding = false;
+  let waiting: { text: string; hideAfterMs?: number } | null = null;
 
-  function show(kind: OverlayState['kind'], text: string, hideAfterMs?: number): void {
+  function show(kind: OverlayState['kind'], text: string, hideAfterMs?: number, onEnd: () => void = hide): void {
     if (timer !== null) clock.clearTimeout(timer);
     timer = null;
+    holding = false;
+    waiting = null;
     generation += 1;
     overlay.kind = kind;
     overlay.text = text;
@@ -58,12 +69,33 @@ export function createNotices(dialogs: Dialogs, clock: Clock): Notices {
       const mine = generation;
       timer = clock.setTimeout(() => {
         timer = null;
-        if (generation === mine) hide();
+        if (generation === mine) onEnd();
       }, hideAfterMs);
     }
   }
 
+  function showSuccess(text: string): void {
+    show('toast', String(text ?? ''), 2000, () => {
+      const next = waiting;
+      if (next) show('loading', next.text, next.hideAfterMs);
+      else hide();
+    });
+    holding = true;
+  }
+
+  function busy(text: string, hideAfterMs?: number): void {
+    if (holding) waiting = { text, hideAfterMs };
+    else show('loading', text, hideAfterMs);
+  }
+
+  function hideBusy(): void {
+    if (holding) waiting = null;
+    else hide();
+  }
+
   function hide(): void {
+    holding = false;
+    waiting = null;
     if (timer !== null) clock.clearTimeout(timer);
     timer = null;
     generation += 1;
@@ -89,9 +121,10 @@ export function createNotices(dialogs: Dialogs, clock: Clock): Notices {
     overlay,
     showMessage: (text) => message(String(text ?? '')),
     showAutoHidden: (text) => show('toast', String(text ?? ''), 2000),
-    loadingShow: (text) => show('loading', String(text ?? '')),
-    hiddenLoading: hide,
-    loadingAutoHidden: (text) => show('loading', String(text ?? ''), 5000),
+    showSuccess,
+    loadingShow: (text) => busy(String(text ?? '')),
+    hiddenLoading: hideBusy,
+    loadingAutoHidden: (text) => busy(String(text ?? ''), 5000),
     showDevelop: () => message(DEVELOP_TEXT),
     showDevelopWarning: () => message(DEVELOP_TEXT),
     confirm: async (text, options = {}) =>

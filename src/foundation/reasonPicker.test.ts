@@ -83,6 +83,39 @@ describe('reason picker', () => {
     expect(other.state.text).toBe('');
   });
 
+  it.each<[string, readonly string[]]>([
+    ['with presets', PRESETS],
+    ['text field only', []],
+  ])('%s: a reason refused as too long is in the field when the same dialog opens again', async (_n, reasons) => {
+    const { picker } = setUp();
+    const long = '一二三四五六七八九十一二三四五六';
+    const first = picker.ask({ title: '驳回原因', reasons, tooLongText: TOO_LONG });
+    if (reasons.length > 0) picker.select('其他原因');
+    picker.setText(long);
+    picker.confirm();
+    await expect(first).resolves.toBeNull();
+
+    const again = picker.ask({ title: '驳回原因', reasons, tooLongText: TOO_LONG });
+    expect(picker.state).toMatchObject({ open: true, otherMode: true, text: long, reason: long });
+    picker.setText(long.slice(0, 15));
+    picker.confirm();
+    await expect(again).resolves.toBe(long.slice(0, 15));
+    // Kept once: the next opening starts as usual.
+    void picker.ask({ title: '驳回原因', reasons: PRESETS, tooLongText: TOO_LONG });
+    expect(picker.state).toMatchObject({ otherMode: false, selected: '时间冲突', text: '' });
+  });
+
+  it('a kept reason belongs to its own dialog', async () => {
+    const { picker } = setUp();
+    const first = picker.ask({ title: '驳回原因', reasons: PRESETS, tooLongText: TOO_LONG });
+    picker.select('其他原因');
+    picker.setText('x'.repeat(16));
+    picker.confirm();
+    await first;
+    void picker.ask({ title: '撤单原因', reasons: ['行程取消', '其他原因'], tooLongText: TOO_LONG });
+    expect(picker.state).toMatchObject({ otherMode: false, selected: '行程取消', text: '' });
+  });
+
   it('uses the caller\'s length message and ignores buttons once closed', async () => {
     const { picker, messages } = setUp();
     const answer = picker.ask({ title: '撤单原因', reasons: [], tooLongText: '撤单原因最多只能输入15个字符' });

@@ -48,12 +48,15 @@ export interface ReasonPicker {
 
 /**
  * One per screen controller: the text-field-only form starts with the text the field held when
- * the picker was last closed on that screen instance.
+ * the picker was last closed on that screen instance, and a reason refused as too long is back in
+ * the field when the same dialog opens again, so the user shortens it rather than types it anew.
  */
 export function reasonPicker(notices: Pick<Notices, 'showMessage'>): ReasonPicker {
   const state = reactive<ReasonPickerState>({ open: false, title: '', reasons: [], selected: '', otherMode: false, text: '', reason: '' });
   let tooLongText = '';
   let lastText = '';
+  /** A reason refused as too long, offered again the next time the same dialog opens. */
+  let refused: { title: string; text: string } | null = null;
   let answer: ((reason: string | null) => void) | null = null;
 
   function showList(): void {
@@ -83,14 +86,21 @@ export function reasonPicker(notices: Pick<Notices, 'showMessage'>): ReasonPicke
     state.title = String(request?.title ?? '');
     state.reasons = Array.isArray(request?.reasons) ? request.reasons.map((r) => String(r ?? '')).filter((r) => r !== '') : [];
     tooLongText = String(request?.tooLongText ?? '');
-    if (state.reasons.length > 0) {
+    const kept = refused?.title === state.title ? refused.text : null;
+    refused = null;
+    if (kept !== null && state.reasons.includes(OTHER_REASON)) {
+      state.selected = OTHER_REASON;
+      state.otherMode = true;
+      state.text = kept;
+      state.reason = kept;
+    } else if (state.reasons.length > 0) {
       state.text = '';
       showList();
     } else {
       state.selected = '';
       state.otherMode = true;
-      state.text = lastText;
-      state.reason = lastText;
+      state.text = kept ?? lastText;
+      state.reason = state.text;
     }
     state.open = true;
     return new Promise((resolve) => (answer = resolve));
@@ -121,7 +131,10 @@ export function reasonPicker(notices: Pick<Notices, 'showMessage'>): ReasonPicke
     if (!state.open) return;
     const reason = state.reason;
     if (reason === '') refuse(EMPTY_REASON_TEXT);
-    else if (reason.length > REASON_MAX_LENGTH) refuse(tooLongText);
+    else if (reason.length > REASON_MAX_LENGTH) {
+      refused = { title: state.title, text: reason };
+      refuse(tooLongText);
+    }
     else finish()?.(reason);
   }
 

@@ -135,10 +135,18 @@ export function approveReturn(
   return outcome(ok(null, '交车审核成功'));
 }
 
+/**
+ * Approvers decide applications, not their lines: the list holds each application once, as the
+ * record of its first line and that line's first dispatch.
+ */
+const ONE_RECORD_PER_APPLICATION = `r.org_id = ?
+  AND r.line_id = (SELECT l.id FROM application_vehicles l WHERE l.application_id = r.application_id ORDER BY l.sort, l.id LIMIT 1)
+  AND (r.dispatch_id IS NULL OR r.dispatch_id = (SELECT MIN(d.id) FROM dispatches d WHERE d.application_vehicle_id = r.line_id))`;
+
 export function approvalRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/MyApproves',
-    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, 'r.org_id = ?', [user.OrgId]), {
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, ONE_RECORD_PER_APPLICATION, [user.OrgId]), {
       roles: ['IsAuditor', ...LIST_READERS_ADMIN],
     }),
   );

@@ -112,7 +112,8 @@ export function records(ctx: DemoContext, where: string, params: unknown[]): Rec
   };
   const pendingApprovers = (orgId: number, level: 1 | 2) =>
     cached(`a${orgId}:${level}`, () =>
-      approversOfLevel(ctx, orgId, level).map((u) => ({ Key: u.Name, Value: `${LEVEL_TITLE[level]}:待审批`, Value2: u.MobilePhone })),
+      // Each approver under the level they decide, though a second-level one may also decide the first.
+      approversOfLevel(ctx, orgId, level).map((u) => ({ Key: u.Name, Value: `${LEVEL_TITLE[u.AuditLevel] ?? LEVEL_TITLE[level]}:待审批`, Value2: u.MobilePhone })),
     );
   const dispatchers = (orgId: number) =>
     cached(`d${orgId}`, () => dispatchersOf(ctx, orgId).map((u) => ({ Key: u.Name, Value: '调度员', Value2: u.MobilePhone })));

@@ -310,3 +310,29 @@ describe('outside input', () => {
     expect(svc.snapshot()).toEqual(before);
   });
 });
+
+describe('the approvers\' list', () => {
+  const listed = async (userName: string, code: string) => (await svc.list(userName, 'MyApproves')).filter((r) => r.ApplyCode === code);
+
+  it('names an application once, whatever its lines and their dispatches', async () => {
+    const code = await apply('passenger', { ApplicationVehicles: [{ VehicleTypeid: 1, Quantity: 1 }, { VehicleTypeid: 2, Quantity: 1 }] });
+    expect((await listed('auditor1', code)).map((r) => r.ApplicationStatus)).toEqual([21]);
+    expect((await approve('auditor1', code, 1)).Code).toBe('100');
+    expect((await approve('auditor2', code, 2)).Code).toBe('100');
+    const [first] = (await svc.list('dispatcher', 'MyDispatches')).filter((r) => r.ApplyCode === code);
+    const body = dispatchBody(first, 2, 102);
+    (body.VehicleApplicationDispatch as Row[]).push({ ...(body.VehicleApplicationDispatch as Row[])[0], VehicleId: 3, DriverId: 103 });
+    expect((await svc.command('dispatcher', 'VehicleDispatch', body)).Code).toBe('100');
+    expect((await svc.list('dispatcher', 'MyDispatches')).filter((r) => r.ApplyCode === code).length).toBeGreaterThan(1);
+    for (const userName of ['auditor1', 'auditor2']) expect((await listed(userName, code)).map((r) => r.ApplicationStatus)).toEqual([26]);
+  });
+
+  it('names the level each approver decides on the passenger\'s record', async () => {
+    const code = await apply();
+    const auditors = async () => ((await recordOf('passenger', 'MyOrders', code)).Auditors as Row[]).map((a) => `${a.Key}|${a.Value}`);
+    expect(await auditors()).toEqual(['王芳|一级审批:待审批', '刘洋|二级审批:待审批']);
+    expect((await approve('auditor1', code, 1)).Code).toBe('100');
+    expect((await approve('auditor2', code, 2, 2, '时间冲突')).Code).toBe('100');
+    expect((await auditors()).map((a) => a.split('|')[1])).toEqual(['一级审批:同意', '二级审批:驳回']);
+  });
+});

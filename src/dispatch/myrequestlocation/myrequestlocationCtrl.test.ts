@@ -111,7 +111,7 @@ describe('the screen', () => {
     expect(t.ctx.notices.overlay).toEqual({ kind: 'loading', text: '定位中...' });
     await settle();
     const map = t.maps.last()!;
-    expect(map).toMatchObject({ container: 'host', zoom: 12, center: { lng: 114.32, lat: 30.53 } });
+    expect(map).toMatchObject({ container: 'host', zoom: 12, opened: { lng: 114.31, lat: 30.52 }, center: { lng: 114.32, lat: 30.53 } });
     expect(map.centred[0]).toEqual({ lng: 114.32, lat: 30.53 });
     expect(map.markers).toHaveLength(1);
     expect(map.markers[0]).toMatchObject({ picture: MOVING_PICTURE, rotation: 90 });

@@ -324,6 +324,26 @@ describe('sending', () => {
     expect(lost.navigator.currentPath()).toBe('/tab-myrequestwait');
   });
 
+  it('the back arrow leaves an untouched form at once and asks "放弃本次编辑?" once a line was added', async () => {
+    const t = await form();
+    t.ctrl.back();
+    expect(t.navigator.currentPath()).toBe('/tab-myrequestwait');
+    expect(t.dialogs.shown).toHaveLength(0);
+
+    const filled = await ready({}, []);
+    filled.ctrl.back();
+    await settle();
+    expect(filled.dialogs.shown.at(-1)?.title).toBe('放弃本次编辑?');
+    filled.dialogs.press('取消');
+    await settle();
+    expect(filled.navigator.currentPath()).toMatch(/^\/tab-myrequestsend/);
+    filled.ctrl.back();
+    await settle();
+    filled.dialogs.press('放弃');
+    await settle();
+    expect(filled.navigator.currentPath()).toBe('/tab-myrequestwait');
+  });
+
   describe('the warning panel', () => {
     async function warned(options: Options, later: MemoryReply[]) {
       const t = await ready(options, [envelope('130', null, '大型客车处于调度三级预警'), ...later]);
@@ -382,6 +402,23 @@ describe('sending', () => {
       expect(t.dialogs.shown.at(-1)?.message).toBe('操作成功');
       expect(t.ctx.state.isdispatcherRefresh).toBe(true);
       expect(t.navigator.currentPath()).toBe('/tab-myrequestwait');
+    });
+
+    it.each([
+      ['first dispatch', '0' as const, '调度成功'],
+      ['re-dispatch', '1' as const, '改派成功'],
+    ])('%s: a refused choice "2" leaves choice "0" sending the dispatch itself', async (_n, routeType, success) => {
+      const t = await warned({ routeType }, [envelope('002', null, '状态不允许'), envelope('100')]);
+      t.ctrl.addcontinue('2');
+      await t.ctrl.saveContinueInfo();
+      expect(t.dialogs.shown.at(-1)?.message).toBe('状态不允许');
+      t.dialogs.press('确定');
+      expect(t.ctrl.state.warningPanelOpen).toBe(true);
+      t.ctrl.addcontinue('0');
+      await t.ctrl.saveContinueInfo();
+      const [first, , third] = sends(t);
+      expect(third).toEqual({ ...first, VehicleWarningRequestCount: 2 });
+      expect(t.dialogs.shown.at(-1)?.message).toBe(success);
     });
 
     it('"取消" closes the panel and clears the choice', async () => {

@@ -1,6 +1,7 @@
 // The dispatch form: vehicles and drivers for one application, sent as a dispatch or re-dispatch, with the service's question and warning.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { guardLeaving, leaveAsking } from '../../foundation/leaveGuard';
 import { FAULT_TEXT } from '../../foundation/notices';
 import { errormessage } from '../../foundation/settings';
 import { markForRefresh } from '../../store/refreshFlags';
@@ -139,6 +140,7 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
   let opened = false;
   // Where the form lives; a reply that comes after the user left it must not move the app.
   let formPath = '';
+  let releaseGuard: (() => void) | null = null;
   let remarkTimer: unknown = null;
 
   const filter = () => ({ withStation: !state.typeOne, type: state.type, station: state.station });
@@ -203,6 +205,8 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     if (opened) return Promise.resolve();
     opened = true;
     formPath = ctx.navigator.currentPath();
+    releaseGuard?.();
+    releaseGuard = guardLeaving(ctx, formPath, () => requestLines.length > 0);
     return open();
   }
 
@@ -352,10 +356,11 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
 
   // ---- Sending and the service's answers.
 
-  function send(): Promise<{ ok: true; reply: Envelope } | { ok: false; message: string }> {
+  /** Sends the form's body; `changes` apply to this send only, so a refused reject leaves the dispatch intact. */
+  function send(changes: Partial<DispatchBody> = {}): Promise<{ ok: true; reply: Envelope } | { ok: false; message: string }> {
     return new Promise((resolve) =>
       factory.saveRequest(
-        { ...(body as DispatchBody), VehicleApplicationDispatch: requestLines.map((line) => ({ ...line })) },
+        { ...(body as DispatchBody), ...changes, VehicleApplicationDispatch: requestLines.map((line) => ({ ...line })) },
         (reply) => resolve({ ok: true, reply }),
         (message) => resolve({ ok: false, message }),
       ),
@@ -453,10 +458,11 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
         closecontinue();
         backToQueue();
       } else {
-        body.DispatchId = redispatch ? params.dispatchid : state.record?.Id;
-        body.Instruction = redispatch ? 4 : 2;
         notices.loadingShow(SUBMITTING_TEXT);
-        const outcome = await send();
+        const outcome = await send({
+          DispatchId: redispatch ? params.dispatchid : state.record?.Id,
+          Instruction: redispatch ? 4 : 2,
+        });
         notices.hiddenLoading();
         if (!outcome.ok) {
           void notices.showMessage(outcome.message);
@@ -499,6 +505,8 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
   }
 
   function leave(): void {
+    releaseGuard?.();
+    releaseGuard = null;
     // A pending enable would be lost with its timer: settle it now.
     if (remarkTimer !== null) {
       clock.clearTimeout(remarkTimer);
@@ -530,7 +538,8 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     vechilenavigate,
     drivernavigate,
     dial,
-    back: () => ctx.navigator.back(),
+    /** The back arrow; a form with a line added asks first. */
+    back: () => leaveAsking(ctx, () => ctx.navigator.back()),
     /** The dispatch lines as they would be sent; read by tests. */
     requestLines: (): readonly DispatchLine[] => requestLines,
   };

@@ -193,38 +193,28 @@ describe('the task button', () => {
     http.route(DRIVER_SERVICE_STATUS_PATH, envelope('100', null));
     ctrl.changeStatus(card(ctrl.state.allTasks, code));
     expect(ctx.notices.overlay).toEqual({ kind: 'loading', text: '提交中...' });
-    const toasts: string[] = [];
-    const stop = setInterval(() => ctx.notices.overlay.kind === 'toast' && toasts.push(ctx.notices.overlay.text), 0);
     http.route(MY_TASKS_PATH, envelope('100', TASKS.map((r) => (r.ApplyCode === code ? { ...r, ApplicationStatus: step === 1 ? 29 : 32 } : r))));
     await settle();
-    clearInterval(stop);
     expect(dialogs.shown).toHaveLength(0);
     const sent = JSON.parse(http.requests.find((r) => r.path === DRIVER_SERVICE_STATUS_PATH)?.body ?? '{}');
     expect([sent.ApplyCode, sent.Driver_ID, sent.Service_Type]).toEqual([code, 101, step]);
     expect(fetches()).toBe(2);
     expect(card(ctrl.state.allTasks, code).statusText).toBe(step === 1 ? '出发' : '已结束');
-    expect(ctx.notices.overlay.kind).toBe('none');
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: '成功' });
   });
 
-  it('shows "成功" before the reload’s busy indicator takes its place', async () => {
+  it('the reload after "成功" leaves the toast in place', async () => {
     const { ctrl, ctx, http } = await entered();
     const seen: string[] = [];
-    http.route(DRIVER_SERVICE_STATUS_PATH, () => {
-      queueMicrotask(() => seen.push('replied'));
-      return envelope('100', null);
-    });
+    http.route(DRIVER_SERVICE_STATUS_PATH, envelope('100', null));
     http.route(MY_TASKS_PATH, () => {
       seen.push(`${ctx.notices.overlay.kind}:${ctx.notices.overlay.text}`);
       return envelope('100', TASKS);
     });
-    const show = ctx.notices.showAutoHidden;
-    ctx.notices.showAutoHidden = (text) => {
-      seen.push(`toast:${text}`);
-      show(text);
-    };
     ctrl.changeStatus(card(ctrl.state.allTasks, 'ZY-confirm'));
     await settle();
-    expect(seen.filter((s) => s !== 'replied')).toEqual(['toast:成功', 'loading:数据加载中...']);
+    expect(seen).toEqual(['toast:成功']);
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: '成功' });
   });
 
   it.each([

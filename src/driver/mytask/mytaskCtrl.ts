@@ -154,7 +154,8 @@ export function mytaskCtrl(ctx: AppContext) {
         factory.changeTaskStatus(
           { ApplyCode: String(task.ApplyCode ?? ''), Driver_ID: user?.Id, Service_Type: action },
           () => {
-            notices.showAutoHidden(SUCCESS_TEXT);
+            // The reload's busy indicator waits behind the toast, which stays its usual time.
+            notices.showSuccess(SUCCESS_TEXT);
             doRefresh();
           },
           failed,

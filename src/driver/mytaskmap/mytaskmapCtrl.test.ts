@@ -47,7 +47,7 @@ describe('the task map', () => {
 
   it('opens on the city at zoom 15 and shows the task: "开始" on the accent colour for 29, "结束" for 30', async () => {
     const { t, ctrl } = await open();
-    expect(t.maps.last()).toMatchObject({ container: 'host', zoom: 15 });
+    expect(t.maps.last()).toMatchObject({ container: 'host', zoom: 15, opened: { lng: 114.31, lat: 30.52 } });
     expect(t.maps.last()!.centred[0]).toEqual({ lng: 114.3218, lat: 30.5257 });
     expect(ctrl.state.task).toMatchObject({ ApplyCode: 'ZY20240001', GetOnAddress: '北门', status: 2 });
     expect([ctrl.state.tripText, ctrl.state.tripAccent, ctrl.state.panelText]).toEqual(['开始', true, '收起']);
@@ -146,7 +146,7 @@ describe('the task map', () => {
     it.each([
       ['a refused position', (t: ReturnType<typeof createTestContext>) => (t.position.gps = null)],
       ['a converter status other than 0', (t: ReturnType<typeof createTestContext>) => (t.coordinates.failWith = 1)],
-    ])('iOS: %s gives the toast "定位失败," and no marker; without a marker the ticks ask nothing', async (_name, spoil) => {
+    ])('iOS: %s gives the toast "定位失败," and no marker; the next tick with a fix centres and places it', async (_name, spoil) => {
       const t = createTestContext({ settings: { isAndroid: false } });
       spoil(t);
       await signIn(t);
@@ -158,8 +158,28 @@ describe('the task map', () => {
       t.coordinates.failWith = null;
       vi.advanceTimersByTime(50000);
       await settle();
-      expect(t.position.requests).toHaveLength(1);
+      const map = t.maps.last()!;
+      expect(map.markers).toHaveLength(1);
+      expect(map.markers[0].point.lat).toBeCloseTo(30.53334, 3);
+      expect(map.centred).toEqual([map.markers[0].point]);
+      vi.advanceTimersByTime(50000);
+      await settle();
+      expect(t.maps.last()!.markers).toHaveLength(1);
+    });
+
+    it('Android: after a first fix that failed, the next tick with a point centres and places the marker', async () => {
+      const t = createTestContext();
+      t.position.onMap = null;
+      await signIn(t);
+      mytaskmapCtrl(t.ctx, { id: 'x' }, () => 'host').enter();
+      await settle();
       expect(t.maps.last()!.markers).toHaveLength(0);
+      t.position.onMap = { latitude: 30.54, lontitude: 114.33 };
+      vi.advanceTimersByTime(50000);
+      await settle();
+      const map = t.maps.last()!;
+      expect(map.markers.map((m) => m.point)).toEqual([{ lng: 114.33, lat: 30.54 }]);
+      expect(map.centred).toEqual([{ lng: 114.33, lat: 30.54 }]);
     });
 
     it('Android: a tick moves the marker to the plug-in\'s point and leaves the map where it is', async () => {

@@ -98,21 +98,22 @@ export function mytaskmapCtrl(ctx: AppContext, params: { id?: string } = {}, map
     }
   }
 
-  /** One tick of the position timer; its failures are ignored. */
+  /**
+   * One tick of the position timer; its failures are ignored. When the first fix failed (a time-out,
+   * a permission granted late) there is no marker yet: the first tick with a position places it.
+   */
   async function followPosition(): Promise<void> {
     try {
       if (settings.isAndroid) {
         const fix = await platform.position.locate();
         const point = { lng: fix.lontitude, lat: fix.latitude };
-        if (inside && marker && isCoordinate(point)) marker.moveTo(point);
+        if (!inside || !map || !isCoordinate(point)) return;
+        if (marker) marker.moveTo(point);
+        else place(point);
         return;
       }
-      if (!marker) return;
       const point = await gpsOnMap();
-      if (inside && point && map && marker) {
-        map.centerAt(point);
-        marker.moveTo(point);
-      }
+      if (inside && point && map) place(point);
     } catch {
       // nothing
     }

@@ -39,6 +39,8 @@ describe('overview entry', () => {
     expect(t.http.requests[0].path).toBe(STATIC_DATA_PATH);
     expect(t.ctrl.state.orgs.map((o) => o.Value)).toEqual(['滨江市城市管理局', '滨江市机关事务管理局']);
     expect(t.ctrl.state.current).toBe('2');
+    // Named on the screen, so coming back to the first organisation's figures is never mistaken for the one chosen before.
+    expect(t.ctrl.currentName()).toBe('滨江市城市管理局');
     expect(statusCalls(t)).toEqual([
       [DRIVER_STATUS_PATH, '2'],
       [VEHICLE_STATUS_PATH, '2'],
@@ -61,6 +63,7 @@ describe('overview entry', () => {
     expect(t.ctx.notices.overlay.kind).toBe('loading');
     await settle();
     expect(t.ctrl.state.orgs.map((o) => t.ctrl.isCurrent(o.Key))).toEqual([false, true]);
+    expect(t.ctrl.currentName()).toBe('滨江市机关事务管理局');
     expect(t.ctrl.figures.vehicles).toEqual({ total: 0, wait: 0, free: 0, run: 0, rate: '0%' });
     expect(t.ctrl.figures.drivers).toEqual({ total: 1, wait: 0, free: 1, run: 0, rate: '0.0%' });
   });

@@ -83,6 +83,11 @@ export function myoperateCtrl(ctx: AppContext) {
     },
     chooseOrg,
     isCurrent: (orgId: unknown): boolean => state.current !== '' && keyText(orgId) === state.current,
+    /** The name of the organisation whose figures are shown; empty before the first load. */
+    currentName: (): string => {
+      const org = state.current === '' ? undefined : state.orgs.find((o) => keyText(o.Key) === state.current);
+      return org ? String(org.Value ?? '') : '';
+    },
     /** The vehicle list of the current organisation on the given segment. */
     gotoVhicles: (type: number) => go('vehicle', type),
     gotoDrivers: (type: number) => go('driver', type),

@@ -8,6 +8,8 @@ export interface MemoryMarker extends MapMarker {
 
 export interface MemoryMap extends MapHandle {
   container: unknown;
+  /** The centre the map was created with. */
+  opened: MapPoint;
   center: MapPoint;
   zoom: number;
   markers: MemoryMarker[];
@@ -36,6 +38,7 @@ export function createMemoryMapView(): MemoryMapView {
       }
       const map: MemoryMap = {
         container,
+        opened: { ...options.center },
         center: { ...options.center },
         zoom: options.zoom,
         markers: [],

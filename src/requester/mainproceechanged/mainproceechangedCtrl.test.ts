@@ -236,3 +236,38 @@ describe('kept screen', () => {
     expect(t.ctrl.state.areas.map((a) => a.Key)).toEqual([1]);
   });
 });
+
+describe('the back arrow', () => {
+  async function shown() {
+    const t = await screen();
+    await t.navigator.go('mainprocess');
+    await t.navigator.go('mainproceechanged', PARAMS);
+    t.ctrl.enter(PARAMS);
+    await settle();
+    return t;
+  }
+
+  it('leaves at once with nothing typed (the first area does not count)', async () => {
+    const t = await shown();
+    expect(t.ctrl.state.areaKey).not.toBeNull();
+    t.ctrl.back();
+    expect(t.navigator.currentPath()).toBe('/tab-mainprocess');
+    expect(t.dialogs.shown).toHaveLength(0);
+  });
+
+  it('with a destination typed asks first; "放弃" leaves and the next opening starts empty', async () => {
+    const t = await shown();
+    t.ctrl.state.destination = '火车东站';
+    t.ctrl.back();
+    await settle();
+    expect(t.dialogs.shown.at(-1)?.title).toBe('放弃本次编辑?');
+    t.dialogs.press('取消');
+    await settle();
+    expect([t.navigator.currentPath(), t.ctrl.state.destination]).toEqual(['/tab-mainproceechanged/11/501/ZY20240011', '火车东站']);
+    t.ctrl.back();
+    await settle();
+    t.dialogs.press('放弃');
+    await settle();
+    expect([t.navigator.currentPath(), t.kept().state.destination]).toEqual(['/tab-mainprocess', '']);
+  });
+});

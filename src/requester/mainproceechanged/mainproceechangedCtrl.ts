@@ -1,6 +1,8 @@
 // Destination change: history of one dispatch's change requests and the panel that files a new one.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { guardLeaving, leaveAsking } from '../../foundation/leaveGuard';
+import { backOrRoot } from '../../foundation/navigation';
 import { LOADING_TEXT } from '../../foundation/notices';
 import { Format } from '../../foundation/funcDate';
 import { listOf, type OrgKeyValueItem } from '../../service/staticData';
@@ -193,7 +195,13 @@ export function mainproceechangedCtrl(ctx: AppContext, params: Mainproceechanged
    * Before every entry. The screen is kept, so what was typed survives leaving and coming back;
    * opened for another dispatch it starts afresh, as typed values belong to the dispatch they were typed for.
    */
+  /** Something typed into the panel (the area starts on its first entry, so it does not count). */
+  const edited = (): boolean => [state.destination, state.start, state.end, state.remark].some((v) => String(v ?? '').trim() !== '');
+  let releaseGuard: (() => void) | null = null;
+
   function enter(next: MainproceechangedParams = current): void {
+    releaseGuard?.();
+    releaseGuard = guardLeaving(ctx, ctx.navigator.currentPath(), edited);
     guarded(() => {
       if (next.id !== current.id || next.dispatchid !== current.dispatchid) {
         target += 1;
@@ -330,7 +338,23 @@ export function mainproceechangedCtrl(ctx: AppContext, params: Mainproceechanged
     pick,
     closePicker,
     submit,
-    back: () => ctx.navigator.back(),
+    /** The back arrow; typed values left behind by "放弃" are gone for the next opening. */
+    back: () =>
+      leaveAsking(ctx, () => {
+        if (edited()) {
+          state.destination = '';
+          state.start = '';
+          state.end = '';
+          state.remark = '';
+          state.panelOpen = false;
+          state.picker = null;
+        }
+        backOrRoot(ctx.navigator, 'mainprocess');
+      }),
+    leave: () => {
+      releaseGuard?.();
+      releaseGuard = null;
+    },
   };
 }
 

@@ -372,3 +372,65 @@ it('the back arrow discards the kept screens and goes back', async () => {
   expect(ctx.kept.has('tab-mainchart')).toBe(false);
   expect(navigator.currentPath()).toBe('/app/tab/main');
 });
+
+describe('leaving and coming back', () => {
+  async function onForm() {
+    const kit = requesterContext();
+    await kit.signIn();
+    kit.ctx.state.currentUser = USER;
+    kit.http.route(STATIC_DATA_PATH, envelope('100', STATIC));
+    await kit.navigator.go('mainrequest');
+    const ctrl = mainrequestCtrl(kit.ctx);
+    ctrl.enter();
+    await settle();
+    return { ...kit, ctrl, messages: () => kit.dialogs.shown.map((d) => d.message) };
+  }
+
+  it('the back arrow on a filled form asks "放弃本次编辑?": "取消" keeps form and screen, "放弃" leaves', async () => {
+    const kit = await onForm();
+    kit.ctrl.state.getOnAddress = '北门';
+    kit.ctrl.back();
+    await settle();
+    expect(kit.dialogs.shown.map((d) => [d.title, d.buttons.map((b) => b.text)])).toEqual([['放弃本次编辑?', ['取消', '放弃']]]);
+    kit.dialogs.press('取消');
+    await settle();
+    expect([kit.navigator.currentPath(), kit.ctrl.state.getOnAddress]).toEqual(['/tab-mainrequest', '北门']);
+    kit.ctrl.back();
+    await settle();
+    kit.dialogs.press('放弃');
+    await settle();
+    expect(kit.navigator.currentPath()).toBe('/app/tab/main');
+  });
+
+  it('an untouched form leaves at once, its defaults counting as nothing entered', async () => {
+    const kit = await onForm();
+    kit.ctrl.chooseNumber(3);
+    kit.ctrl.back();
+    expect(kit.navigator.currentPath()).toBe('/app/tab/main');
+    expect(kit.dialogs.shown).toHaveLength(0);
+  });
+
+  it('back from the list of trips not evaluated, the form holds what was typed', async () => {
+    const kit = await onForm();
+    kit.http.route(VEHICLE_APPLY_PATH, envelope('008', [{ ApplyCode: 'ZY1' }]));
+    fill(kit);
+    kit.ctrl.state.remarks = '带资料';
+    kit.ctrl.submit();
+    kit.dialogs.press('确认提交');
+    await settle();
+    kit.dialogs.press('确定');
+    expect(kit.navigator.currentPath()).toBe('/tab-mainnoevaluate');
+    const typed = JSON.parse(JSON.stringify(kit.ctrl.state));
+    kit.navigator.back();
+    // The page builds a new controller on each entry after its first.
+    const again = mainrequestCtrl(kit.ctx);
+    again.enter();
+    await settle();
+    expect(JSON.parse(JSON.stringify(again.state))).toEqual(typed);
+    // Once: a later opening of the form starts empty.
+    const later = mainrequestCtrl(kit.ctx);
+    later.enter();
+    await settle();
+    expect([later.state.getOnAddress, later.state.quantities]).toEqual(['', []]);
+  });
+});

@@ -1,6 +1,7 @@
 // Vehicle request form: who, when, where, why and how many vehicles of which type.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
+import { guardLeaving, leaveAsking } from '../../foundation/leaveGuard';
 import { LOADING_TEXT } from '../../foundation/notices';
 import { Format, GetDateDiff, parseDateText } from '../../foundation/funcDate';
 import { errormessage } from '../../foundation/settings';
@@ -89,6 +90,12 @@ const asInt = (value: unknown): number => Math.trunc(Number(value));
 function readMoment(moment: Moment): Date | null {
   return moment.value ? parseDateText(moment.value.replace(/-/g, '/')) : null;
 }
+
+/**
+ * The form as it stood when a "008" reply opened the trips not evaluated, by run: the page builds a
+ * new controller on its next entry, which takes the form back once.
+ */
+const drafts = new WeakMap<object, MainrequestState>();
 
 export function mainrequestCtrl(ctx: AppContext) {
   const factory = mainrequestFactory(ctx);
@@ -217,16 +224,34 @@ export function mainrequestCtrl(ctx: AppContext) {
   }
 
   /** Every entry: the static data by the refresh rule, then the user's defaults. */
+  /** Something the user entered; what the form fills in by itself does not count. */
+  function edited(): boolean {
+    const typed = [state.start.value, state.end.value, state.getOnAddress, state.getOffAddress, state.remarks].some((v) => String(v ?? '').trim() !== '');
+    return typed || !isUnset(state.areaKey) || !isUnset(state.reasonKey) || state.quantities.some((q) => Number(q?.Quantity) > 0);
+  }
+  let releaseGuard: (() => void) | null = null;
+
   function enter(): void {
+    releaseGuard?.();
+    releaseGuard = guardLeaving(ctx, ctx.navigator.currentPath(), edited);
+    const draft = drafts.get(ctx.state);
+    drafts.delete(ctx.state);
+    const restore = (): void => {
+      if (draft) Object.assign(state, draft);
+    };
     notices.loadingShow(LOADING_TEXT);
     factory.initStaticInfo(
       (staticData) => {
         // A fault part-way keeps the lists filled so far.
         void apply(staticData)
           .catch(() => undefined)
-          .finally(() => notices.hiddenLoading());
+          .finally(() => {
+            restore();
+            notices.hiddenLoading();
+          });
       },
       (message) => {
+        restore();
         notices.hiddenLoading();
         notices.showAutoHidden(message);
       },
@@ -419,6 +444,7 @@ export function mainrequestCtrl(ctx: AppContext) {
         void notices.showMessage(message);
         if (message === errormessage) goHome();
       },
+      () => drafts.set(ctx.state, JSON.parse(JSON.stringify({ ...state, picker: null, companyChooserOpen: false })) as MainrequestState),
     );
   }
 
@@ -446,10 +472,17 @@ export function mainrequestCtrl(ctx: AppContext) {
     });
   }
 
-  /** The back arrow builds every kept screen anew on its next entry. */
+  /** The back arrow builds every kept screen anew on its next entry; a filled form asks first. */
   function back(): void {
-    ctx.kept.discardKeptScreens();
-    ctx.navigator.back();
+    leaveAsking(ctx, () => {
+      ctx.kept.discardKeptScreens();
+      ctx.navigator.back();
+    });
+  }
+
+  function leave(): void {
+    releaseGuard?.();
+    releaseGuard = null;
   }
 
   return {
@@ -472,6 +505,7 @@ export function mainrequestCtrl(ctx: AppContext) {
     minus,
     submit,
     back,
+    leave,
   };
 }
 

@@ -54,7 +54,8 @@ export interface VehicleApplyBody {
 export interface MainrequestFactory {
   initStaticInfo(success: (data: StaticData | null) => void, error: (message: string) => void): void;
   filterSource(index: number, data: StaticData | null | undefined): Selection;
-  saveRequest(body: VehicleApplyBody, success: (data: unknown) => void, error: (message: string) => void): void;
+  /** `leaving` runs just before a "008" reply opens the list of trips not evaluated. */
+  saveRequest(body: VehicleApplyBody, success: (data: unknown) => void, error: (message: string) => void, leaving?: () => void): void;
 }
 
 /** Pairs of the list's entries, by their `Key` and `Value`. */
@@ -133,7 +134,7 @@ export function mainrequestFactory(ctx: AppContext): MainrequestFactory {
     void ctx.staticData.cached().then((loaded) => (loaded.ok ? success(loaded.data) : error(loaded.message)));
   }
 
-  function saveRequest(body: VehicleApplyBody, success: (data: unknown) => void, error: (message: string) => void): void {
+  function saveRequest(body: VehicleApplyBody, success: (data: unknown) => void, error: (message: string) => void, leaving: () => void = () => undefined): void {
     void (async () => {
       // The body goes out as built: `UserInfo` is its third field here, not the first.
       const result = await ctx.$logicHttp.account(VEHICLE_APPLY_PATH, body as unknown as Record<string, unknown>);
@@ -146,6 +147,7 @@ export function mainrequestFactory(ctx: AppContext): MainrequestFactory {
         ctx.notices.hiddenLoading();
         void ctx.notices.showMessage(NOT_EVALUATED_TEXT);
         ctx.state.common_noevalutelist = Array.isArray(result.data) ? result.data : null;
+        leaving();
         void ctx.navigator.go('mainnoevaluate').catch(() => undefined);
         return;
       }

@@ -28,6 +28,17 @@ describe('feedback', () => {
     expect(t.navigator.currentPath()).toBe('/app/tab/main');
   });
 
+  it('the thanks stay up while the screen it returns to loads anew', async () => {
+    const { t, ctrl } = await setUp(envelope('100', null, '感谢您的反馈,我们会尽快处理'));
+    ctrl.state.content = '座椅坏了';
+    await ctrl.submit();
+    await flush();
+    // The rebuilt tab screen's first load.
+    t.ctx.notices.loadingShow('数据加载中...');
+    t.ctx.notices.hiddenLoading();
+    expect(t.ctx.notices.overlay).toEqual({ kind: 'toast', text: '感谢您的反馈,我们会尽快处理' });
+  });
+
   it.each([
     ['refused by the service', envelope('004', null, '反馈内容不能超过2000字'), '反馈内容不能超过2000字', true],
     ['no reply', { fail: 'network' } as MemoryReply, errormessage, true],

@@ -29,9 +29,13 @@ export function feedbackCtrl(ctx: AppContext) {
         content,
         (message, answer) => {
           try {
-            notices.showAutoHidden(message);
             // A refused feedback was not sent: the user stays with the text.
-            if (answer === 'refused') return;
+            if (answer === 'refused') {
+              notices.showAutoHidden(message);
+              return;
+            }
+            // The screen returned to is built anew and loads: the thanks stay up meanwhile.
+            notices.showSuccess(message);
             ctx.kept.discardKeptScreens();
             back();
           } catch {
