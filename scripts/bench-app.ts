@@ -72,6 +72,11 @@ await new Promise<void>((done) => anchorServer.listen(0, '127.0.0.1', done));
 const anchorUrl = `http://127.0.0.1:${(anchorServer.address() as AddressInfo).port}`;
 
 const service = await startDemoService();
+// Whatever ends the run, no demo service outlives it.
+process.once('exit', () => {
+  service.stop();
+  rmSync(work, { recursive: true, force: true });
+});
 
 // ---- A profile that has seen the welcome slides and is not logged in, copied for every round.
 const profile = join(work, 'profile');
