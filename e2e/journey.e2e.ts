@@ -386,8 +386,16 @@ describe('the life of one application', () => {
         await visible(page, '.returncomfirm-page__ok').click();
         await page.waitForURL((url) => url.pathname === '/app/tab/returnaudit');
         await waitIdle(page);
-        await visible(page, `.return-card[data-code="${code}"]`).waitFor({ state: 'detached' });
-        assert.deepEqual((await visible(page, '.returnaudit-page ion-segment-button ion-label').allInnerTexts()).map(count), [labels[0] - 1, labels[1] + 1]);
+        // The refetch after the confirmation moves the card; a card that is only hidden while the
+        // tab comes back counts as gone too, so the counts are awaited themselves.
+        const moved = [labels[0] - 1, labels[1] + 1];
+        let counts: number[] = [];
+        for (const until = Date.now() + 10_000; Date.now() < until; await page.waitForTimeout(100)) {
+          counts = (await visible(page, '.returnaudit-page ion-segment-button ion-label').allInnerTexts()).map(count);
+          if (counts.join() === moved.join()) break;
+        }
+        assert.deepEqual(counts, moved);
+        assert.equal(await visible(page, `.return-card[data-code="${code}"]`).count(), 0);
       }
       {
         const now = recorded(db, address);

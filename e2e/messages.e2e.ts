@@ -162,9 +162,12 @@ describe('message centre', () => {
         await visible(page, '.readmessage-cover').waitFor({ state: 'hidden' });
         assert.deepEqual(receipts(), [{ content: receipt }]);
 
+        // The second opening sends the flag again; the detail may show before the request leaves.
+        const flaggedAgain = page.waitForRequest((r) => r.url().endsWith('api/Order/SetNoticeReadFlag'));
         await noticeCard(page, SAFETY).locator('.notice-card__read').click();
         await visible(page, '.readmessage-detail__receipt').filter({ hasText: receipt }).waitFor();
         assert.equal((await detailRows(page))['阅读状态'], '已读');
+        await flaggedAgain;
         assert.equal(readFlags.length, 2);
         assert.deepEqual(errors, []);
       });

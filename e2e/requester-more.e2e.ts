@@ -2,7 +2,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, logInAt, visible, waitIdle } from './session';
+import { answerDialog, findInList, logInAt, visible, waitIdle } from './session';
 
 const logIn = (page: Page, userName: string) => logInAt(page, userName, '/app/tab/main');
 
@@ -28,22 +28,10 @@ async function back(page: Page, pageClass: string, path: string): Promise<void> 
   await page.waitForURL((url) => url.pathname === path);
 }
 
-/** Scrolls the virtual list of my applications until a card matching `selector` is rendered. */
+/** A rendered card of my applications matching `selector`, scrolled to the middle of the list. */
 async function findCard(page: Page, selector: string): Promise<Locator> {
-  const host = visible(page, '.mainprocess-page__scroll');
-  await host.evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 40; i += 1) {
-    const card = visible(page, selector);
-    if (await card.count()) return card.first();
-    const moved = await host.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTo(0, before + el.clientHeight / 2);
-      return el.scrollTop !== before;
-    });
-    if (!moved) break;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no card ${selector}`);
+  // Centred, so it stays rendered while the list settles its row heights.
+  return (await findInList(page, '.mainprocess-page__scroll', visible(page, selector))).first();
 }
 
 /** Evaluate buttons on the rendered cards of one application. */

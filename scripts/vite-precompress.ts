@@ -2,7 +2,7 @@
 // files by the request's Accept-Encoding without compressing on each request.
 import type { Logger, Plugin } from 'vite';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -68,7 +68,8 @@ export function precompress(): Plugin {
     configResolved(config) {
       root = config.root;
       logger = config.logger;
-      outDir = join(config.root, config.build.outDir);
+      // An absolute outDir stands as it is.
+      outDir = resolve(config.root, config.build.outDir);
     },
     // After every file of the build, the copied public ones included, is written.
     async closeBundle() {

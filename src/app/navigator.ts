@@ -25,6 +25,15 @@ export function createRouterNavigator(router: Router): Navigator & { bind(ion: U
       if (ion) ion.back();
       else router.back();
     },
+    prepare(route, params) {
+      // The router keeps each screen's loader; a module asked for twice is fetched once.
+      for (const record of router.resolve(buildAddress(route, params)).matched) {
+        const view = record.components?.default;
+        if (typeof view === 'function' && view.length === 0) {
+          void (view as () => Promise<unknown>)().catch(() => undefined);
+        }
+      }
+    },
     canGoBack: () => (ion ? ion.canGoBack() : window.history.length > 1),
     currentPath: () => router.currentRoute.value.path,
   };

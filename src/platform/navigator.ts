@@ -10,4 +10,6 @@ export interface Navigator {
   currentPath(): string;
   /** Goes to a route and forgets the history before it. */
   goRoot(route: string, params?: RouteParams): Promise<void>;
+  /** Starts fetching what a route's screens need, for a visit that is likely to follow. */
+  prepare?(route: string, params?: RouteParams): void;
 }

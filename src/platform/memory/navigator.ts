@@ -6,14 +6,21 @@ export interface MemoryNavigator extends Navigator {
   readonly history: string[];
   /** Every navigation as route name and parameters, in order. */
   readonly visits: { route: string; params: RouteParams }[];
+  /** Routes whose screens were asked for ahead of a visit, in order. */
+  readonly prepared: string[];
 }
 
 export function createMemoryNavigator(start = '/login'): MemoryNavigator {
   const history = [start];
   const visits: { route: string; params: RouteParams }[] = [];
+  const prepared: string[] = [];
   return {
     history,
     visits,
+    prepared,
+    prepare(route) {
+      prepared.push(route);
+    },
     async go(route, params = {}) {
       history.push(buildAddress(route, params));
       visits.push({ route, params });

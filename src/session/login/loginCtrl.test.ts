@@ -89,6 +89,7 @@ describe('login button', () => {
     await ctrl.login();
     expect(messages(t)).toEqual([shown]);
     expect(t.http.requests).toEqual([]);
+    expect(t.navigator.prepared).toEqual([]);
     expect(t.ctx.kept.has('tab-main')).toBe(false);
     expect(t.ctx.notices.overlay.kind).toBe('none');
   });
@@ -100,6 +101,8 @@ describe('login button', () => {
     ctrl.toggleRemember();
     const pending = ctrl.login();
     expect(t.ctx.notices.overlay).toEqual({ kind: 'loading', text: '登录中...' });
+    // The frame's code is fetched while the password is checked.
+    expect(t.navigator.prepared).toEqual(['app.tab.main']);
     await pending;
     await flush();
     expect(JSON.parse(t.http.requests[0].body ?? '')).toMatchObject({ UserName: 'zhang.san', Password: 'Secret99' });

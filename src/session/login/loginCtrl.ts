@@ -175,6 +175,7 @@ export function loginCtrl(ctx: AppContext, factory: LoginFactory = loginFactory(
       if (state.mode === 'code') {
         if (isBlank(state.mobile)) return void notices.showMessage('请输入手机号码');
         if (isBlank(state.code)) return void notices.showMessage('请输入验证码');
+        ctx.navigator.prepare?.('app.tab.main');
         notices.loadingShow(BUSY_TEXT);
         await factory.loginWithCode(state.mobile, state.code, () => {
           // The countdown ends at its next step.
@@ -185,6 +186,8 @@ export function loginCtrl(ctx: AppContext, factory: LoginFactory = loginFactory(
       }
       if (isBlank(state.userName)) return void notices.showMessage('请输入用户名');
       if (isBlank(state.password)) return void notices.showMessage('请输入密码');
+      // The tab frame's code comes while the service checks the password.
+      ctx.navigator.prepare?.('app.tab.main');
       notices.loadingShow(BUSY_TEXT);
       await factory.loginWithUserName(state.userName, state.password, state.remember, clearTyped);
     } catch {
