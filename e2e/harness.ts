@@ -37,9 +37,19 @@ export const PHONE = {
   hasTouch: true,
 } as const;
 
+// A phone never asked about notifications answers as one whose user said no, whichever Chromium
+// runs the tests (the packaged one says so by itself): else the app's question after login would
+// stand in front of every test. A test that grants the permission sees it granted.
+const UNASKED_AS_REFUSED = `(() => {
+  if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+    Object.defineProperty(Notification, 'permission', { get: () => 'denied', configurable: true });
+  }
+})()`;
+
 /** A fresh phone-sized page in its own browser context (its own IndexedDB). */
 export async function newPage(on?: Browser): Promise<{ page: Page; context: BrowserContext }> {
   const context = await (on ?? (await browser())).newContext(PHONE);
+  await context.addInitScript(UNASKED_AS_REFUSED);
   const page = await context.newPage();
   return { page, context };
 }
