@@ -1,0 +1,242 @@
+// The look in any window and in both colour schemes: the welcome slides at desk sizes, dark
+// screens, and (with E2E_SHOTS=dir) pictures of every role's screens in light and dark.
+import { after, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { PHONE, launchBrowser } from './harness';
+import { closeWelcome, logInAt, openLogin, visible, waitIdle } from './session';
+
+let shared: Browser | null = null;
+async function browser(): Promise<Browser> {
+  shared ??= await launchBrowser();
+  return shared;
+}
+after(async () => {
+  await shared?.close();
+});
+
+type Scheme = 'light' | 'dark';
+interface Window {
+  width: number;
+  height: number;
+}
+
+/** A fresh page in its own context: the phone, or a desktop window of `size`, in `scheme`. */
+async function withPage<T>(scheme: Scheme, size: Window | null, fn: (page: Page) => Promise<T>): Promise<T> {
+  const options = size
+    ? { viewport: size, locale: PHONE.locale, timezoneId: PHONE.timezoneId, colorScheme: scheme }
+    : { ...PHONE, colorScheme: scheme };
+  const context = await (await browser()).newContext(options);
+  // Named helpers inside page functions are wrapped by the test's compiler in a helper of its own.
+  await context.addInitScript('window.__name = (f) => f');
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    const result = await fn(page);
+    assert.deepEqual(errors, []);
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 3000 }).catch(() => undefined);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await settle(page);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/**
+ * The colour most pixels of the content area have (between the title bar and the tab bar), as
+ * drawn: the screenshot is read back through a canvas. Returns its relative luminance.
+ */
+async function contentLuminance(page: Page): Promise<number> {
+  await settle(page);
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const scale = image.width / window.innerWidth;
+    const visibleBox = (selector: string) =>
+      [...document.querySelectorAll(selector)].map((e) => e.getBoundingClientRect()).find((r) => r.width > 0 && r.height > 0);
+    const top = (visibleBox('ion-header')?.bottom ?? 0) + 4;
+    const bottom = (visibleBox('ion-tab-bar')?.top ?? window.innerHeight) - 4;
+    const counts = new Map<string, number>();
+    for (let y = top; y < bottom; y += 6) {
+      for (let x = 4; x < window.innerWidth - 4; x += 6) {
+        const [r, gr, b] = g.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data;
+        const key = `${r},${gr},${b}`;
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+    }
+    const [r, gr, b] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0].split(',').map(Number);
+    const lin = (c: number) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(r) + 0.7152 * lin(gr) + 0.0722 * lin(b);
+  }, png);
+}
+
+/** The luminance of the text colour of the first visible text in the content. */
+async function textLuminance(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const header = [...document.querySelectorAll('ion-header')].map((e) => e.getBoundingClientRect()).find((r) => r.height > 0);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim()) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.top < (header?.bottom ?? 0) || el.closest('ion-header, ion-tab-bar, ion-button, button')) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      const [r, g, b] = getComputedStyle(el).color.match(/[\d.]+/g)!.map(Number);
+      const lin = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    }
+    return -1;
+  });
+}
+
+/** Opens a tab of the frame by its route name. */
+async function openTab(page: Page, route: string): Promise<void> {
+  await visible(page, `ion-tab-button[data-route="${route}"]`).click();
+  await waitIdle(page);
+}
+
+/** Opens a screen of the app by its address, as a tap would, and waits for its title bar. */
+async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await page.waitForURL((url) => url.pathname === path);
+  // The screen's first load shows the busy indicator a moment after the screen.
+  await page.waitForTimeout(300);
+  await waitIdle(page);
+}
+
+describe('welcome slides in a desk window', () => {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 1366, height: 768 },
+  ]) {
+    test(`${size.width}×${size.height}: passed by the arrow buttons and by swiping, to the login form`, async () => {
+      for (const how of ['click', 'swipe'] as const) {
+        await withPage('light', size, async (page) => {
+          await openLogin(page);
+          const welcome = visible(page, '.welcome');
+          await welcome.waitFor();
+          const start = visible(page, '.welcome__start');
+          for (let i = 0; i < 8 && !(await start.count()); i += 1) {
+            if (how === 'click') await visible(page, '.welcome__next').click();
+            else {
+              // Across the middle of the column the app is drawn in.
+              const y = size.height / 2;
+              await page.mouse.move(size.width / 2 + 150, y);
+              await page.mouse.down();
+              await page.mouse.move(size.width / 2 - 150, y, { steps: 8 });
+              await page.mouse.up();
+            }
+            await page.waitForTimeout(450);
+          }
+          await start.waitFor();
+          const box = await start.boundingBox();
+          assert.ok(box && box.y >= 0 && box.y + box.height <= size.height, `"开始使用" lies inside the window: ${JSON.stringify(box)}`);
+          await shot(page, `desk-${size.width}-welcome-${how}`);
+          await start.click();
+          await welcome.waitFor({ state: 'hidden' });
+          await visible(page, '.login__submit').waitFor();
+          // The app is a phone-width column in the middle of the window.
+          const column = await visible(page, 'ion-app').boundingBox();
+          assert.ok(column && column.width <= 480 && Math.abs(column.x + column.width / 2 - size.width / 2) <= 1, JSON.stringify(column));
+        });
+      }
+    });
+  }
+});
+
+describe('dark mode follows the system', () => {
+  test('the passenger home, approval, dispatch, driver calendar and message centre are dark with light text', async () => {
+    const screens: [string, string, (page: Page) => Promise<void>][] = [
+      ['passenger', '/app/tab/main', async () => undefined],
+      ['auditor1', '/app/tab/main', (page) => openTab(page, 'app.tab.audit')],
+      ['dispatcher', '/app/tab/main', (page) => openTab(page, 'app.tab.myrequest')],
+      ['driver', '/app/tab/mytask', async () => undefined],
+      ['passenger', '/app/tab/main', (page) => openScreen(page, '/readmessage')],
+    ];
+    for (const [user, landing, open] of screens) {
+      await withPage('dark', null, async (page) => {
+        await logInAt(page, user, landing);
+        await waitIdle(page);
+        await open(page);
+        const background = await contentLuminance(page);
+        const text = await textLuminance(page);
+        const where = `${user} ${new URL(page.url()).pathname}`;
+        assert.ok(background < 0.1, `${where}: content background luminance ${background.toFixed(3)}`);
+        assert.ok(text > 0.4, `${where}: text luminance ${text.toFixed(3)}`);
+      });
+    }
+  });
+});
+
+// Pictures of every role's screens, light and dark, only when asked for.
+describe('screens to look at', { skip: !process.env.E2E_SHOTS }, () => {
+  const roles: [string, string, string[]][] = [
+    ['passenger', '/app/tab/main', ['/tab-mainrequest', '/tab-mainprocess', '/tab-mainchart', '/readmessage', '/feedback', '/about', '/modifypwd']],
+    ['auditor1', '/app/tab/main', ['/app/tab/audit']],
+    ['returner', '/app/tab/main', ['/app/tab/returnaudit']],
+    ['dispatcher', '/app/tab/main', ['/app/tab/myrequest', '/tab-myrequestwait', '/tab-myrequestcar/3/1', '/tab-myrequestdriver/3/1']],
+    ['driver', '/app/tab/mytask', []],
+  ];
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`login and every role in ${scheme}`, async () => {
+      await withPage(scheme, null, async (page) => {
+        await openLogin(page);
+        await shot(page, `${scheme}-welcome`);
+        await closeWelcome(page);
+        await shot(page, `${scheme}-login`);
+      });
+      for (const [user, landing, paths] of roles) {
+        await withPage(scheme, null, async (page) => {
+          await logInAt(page, user, landing);
+          await waitIdle(page);
+          await shot(page, `${scheme}-${user}-${landing.split('/').pop()}`);
+          for (const path of paths) {
+            await openScreen(page, path);
+            await shot(page, `${scheme}-${user}-${path.split('/').filter(Boolean).join('-')}`);
+          }
+        });
+      }
+    });
+  }
+  test('login and two logged-in screens at 1280×800', async () => {
+    await withPage('light', { width: 1280, height: 800 }, async (page) => {
+      await openLogin(page);
+      await closeWelcome(page);
+      await shot(page, 'desk-login');
+      await logInAt(page, 'dispatcher', '/app/tab/main');
+      await waitIdle(page);
+      await shot(page, 'desk-dispatcher-main');
+      await openTab(page, 'app.tab.myrequest');
+      await shot(page, 'desk-dispatcher-myrequest');
+    });
+  });
+});
