@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, launchBrowser } from './harness';
-import { closeWelcome, logInAt, openLogin, visible, waitIdle } from './session';
+import { PHONE, appUrl, launchBrowser } from './harness';
+import { DEMO_PASSWORD, closeWelcome, findInList, logInAt, openLogin, visible, waitIdle } from './session';
 
 let shared: Browser | null = null;
 async function browser(): Promise<Browser> {
@@ -194,6 +194,64 @@ describe('dark mode follows the system', () => {
         assert.ok(text > 0.4, `${where}: text luminance ${text.toFixed(3)}`);
       });
     }
+  });
+});
+
+async function post(path: string, body: unknown): Promise<{ Code: string; Message: string; Data: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const res = await fetch(appUrl(`/${path}`), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return res.json();
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const serviceTime = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+
+/** `passenger` applies through the service with `remarks`; the approvers of the organisation see it. */
+async function applyWithRemarks(remarks: string, getOn: string): Promise<void> {
+  const login = await post('api/account/login', { UserName: 'passenger', Password: DEMO_PASSWORD, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: false });
+  const record = { UserName: 'passenger', Password: login.Data.Password, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: true };
+  const data = (await post('api/BasicInfo/StaticData', record)).Data;
+  const ofOrg = (list: { Key: number; OrgId?: number }[]) => list.find((item) => !item.OrgId || item.OrgId === 1)!.Key;
+  const start = new Date(Date.now() + 48 * 3600_000);
+  const reply = await post('api/Order/VehicleApply', {
+    UserInfo: record,
+    ApplyType: 103,
+    VehicleApplication: {
+      ApplicantPhone: '13800010001',
+      UsageTime: serviceTime(start),
+      ReturnTime: serviceTime(new Date(start.getTime() + 3600_000)),
+      OrderRegionType: ofOrg(data.OrderRegionTypes),
+      Reason: ofOrg(data.UseReasons),
+      PassengersNumber: 1,
+      Remarks: remarks,
+    },
+    GetonAddresses: [{ Address: getOn }],
+    GetoffAddresses: [{ Address: '火车站' }],
+    ApplicationVehicles: [{ VehicleTypeid: data.VehicleTypes[0].Key, Quantity: 1 }],
+  });
+  assert.equal(reply.Code, '100', reply.Message);
+}
+
+describe('long remarks', () => {
+  test('show three lines and "展开" on an approval card, all of it after a tap, "收起" folds it again', async () => {
+    const remarks = '请提前十分钟到达，'.repeat(20);
+    await applyWithRemarks(remarks, '长备注测试网点');
+    await withPage('light', null, async (page) => {
+      await logInAt(page, 'auditor1', '/app/tab/main');
+      await openTab(page, 'app.tab.audit');
+      const card = await findInList(page, '.audit-page__list', visible(page, '.audit-card').filter({ hasText: '长备注测试网点' }));
+      const line = card.locator('.info-line').filter({ hasText: '备注:' });
+      const text = line.locator('.info-line__text');
+      const lineHeight = await text.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 20);
+      const folded = (await text.boundingBox())!.height;
+      assert.ok(folded <= lineHeight * 3 + 2, `three lines at most: ${folded}px`);
+      await line.getByRole('button', { name: '展开' }).click();
+      const open = (await text.boundingBox())!.height;
+      assert.ok(open > folded * 2, `the whole remark: ${open}px`);
+      await line.getByRole('button', { name: '收起' }).click();
+      assert.equal((await text.boundingBox())!.height, folded);
+      // A short remark has nothing to unfold.
+      assert.equal(await visible(page, '.audit-card').filter({ hasNotText: '长备注测试网点' }).first().getByRole('button', { name: '展开' }).count(), 0);
+    });
   });
 });
 
