@@ -133,8 +133,10 @@ async function openScreen(page: Page, path: string): Promise<void> {
   await waitIdle(page);
 }
 
-describe('welcome slides in a desk window', () => {
+describe('welcome slides in any window', () => {
   for (const size of [
+    { width: 320, height: 568 },
+    { width: 768, height: 1024 },
     { width: 1280, height: 800 },
     { width: 1366, height: 768 },
   ]) {
@@ -150,9 +152,10 @@ describe('welcome slides in a desk window', () => {
             else {
               // Across the middle of the column the app is drawn in.
               const y = size.height / 2;
-              await page.mouse.move(size.width / 2 + 150, y);
+              const reach = Math.min(150, size.width / 2 - 10);
+              await page.mouse.move(size.width / 2 + reach, y);
               await page.mouse.down();
-              await page.mouse.move(size.width / 2 - 150, y, { steps: 8 });
+              await page.mouse.move(size.width / 2 - reach, y, { steps: 8 });
               await page.mouse.up();
             }
             await page.waitForTimeout(450);
@@ -160,7 +163,10 @@ describe('welcome slides in a desk window', () => {
           await start.waitFor();
           const box = await start.boundingBox();
           assert.ok(box && box.y >= 0 && box.y + box.height <= size.height, `"开始使用" lies inside the window: ${JSON.stringify(box)}`);
-          await shot(page, `desk-${size.width}-welcome-${how}`);
+          // The slide's words stand clear of the button.
+          const words = await visible(page, '.swiper-slide-active .welcome__words, .welcome__still .welcome__words').last().boundingBox();
+          assert.ok(words && words.y + words.height <= box.y, `the words end above the button: ${JSON.stringify(words)}`);
+          await shot(page, `window-${size.width}x${size.height}-welcome-${how}`);
           await start.click();
           await welcome.waitFor({ state: 'hidden' });
           await visible(page, '.login__submit').waitFor();
