@@ -261,6 +261,22 @@ describe('long remarks', () => {
   });
 });
 
+describe("Ionic's own labels", () => {
+  test('the date picker of the request form names its columns in Chinese for screen readers', async () => {
+    await withPage('light', null, async (page) => {
+      await logInAt(page, 'passenger', '/app/tab/main');
+      await openScreen(page, '/tab-mainrequest');
+      await visible(page, '.field-start').click();
+      const picker = visible(page, 'ion-modal.mainrequest-picker ion-datetime');
+      await picker.waitFor();
+      await page.waitForTimeout(300);
+      const labels = await picker.evaluate((el) => [...el.shadowRoot!.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')));
+      assert.ok(labels.length > 0);
+      assert.deepEqual(labels.filter((label) => /[A-Za-z]/.test(label ?? '')), []);
+    });
+  });
+});
+
 // Pictures of every role's screens, light and dark, only when asked for.
 describe('screens to look at', { skip: !process.env.E2E_SHOTS }, () => {
   const roles: [string, string, string[]][] = [

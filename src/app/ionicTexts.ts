@@ -31,7 +31,8 @@ type Watch = (root: Node) => void;
 
 function visit(node: Node, watch: Watch): void {
   if (!(node instanceof Element)) return;
-  for (const el of [node, ...node.querySelectorAll('*')]) {
+  // Only labelled elements and date pickers: a list's rows are added by the dozen while it scrolls.
+  for (const el of [node, ...node.querySelectorAll('[aria-label], ion-datetime, ion-picker-column')]) {
     relabel(el);
     if (SHADOWED.has(el.tagName)) {
       const ready = (el as Element & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.() ?? Promise.resolve();
