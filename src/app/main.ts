@@ -5,7 +5,8 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import './theme.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+import '../theme/theme.css';
 
 import App from './App.vue';
 import { APP_CONTEXT } from './appContext';
