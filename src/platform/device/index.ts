@@ -6,7 +6,7 @@ import { systemClock } from '../clock';
 import { createWebHttp } from '../web/http';
 import { createWebLifecycle } from '../web/lifecycle';
 import { createWebPushClient, type WebPushOptions } from '../web/push';
-import { createWebMapView } from '../web/map';
+import { lazyMapView } from '../web/index';
 import { createWebConverter } from '../web/coordinates';
 import { createWebPosition } from '../web/position';
 import { createWebAppLauncher } from '../web/appLauncher';
@@ -87,7 +87,7 @@ export async function createDevicePlatform(shell: DeviceShell, options: DevicePl
     dialogs: shell.dialogs,
     navigator: shell.navigator,
     // The map stays the web build's inside the web view until the vendor's map plug-in comes in.
-    maps: createWebMapView({ base: import.meta.env.BASE_URL, tiles: import.meta.env.VITE_MAP_TILES ?? '' }),
+    maps: lazyMapView({ base: import.meta.env.BASE_URL, tiles: import.meta.env.VITE_MAP_TILES ?? '' }),
     coordinates: createWebConverter(),
     position: createDevicePosition(plugins.geolocation, createWebPosition()),
     // The shared launcher already asks the plug-in natively inside the app.

@@ -5,12 +5,15 @@ import { systemClock } from '../clock';
 import { createWebDevice } from './device';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLinks } from './links';
-import { createWebPushClient, type WebPushOptions } from './push';
+import type { WebPushOptions } from './push';
+import { lazyPushClient } from './lazyPush';
+import { isPushOpened, MESSAGE_CENTRE_PATH } from './workerMessages';
 import { createWebHttp } from './http';
 import { createIndexedDbDocuments } from './documents';
 import { createWebSecretBox } from './secretBox';
 import { createWebBadge } from './badge';
-import { createWebMapView } from './map';
+import type { MapView } from '../map';
+import type { WebMapOptions } from './map';
 import { createWebConverter } from './coordinates';
 import { createWebPosition } from './position';
 import { createWebAppLauncher } from './appLauncher';
@@ -29,19 +32,35 @@ export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigato
     device: createWebDevice(),
     lifecycle: createWebLifecycle(),
     links: createWebLinks(),
-    push: createWebPushClient({
-      ...shell.push,
-      subscriber: lazySubscriber(),
-      workerMessages: typeof navigator !== 'undefined' && navigator.serviceWorker ? navigator.serviceWorker : null,
-    }),
+    push: webPush(shell.push),
     clock: { ...systemClock, afterPaint },
     badge: createWebBadge(),
     dialogs: shell.dialogs,
     navigator: shell.navigator,
-    maps: createWebMapView({ base: import.meta.env.BASE_URL, tiles: import.meta.env.VITE_MAP_TILES ?? '' }),
+    maps: lazyMapView({ base: import.meta.env.BASE_URL, tiles: import.meta.env.VITE_MAP_TILES ?? '' }),
     coordinates: createWebConverter(),
     position: createWebPosition(),
     apps: createWebAppLauncher(),
+  };
+}
+
+/** The push client, loaded with its first use after a login. */
+function webPush(options: Pick<WebPushOptions, 'baseUrl' | 'credentials' | 'explain'>): Platform['push'] {
+  const workerMessages = typeof navigator !== 'undefined' && navigator.serviceWorker ? navigator.serviceWorker : null;
+  const push = lazyPushClient(() => import('./push').then(({ createWebPushClient }) => createWebPushClient({ ...options, subscriber: lazySubscriber(), workerMessages })));
+  // A notification tapped before any login of this page (one reloaded since): the client is not
+  // there to hear it, so the page shows the message centre itself, as the client would.
+  workerMessages?.addEventListener('message', (event) => {
+    if (!push.loaded && isPushOpened(event.data)) window.location.assign(MESSAGE_CENTRE_PATH);
+  });
+  return push;
+}
+
+/** The map's code comes with the first map screen, not with the login's first load. */
+export function lazyMapView(options: WebMapOptions): MapView {
+  let view: Promise<MapView> | null = null;
+  return {
+    create: async (container, at) => (await (view ??= import('./map').then(({ createWebMapView }) => createWebMapView(options)))).create(container, at),
   };
 }
 
