@@ -99,7 +99,7 @@ interface Shown {
 
 /** Taps the body of a card (its code line, not a button) and reads the detail it opens. */
 async function openDetail(page: Page, card: Locator): Promise<Shown> {
-  await card.first().locator('.application-card__code, .process-card__code, .task-card__code').first().click();
+  await card.first().locator('.app-card__code, .app-card__head').first().click();
   await page.waitForURL((url) => url.pathname.startsWith('/applicationdetail/'));
   await visible(page, `${DETAIL} .detail-step`).first().waitFor();
   const steps = await visible(page, `${DETAIL} .detail-step`).evaluateAll((items) =>
