@@ -68,16 +68,8 @@ export function mainproceechangedFactory(ctx: AppContext): MainproceechangedFact
     );
   }
 
-  function saveRequest(
-    id: string,
-    dispatchId: string,
-    address: string,
-    remark: string,
-    areaKey: unknown,
-    changeType: ChangeType,
-    success: () => void,
-    error: Fail,
-  ): void {
+  // Typed by the interface above, which names the parameters once.
+  const saveRequest: MainproceechangedFactory['saveRequest'] = (id, dispatchId, address, remark, areaKey, changeType, success, error) => {
     void (async () => {
       const result = await $logicHttp.command(CHANGE_ADDRESS_PATH, {
         AV_ID: id,
@@ -91,7 +83,7 @@ export function mainproceechangedFactory(ctx: AppContext): MainproceechangedFact
       if (result.ok) success();
       else error(result.message);
     })().catch(() => error(errormessage));
-  }
+  };
 
   return { getDetailById, loadHistory, saveRequest };
 }

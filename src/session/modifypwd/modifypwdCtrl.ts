@@ -1,9 +1,8 @@
 import type { AppContext } from '../../foundation/context';
 import { backOrRoot } from '../../foundation/navigation';
+import { sendForm } from '../../foundation/sendForm';
 import { modifypwdFactory } from './modifypwdFactory';
 import { CHANGED_TEXT, SUBMITTING_TEXT, emptyFields, formProblem, passwordFields } from './passwordForm';
-
-const UNEXPECTED_TEXT = '操作异常';
 
 /** Ordinary password change from the side menu; a success ends the session on the login screen. */
 export function modifypwdCtrl(ctx: AppContext) {
@@ -11,33 +10,18 @@ export function modifypwdCtrl(ctx: AppContext) {
   const factory = modifypwdFactory(ctx);
   const { notices, navigator } = ctx;
 
-  async function save(): Promise<void> {
-    try {
-      const problem = formProblem(state);
-      if (problem) {
-        void notices.showMessage(problem);
-        return;
-      }
-      notices.loadingShow(SUBMITTING_TEXT);
-      await factory.modifyPwd(
-        state.oldPassword.trim(),
-        state.newPassword.trim(),
-        () => {
-          notices.hiddenLoading();
-          void notices.showMessage(CHANGED_TEXT);
-          emptyFields(state);
-          ctx.kept.discardKeptScreens();
-          void navigator.goRoot('login').catch(() => undefined);
-        },
-        (message) => {
-          notices.hiddenLoading();
-          void notices.showMessage(message);
-        },
-      );
-    } catch {
-      notices.hiddenLoading();
-      void notices.showMessage(UNEXPECTED_TEXT);
-    }
+  function save(): Promise<void> {
+    return sendForm(notices, {
+      problem: formProblem(state),
+      busyText: SUBMITTING_TEXT,
+      send: (success, failure) => factory.modifyPwd(state.oldPassword.trim(), state.newPassword.trim(), success, failure),
+      succeeded: () => {
+        void notices.showMessage(CHANGED_TEXT);
+        emptyFields(state);
+        ctx.kept.discardKeptScreens();
+        void navigator.goRoot('login').catch(() => undefined);
+      },
+    });
   }
 
   function back(): void {
