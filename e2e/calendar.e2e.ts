@@ -2,23 +2,12 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { DEMO_PASSWORD, logInAt, pullDown, visible, waitIdle } from './session';
+import { logInAt, pullDown, visible, waitIdle } from './session';
+import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
 
-type Reply = { Code: string; Message: string; Data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-type Info = Record<string, unknown>;
-
-async function post(path: string, body: unknown): Promise<Reply> {
-  const res = await fetch(appUrl(`/${path}`), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json() as Promise<Reply>;
-}
-
-async function signedIn(userName: string): Promise<Info> {
-  const login = await post('api/account/login', { UserName: userName, Password: DEMO_PASSWORD, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: false });
-  assert.equal(login.Code, '100', login.Message);
-  return { UserName: userName, Password: login.Data.Password, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: true };
-}
+const { post, signedIn, apply, approveAndDispatch } = serviceApi(() => appUrl(''));
 
 // The browser runs in this zone; "today" is its calendar day.
 const ZONE = 'Asia/Shanghai';
@@ -28,42 +17,8 @@ const DRIVER_ID = 101;
 /** A trip for today late in the day, applied, approved and dispatched to `driver`; its code. */
 async function dispatchedTaskForToday(): Promise<string> {
   const [y, m, d] = todayParts();
-  const passenger = await signedIn('passenger');
-  const data = (await post('api/BasicInfo/StaticData', passenger)).Data;
-  const ofOrg = (list: { Key: number; OrgId?: number }[]) => list.find((item) => !item.OrgId || item.OrgId === 1)!.Key;
-  const applied = await post('api/Order/VehicleApply', {
-    UserInfo: passenger,
-    ApplyType: 103,
-    VehicleApplication: {
-      ApplicantPhone: '13800010001',
-      UsageTime: `${y}-${m}-${d} 23:30:00`,
-      ReturnTime: `${y}-${m}-${d} 23:55:00`,
-      OrderRegionType: ofOrg(data.OrderRegionTypes),
-      Reason: ofOrg(data.UseReasons),
-      PassengersNumber: 2,
-      Remarks: '日历测试',
-    },
-    GetonAddresses: [{ Address: '东城服务网点' }],
-    GetoffAddresses: [{ Address: '滨江高铁站' }],
-    ApplicationVehicles: [{ VehicleTypeid: 1, Quantity: 1 }],
-  });
-  assert.equal(applied.Code, '100', applied.Message);
-  const code: string = applied.Data.ApplyCode;
-  const approved = await post('api/Order/VehicleApprove', { UserInfo: await signedIn('auditor1'), ApplyCode: code, Instruction: 1, Type: 1, Remark: '' });
-  assert.equal(approved.Code, '100', approved.Message);
-  const dispatcher = await signedIn('dispatcher');
-  const line = (await post('api/Order/MyDispatches', dispatcher)).Data.find((r: { ApplyCode: string }) => r.ApplyCode === code);
-  const dispatched = await post('api/Order/VehicleDispatch', {
-    UserInfo: dispatcher,
-    ApplyCode: code,
-    Instruction: 1,
-    DispatchId: line.Id,
-    VehicleApplicationDispatch: [{ AvId: line.Id, VehicleId: 1, DriverId: DRIVER_ID, Discount: '1' }],
-    // Past the overlap question: the demo driver has other tasks today.
-    RequestCount: 2,
-    VehicleWarningRequestCount: 2,
-  });
-  assert.equal(dispatched.Code, '100', dispatched.Message);
+  const code = await apply({ usage: `${y}-${m}-${d} 23:30:00`, back: `${y}-${m}-${d} 23:55:00`, passengers: 2, remarks: '日历测试' });
+  await approveAndDispatch(code, DRIVER_ID);
   return code;
 }
 

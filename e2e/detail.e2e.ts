@@ -7,24 +7,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser, newPage } from './harness';
-import { DEMO_PASSWORD, findInList, logInAt, pullDown, visible, waitIdle } from './session';
+import { findInList, logInAt, pullDown, visible, waitIdle } from './session';
+import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
 
-type Reply = { Code: string; Message: string; Data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Info = Record<string, unknown>;
 type Contact = { Key: string; Value: string; Value2: string };
 
-async function post(path: string, body: unknown): Promise<Reply> {
-  const res = await fetch(appUrl(`/${path}`), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json() as Promise<Reply>;
-}
-
-async function signedIn(userName: string): Promise<Info> {
-  const login = await post('api/account/login', { UserName: userName, Password: DEMO_PASSWORD, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: false });
-  assert.equal(login.Code, '100', login.Message);
-  return { UserName: userName, Password: login.Data.Password, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: true };
-}
+const { post, signedIn, apply: applyTrip } = serviceApi(() => appUrl(''));
 
 async function ok(path: string, userName: string, fields: Info): Promise<void> {
   const reply = await post(path, { UserInfo: await signedIn(userName), ...fields });
@@ -38,27 +29,7 @@ const REMARK = '请提前十分钟到达北门,车上需要放两个大行李箱
 /** An application for today late in the day (the driver's strip shows today), as the passenger; its code. */
 async function apply(remarks: string): Promise<string> {
   const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date()).split('-');
-  const passenger = await signedIn('passenger');
-  const data = (await post('api/BasicInfo/StaticData', passenger)).Data;
-  const ofOrg = (list: { Key: number; OrgId?: number }[]) => list.find((item) => !item.OrgId || item.OrgId === 1)!.Key;
-  const applied = await post('api/Order/VehicleApply', {
-    UserInfo: passenger,
-    ApplyType: 103,
-    VehicleApplication: {
-      ApplicantPhone: '13800010001',
-      UsageTime: `${y}-${m}-${d} 23:30:00`,
-      ReturnTime: `${y}-${m}-${d} 23:55:00`,
-      OrderRegionType: ofOrg(data.OrderRegionTypes),
-      Reason: ofOrg(data.UseReasons),
-      PassengersNumber: 2,
-      Remarks: remarks,
-    },
-    GetonAddresses: [{ Address: '东城服务网点' }],
-    GetoffAddresses: [{ Address: '滨江高铁站' }],
-    ApplicationVehicles: [{ VehicleTypeid: 1, Quantity: 1 }],
-  });
-  assert.equal(applied.Code, '100', applied.Message);
-  return applied.Data.ApplyCode;
+  return applyTrip({ usage: `${y}-${m}-${d} 23:30:00`, back: `${y}-${m}-${d} 23:55:00`, passengers: 2, remarks });
 }
 
 /** The passenger's record of the application, as the service lists it now. */

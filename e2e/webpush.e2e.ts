@@ -8,11 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { closeBrowser, newPage } from './harness';
-import { DEMO_PASSWORD, logInAt, visible } from './session';
+import { logInAt, visible } from './session';
+import { serviceApi } from './serviceApi';
 import { startDemoService, type RunningService } from '../scripts/demo-service';
 import { startPushReceiver, type PushReceiver } from '../demo-service/src/push/pushReceiver';
-
-type Reply = { Code: string; Message: string; Data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 let receiver: PushReceiver;
 let service: RunningService;
@@ -33,55 +32,13 @@ after(async () => {
   if (certDir) rmSync(certDir, { recursive: true, force: true });
 });
 
-async function post(path: string, body: unknown): Promise<Reply> {
-  const res = await fetch(`${service.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json() as Promise<Reply>;
-}
-
-async function signedIn(userName: string, imei = 'e2e'): Promise<Record<string, unknown>> {
-  const login = await post('api/account/login', { UserName: userName, Password: DEMO_PASSWORD, IMEI: imei, Version: '4.0.0', Platform: 'browser', isMD5: false });
-  assert.equal(login.Code, '100', login.Message);
-  return { UserName: userName, Password: login.Data.Password, IMEI: imei, Version: '4.0.0', Platform: 'browser', isMD5: true };
-}
+const { post, signedIn, apply, approveAndDispatch } = serviceApi(() => service.url);
 
 /** A trip applied by `passenger`, approved and dispatched to the demo driver. */
 async function dispatchTripToDriver(): Promise<void> {
-  const passenger = await signedIn('passenger');
-  const data = (await post('api/BasicInfo/StaticData', passenger)).Data;
-  const ofOrg = (list: { Key: number; OrgId?: number }[]) => list.find((item) => !item.OrgId || item.OrgId === 1)!.Key;
   const day = new Date(Date.now() + 3 * 86400_000).toISOString().slice(0, 10);
-  const applied = await post('api/Order/VehicleApply', {
-    UserInfo: passenger,
-    ApplyType: 103,
-    VehicleApplication: {
-      ApplicantPhone: '13800010001',
-      UsageTime: `${day} 09:00:00`,
-      ReturnTime: `${day} 10:00:00`,
-      OrderRegionType: ofOrg(data.OrderRegionTypes),
-      Reason: ofOrg(data.UseReasons),
-      PassengersNumber: 1,
-      Remarks: '推送测试',
-    },
-    GetonAddresses: [{ Address: '东城服务网点' }],
-    GetoffAddresses: [{ Address: '滨江高铁站' }],
-    ApplicationVehicles: [{ VehicleTypeid: 1, Quantity: 1 }],
-  });
-  assert.equal(applied.Code, '100', applied.Message);
-  const code: string = applied.Data.ApplyCode;
-  const approved = await post('api/Order/VehicleApprove', { UserInfo: await signedIn('auditor1'), ApplyCode: code, Instruction: 1, Type: 1, Remark: '' });
-  assert.equal(approved.Code, '100', approved.Message);
-  const dispatcher = await signedIn('dispatcher');
-  const line = (await post('api/Order/MyDispatches', dispatcher)).Data.find((r: { ApplyCode: string }) => r.ApplyCode === code);
-  const dispatched = await post('api/Order/VehicleDispatch', {
-    UserInfo: dispatcher,
-    ApplyCode: code,
-    Instruction: 1,
-    DispatchId: line.Id,
-    VehicleApplicationDispatch: [{ AvId: line.Id, VehicleId: 1, DriverId: 101, Discount: '1' }],
-    RequestCount: 2,
-    VehicleWarningRequestCount: 2,
-  });
-  assert.equal(dispatched.Code, '100', dispatched.Message);
+  const code = await apply({ usage: `${day} 09:00:00`, back: `${day} 10:00:00`, passengers: 1, remarks: '推送测试' });
+  await approveAndDispatch(code, 101);
 }
 
 /** A stored document of the app, read in the page or the worker. */

@@ -1,0 +1,82 @@
+// The demo service's API as the browser tests use it to set up what the step under test needs:
+// a signed-in user's credentials, an application of the passenger's, its approval and dispatch.
+import assert from 'node:assert/strict';
+import { DEMO_PASSWORD } from './session';
+
+export type Reply = { Code: string; Message: string; Data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Credentials = Record<string, unknown>;
+
+/** The trip an application asks for: its times as the service writes them ("yyyy-MM-dd HH:mm:ss"). */
+export interface Trip {
+  usage: string;
+  back: string;
+  passengers: number;
+  remarks: string;
+}
+
+export interface ServiceApi {
+  post(path: string, body: unknown): Promise<Reply>;
+  signedIn(userName: string, imei?: string): Promise<Credentials>;
+  /** The passenger applies for one sedan from 东城服务网点 to 滨江高铁站; the application's code. */
+  apply(trip: Trip): Promise<string>;
+  /** auditor1 approves it and the dispatcher dispatches vehicle 1 with `driverId`, past the overlap questions. */
+  approveAndDispatch(code: string, driverId: number): Promise<void>;
+}
+
+/** The API of the service at `baseUrl()` (read at each call: some files start their service late). */
+export function serviceApi(baseUrl: () => string): ServiceApi {
+  async function post(path: string, body: unknown): Promise<Reply> {
+    const res = await fetch(`${baseUrl()}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return res.json() as Promise<Reply>;
+  }
+
+  async function signedIn(userName: string, imei = 'e2e'): Promise<Credentials> {
+    const login = await post('api/account/login', { UserName: userName, Password: DEMO_PASSWORD, IMEI: imei, Version: '4.0.0', Platform: 'browser', isMD5: false });
+    assert.equal(login.Code, '100', login.Message);
+    return { UserName: userName, Password: login.Data.Password, IMEI: imei, Version: '4.0.0', Platform: 'browser', isMD5: true };
+  }
+
+  async function apply(trip: Trip): Promise<string> {
+    const passenger = await signedIn('passenger');
+    const data = (await post('api/BasicInfo/StaticData', passenger)).Data;
+    const ofOrg = (list: { Key: number; OrgId?: number }[]) => list.find((item) => !item.OrgId || item.OrgId === 1)!.Key;
+    const applied = await post('api/Order/VehicleApply', {
+      UserInfo: passenger,
+      ApplyType: 103,
+      VehicleApplication: {
+        ApplicantPhone: '13800010001',
+        UsageTime: trip.usage,
+        ReturnTime: trip.back,
+        OrderRegionType: ofOrg(data.OrderRegionTypes),
+        Reason: ofOrg(data.UseReasons),
+        PassengersNumber: trip.passengers,
+        Remarks: trip.remarks,
+      },
+      GetonAddresses: [{ Address: '东城服务网点' }],
+      GetoffAddresses: [{ Address: '滨江高铁站' }],
+      ApplicationVehicles: [{ VehicleTypeid: 1, Quantity: 1 }],
+    });
+    assert.equal(applied.Code, '100', applied.Message);
+    return applied.Data.ApplyCode;
+  }
+
+  async function approveAndDispatch(code: string, driverId: number): Promise<void> {
+    const approved = await post('api/Order/VehicleApprove', { UserInfo: await signedIn('auditor1'), ApplyCode: code, Instruction: 1, Type: 1, Remark: '' });
+    assert.equal(approved.Code, '100', approved.Message);
+    const dispatcher = await signedIn('dispatcher');
+    const line = (await post('api/Order/MyDispatches', dispatcher)).Data.find((r: { ApplyCode: string }) => r.ApplyCode === code);
+    const dispatched = await post('api/Order/VehicleDispatch', {
+      UserInfo: dispatcher,
+      ApplyCode: code,
+      Instruction: 1,
+      DispatchId: line.Id,
+      VehicleApplicationDispatch: [{ AvId: line.Id, VehicleId: 1, DriverId: driverId, Discount: '1' }],
+      // Past the overlap questions: the demo driver has other tasks.
+      RequestCount: 2,
+      VehicleWarningRequestCount: 2,
+    });
+    assert.equal(dispatched.Code, '100', dispatched.Message);
+  }
+
+  return { post, signedIn, apply, approveAndDispatch };
+}
