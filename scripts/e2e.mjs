@@ -122,7 +122,7 @@ async function runFile(file) {
         E2E_SERVICE_LOG: service.log,
         // The tests' own date texts are the phone's, and the phone is in China.
         TZ: 'Asia/Shanghai',
-        // The spec reporter colours only for a terminal; keep the gathered text plain.
+        // Node's readable reporter colours only for a terminal; keep the gathered text plain.
         NO_COLOR: '1',
         FORCE_COLOR: '0',
       },
@@ -138,7 +138,7 @@ async function runFile(file) {
     if (service) stop(service.child);
   }
   const count = (word) => Number(new RegExp(`^ℹ ${word} (\\d+)$`, 'm').exec(out)?.[1] ?? 0);
-  // The spec reporter repeats every failure under "failing tests" with its name.
+  // That reporter repeats every failure under "failing tests" with its name.
   const failures = [...out.matchAll(/^\s*✖ (.+?)(?: \([\d.]+m?s\))?$/gm)].map((m) => m[1]).filter((name) => name !== 'failing tests:');
   const seconds = (Date.now() - started) / 1000;
   const head = `── ${file}: ${code === 0 ? 'ok' : 'FAILED'} in ${seconds.toFixed(1)} s `;
