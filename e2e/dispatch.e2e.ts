@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { DEMO_PASSWORD, answerDialog, findInList, logInAt, visible, waitIdle } from './session';
+import { DEMO_PASSWORD, answerDialog, answerQuestion, findInList, logInAt, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -134,17 +134,6 @@ async function confirmPanel(page: Page): Promise<void> {
 }
 
 const lineCount = (page: Page) => visible(page, '.myrequestsend-page .dispatch-line').count();
-
-/** The question dialog: its title, answered with the button named. */
-async function answerQuestion(page: Page, button: string): Promise<string> {
-  await visible(page, 'ion-alert').last().waitFor();
-  // Held by its id: the next dialog may open as soon as this one closes.
-  const alert = page.locator(`#${await visible(page, 'ion-alert').last().getAttribute('id')}`);
-  const title = (await alert.locator('.alert-title').innerText()).trim();
-  await alert.locator('button.alert-button').filter({ hasText: button }).click();
-  await alert.waitFor({ state: 'hidden' });
-  return title;
-}
 
 async function backOnQueue(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/tab-myrequestwait');

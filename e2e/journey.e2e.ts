@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser, newPage } from './harness';
-import { answerDialog, choose, findInList, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
+import { answerDialog, answerQuestion, choose, findInList, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -130,16 +130,6 @@ async function readPushAndComeBack(page: Page, title: string, code: string, tabP
 /** A card of a list that renders only the cards in view. */
 function findCard(page: Page, host: string, card: string): Promise<Locator> {
   return findInList(page, host, visible(page, `${host} ${card}`));
-}
-
-/** The question dialog (a title, no body), answered with the button named; its title. */
-async function answerQuestion(page: Page, button: string): Promise<string> {
-  const alert = visible(page, 'ion-alert').last();
-  await alert.waitFor();
-  const title = (await alert.locator('.alert-title').innerText()).trim();
-  await alert.locator('button.alert-button').filter({ hasText: button }).click();
-  await alert.waitFor({ state: 'hidden' });
-  return title;
 }
 
 /** "我的行程" from the home screen, on the segment given; its card of the application. */

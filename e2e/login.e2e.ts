@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, serviceLog, withBrowser } from './harness';
 import { DEMO_PASSWORD, answerDialog as dialogText, closeWelcome, field, logIn, openLogin, visible, waitIdle } from './session';
+import { serviceApi, serviceTime } from './serviceApi';
 
 after(closeBrowser);
 
@@ -34,38 +35,12 @@ function storedText(page: Page, key: string): Promise<string | null> {
   );
 }
 
-async function post(path: string, body: unknown): Promise<{ Code: string; Message: string; Data: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
-  const res = await fetch(appUrl(`/${path}`), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json();
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const serviceTime = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+const api = serviceApi(() => appUrl(''));
 
 /** `passenger` applies for a vehicle through the service, which notifies the organisation's approvers. */
 async function applyAsPassenger(): Promise<void> {
-  const login = await post('api/account/login', { UserName: 'passenger', Password: DEMO_PASSWORD, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: false });
-  const record = { UserName: 'passenger', Password: login.Data.Password, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: true };
-  const data = (await post('api/BasicInfo/StaticData', record)).Data;
-  const ofOrg = (list: { Key: number; OrgId?: number }[]) => list.find((item) => !item.OrgId || item.OrgId === 1)!.Key;
   const start = new Date(Date.now() + 24 * 3600_000);
-  const reply = await post('api/Order/VehicleApply', {
-    UserInfo: record,
-    ApplyType: 103,
-    VehicleApplication: {
-      ApplicantPhone: '13800010001',
-      UsageTime: serviceTime(start),
-      ReturnTime: serviceTime(new Date(start.getTime() + 3600_000)),
-      OrderRegionType: ofOrg(data.OrderRegionTypes),
-      Reason: ofOrg(data.UseReasons),
-      PassengersNumber: 1,
-      Remarks: '浏览器测试',
-    },
-    GetonAddresses: [{ Address: '东城服务网点' }],
-    GetoffAddresses: [{ Address: '火车站' }],
-    ApplicationVehicles: [{ VehicleTypeid: data.VehicleTypes[0].Key, Quantity: 1 }],
-  });
-  assert.equal(reply.Code, '100', reply.Message);
+  await api.apply({ usage: serviceTime(start), back: serviceTime(new Date(start.getTime() + 3600_000)), passengers: 1, remarks: '浏览器测试', getOff: '火车站' });
 }
 
 async function codeFromLog(mobile: string): Promise<string> {

@@ -6,7 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, appUrl, launchBrowser } from './harness';
-import { DEMO_PASSWORD, closeWelcome, findInList, logInAt, openLogin, visible, waitIdle } from './session';
+import { closeWelcome, findInList, logInAt, openLogin, visible, waitIdle } from './session';
+import { serviceApi, serviceTime } from './serviceApi';
 
 let shared: Browser | null = null;
 async function browser(): Promise<Browser> {
@@ -203,38 +204,12 @@ describe('dark mode follows the system', () => {
   });
 });
 
-async function post(path: string, body: unknown): Promise<{ Code: string; Message: string; Data: any }> { // eslint-disable-line @typescript-eslint/no-explicit-any
-  const res = await fetch(appUrl(`/${path}`), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json();
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const serviceTime = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+const api = serviceApi(() => appUrl(''));
 
 /** `passenger` applies through the service with `remarks`; the approvers of the organisation see it. */
 async function applyWithRemarks(remarks: string, getOn: string): Promise<void> {
-  const login = await post('api/account/login', { UserName: 'passenger', Password: DEMO_PASSWORD, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: false });
-  const record = { UserName: 'passenger', Password: login.Data.Password, IMEI: 'e2e', Version: '4.0.0', Platform: 'browser', isMD5: true };
-  const data = (await post('api/BasicInfo/StaticData', record)).Data;
-  const ofOrg = (list: { Key: number; OrgId?: number }[]) => list.find((item) => !item.OrgId || item.OrgId === 1)!.Key;
   const start = new Date(Date.now() + 48 * 3600_000);
-  const reply = await post('api/Order/VehicleApply', {
-    UserInfo: record,
-    ApplyType: 103,
-    VehicleApplication: {
-      ApplicantPhone: '13800010001',
-      UsageTime: serviceTime(start),
-      ReturnTime: serviceTime(new Date(start.getTime() + 3600_000)),
-      OrderRegionType: ofOrg(data.OrderRegionTypes),
-      Reason: ofOrg(data.UseReasons),
-      PassengersNumber: 1,
-      Remarks: remarks,
-    },
-    GetonAddresses: [{ Address: getOn }],
-    GetoffAddresses: [{ Address: '火车站' }],
-    ApplicationVehicles: [{ VehicleTypeid: data.VehicleTypes[0].Key, Quantity: 1 }],
-  });
-  assert.equal(reply.Code, '100', reply.Message);
+  await api.apply({ usage: serviceTime(start), back: serviceTime(new Date(start.getTime() + 3600_000)), passengers: 1, remarks, getOn, getOff: '火车站' });
 }
 
 describe('long remarks', () => {

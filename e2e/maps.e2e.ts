@@ -2,7 +2,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, newPage } from './harness';
-import { answerDialog, DEMO_PASSWORD, logInAt, visible, waitIdle } from './session';
+import { answerDialog, answerQuestion, DEMO_PASSWORD, logInAt, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -26,16 +26,6 @@ async function openInApp(page: Page, path: string): Promise<void> {
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
   await page.waitForURL((url) => decodeURIComponent(url.pathname) === decodeURIComponent(path));
-}
-
-/** Answers the question shown last, which has a title and no body; returns its title. */
-async function answerQuestion(page: Page, button: string): Promise<string> {
-  const alert = visible(page, 'ion-alert').last();
-  await alert.waitFor();
-  const title = (await alert.locator('.alert-title').innerText()).trim();
-  await alert.locator('button.alert-button').filter({ hasText: button }).click();
-  await alert.waitFor({ state: 'hidden' });
-  return title;
 }
 
 const row = (page: Page, name: string) => visible(page, `.myrequestlocation-page__panel tr[data-row="${name}"] td`);

@@ -2,7 +2,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, choose, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
+import { answerDialog, answerQuestion, choose, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
 
 const logIn = (page: Page, userName: string) => logInAt(page, userName, '/app/tab/main');
 
@@ -117,12 +117,7 @@ describe('requester', () => {
       // The back arrow on the filled form asks first.
       const question = async (button: string): Promise<string> => {
         await visible(page, '.mainrequest-page .screen-header__back').click();
-        const alert = visible(page, 'ion-alert').last();
-        await alert.waitFor();
-        const title = (await alert.locator('.alert-title').innerText()).trim();
-        await alert.locator('button.alert-button').filter({ hasText: button }).click();
-        await alert.waitFor({ state: 'hidden' });
-        return title;
+        return answerQuestion(page, button);
       };
       assert.equal(await question('取消'), '放弃本次编辑?');
       assert.equal(new URL(page.url()).pathname, '/tab-mainrequest');

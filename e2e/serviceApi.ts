@@ -12,12 +12,20 @@ export interface Trip {
   back: string;
   passengers: number;
   remarks: string;
+  /** Where the trip starts and ends: 东城服务网点 and 滨江高铁站 unless given. */
+  getOn?: string;
+  getOff?: string;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A time as the service writes it, in this process's zone (the tests run in the phone's). */
+export const serviceTime = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
 
 export interface ServiceApi {
   post(path: string, body: unknown): Promise<Reply>;
   signedIn(userName: string, imei?: string): Promise<Credentials>;
-  /** The passenger applies for one sedan from 东城服务网点 to 滨江高铁站; the application's code. */
+  /** The passenger applies for one sedan (the first vehicle type); the application's code. */
   apply(trip: Trip): Promise<string>;
   /** auditor1 approves it and the dispatcher dispatches vehicle 1 with `driverId`, past the overlap questions. */
   approveAndDispatch(code: string, driverId: number): Promise<void>;
@@ -52,8 +60,8 @@ export function serviceApi(baseUrl: () => string): ServiceApi {
         PassengersNumber: trip.passengers,
         Remarks: trip.remarks,
       },
-      GetonAddresses: [{ Address: '东城服务网点' }],
-      GetoffAddresses: [{ Address: '滨江高铁站' }],
+      GetonAddresses: [{ Address: trip.getOn ?? '东城服务网点' }],
+      GetoffAddresses: [{ Address: trip.getOff ?? '滨江高铁站' }],
       ApplicationVehicles: [{ VehicleTypeid: 1, Quantity: 1 }],
     });
     assert.equal(applied.Code, '100', applied.Message);

@@ -90,6 +90,17 @@ export async function answerDialog(page: Page, button?: string): Promise<string>
   return text;
 }
 
+/** The question shown last (a title, no body): its title; answered with the button named. */
+export async function answerQuestion(page: Page, button: string): Promise<string> {
+  await visible(page, 'ion-alert').last().waitFor();
+  // Held by its id: the next dialog may open as soon as this one closes.
+  const alert = page.locator(`#${await visible(page, 'ion-alert').last().getAttribute('id')}`);
+  const title = (await alert.locator('.alert-title').innerText()).trim();
+  await alert.locator('button.alert-button').filter({ hasText: button }).click();
+  await alert.waitFor({ state: 'hidden' });
+  return title;
+}
+
 /** Drags the list down like a finger until the refresher fetches `path`; retried, as the page may still be sliding in. */
 export async function pullDown(page: Page, host: string, path: string): Promise<void> {
   const touch = await page.context().newCDPSession(page);
