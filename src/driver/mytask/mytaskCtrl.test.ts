@@ -54,7 +54,9 @@ describe('creation and entry', () => {
     const { ctrl, ctx, fetches } = await screen();
     ctrl.enter();
     expect(ctx.notices.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
+    expect(ctrl.state.delivered).toBe(false);
     await settle();
+    expect(ctrl.state.delivered).toBe(true);
     expect(codes(ctrl.state.allTasks)).toEqual(['ZY-confirm', 'ZY-depart', 'ZY-end', 'ZY-handback', 'ZY-done']);
     expect(codes(ctrl.state.dayTasks)).toEqual(['ZY-confirm', 'ZY-depart', 'ZY-done']);
     expect(ctx.notices.overlay.kind).toBe('none');
@@ -103,6 +105,8 @@ describe('creation and entry', () => {
     await settle();
     expect(t.ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
     expect(t.fetches()).toBe(0);
+    // A failed load ends the wait too: the empty lists may say so.
+    expect(t.ctrl.state.delivered).toBe(true);
   });
 
   it('the pull-down fetches with force inside the refresh window and ends the pull indicator', async () => {

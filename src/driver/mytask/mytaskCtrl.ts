@@ -32,6 +32,8 @@ export interface MytaskState {
   allTasks: TaskCard[];
   /** The page shown: 0 the week strip with the day's tasks, 1 all tasks. */
   page: number;
+  /** A first load has ended, with tasks or without: until then the lists are not known to be empty. */
+  delivered: boolean;
 }
 
 export function mytaskCtrl(ctx: AppContext) {
@@ -49,6 +51,7 @@ export function mytaskCtrl(ctx: AppContext) {
     dayTasks: [],
     allTasks: [],
     page: 0,
+    delivered: false,
   }) as MytaskState;
   let loaded = false;
   /** The tasks of the last load that succeeded. */
@@ -71,10 +74,12 @@ export function mytaskCtrl(ctx: AppContext) {
         lastTasks = tasks;
         state.allTasks = factory.filterSource('', tasks);
         state.dayTasks = factory.filterSource(state.selected, tasks);
+        state.delivered = true;
         notices.hiddenLoading();
       },
       (text) => {
         complete();
+        state.delivered = true;
         failed(text);
       },
       force,
