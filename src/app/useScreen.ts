@@ -1,4 +1,4 @@
-import { onMounted, onUnmounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { onMounted, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useAppContext } from './appContext';
@@ -83,40 +83,23 @@ export function useScreen<C extends object, P extends object = Record<string, st
 }
 
 /**
- * Turns true in the task after the screen is mounted: parts below the first view (a list's
- * rows, a pull refresher) are built then, so a start's mounting runs as two shorter tasks.
+ * Counts the tasks after the screen is mounted, up to `last`: parts below the first view (a
+ * button, a list's rows, a pull refresher) are built one task each, so a start's mounting runs as
+ * several short tasks rather than one long one.
  */
-export function useAfterFirstTask(): Ref<boolean> {
-  const ready = ref(false);
+export function useBuildSteps(last: number): Readonly<Ref<number>> {
+  const step = ref(0);
   let timer: ReturnType<typeof setTimeout> | null = null;
+  const next = () => {
+    timer = null;
+    step.value += 1;
+    if (step.value < last) timer = setTimeout(next, 0);
+  };
   onMounted(() => {
-    timer = setTimeout(() => {
-      timer = null;
-      ready.value = true;
-    }, 0);
+    if (last > 0) timer = setTimeout(next, 0);
   });
   onUnmounted(() => {
     if (timer !== null) clearTimeout(timer);
   });
-  return ready;
-}
-
-/**
- * A copy of a value that follows it one task later: a part out of view (the page beside the
- * one shown) then draws a new list in a task of its own, after the part in view.
- */
-export function useOneTaskLater<T>(source: () => T): Readonly<Ref<T>> {
-  const copy = ref(source()) as Ref<T>;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  watch(source, (value) => {
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      copy.value = value;
-    }, 0);
-  });
-  onUnmounted(() => {
-    if (timer !== null) clearTimeout(timer);
-  });
-  return copy;
+  return step;
 }
