@@ -82,6 +82,21 @@ describe('creation and entry', () => {
     expect(fetches()).toBe(2);
   });
 
+  it('a reload that brings the same tasks keeps the cards as drawn; one with a change draws them anew', async () => {
+    const { ctrl, http } = await entered();
+    const [all, day] = [ctrl.state.allTasks, ctrl.state.dayTasks];
+    ctrl.doRefresh();
+    await settle();
+    expect(ctrl.state.allTasks).toBe(all);
+    expect(ctrl.state.dayTasks).toBe(day);
+
+    http.route(MY_TASKS_PATH, envelope('100', [record({ ApplyCode: 'ZY-depart', ApplicationStatus: 31, UsageTime: '2017-03-15 14:00:00' })]));
+    ctrl.doRefresh();
+    await settle();
+    expect(codes(ctrl.state.allTasks)).toEqual(['ZY-depart']);
+    expect(card(ctrl.state.dayTasks, 'ZY-depart').statusText).toBe('交车');
+  });
+
   it.each([
     ['a refusal', envelope('401', null, '登录已过期'), '登录已过期'],
     ['no network', { fail: 'network' } as MemoryReply, errormessage],

@@ -54,8 +54,11 @@ export function mytaskCtrl(ctx: AppContext) {
     delivered: false,
   }) as MytaskState;
   let loaded = false;
-  /** The tasks of the last load that succeeded. */
+  /** The tasks of the last load that succeeded, as delivered and as text. */
   let lastTasks: readonly ApplicationRecord[] = [];
+  let lastText = '';
+  /** The day whose tasks the day list shows. */
+  let drawnFor = '';
 
   function failed(text: string): void {
     notices.hiddenLoading();
@@ -71,9 +74,16 @@ export function mytaskCtrl(ctx: AppContext) {
     factory.loadTasks(
       (tasks) => {
         complete();
+        // The stored list and then the service's reply often say the same: the cards stay as drawn.
+        const text = JSON.stringify(tasks);
+        const same = state.delivered && text === lastText && drawnFor === state.selected;
         lastTasks = tasks;
-        state.allTasks = factory.filterSource('', tasks);
-        state.dayTasks = factory.filterSource(state.selected, tasks);
+        lastText = text;
+        if (!same) {
+          drawnFor = state.selected;
+          state.allTasks = factory.filterSource('', tasks);
+          state.dayTasks = factory.filterSource(state.selected, tasks);
+        }
         state.delivered = true;
         notices.hiddenLoading();
       },
@@ -133,6 +143,8 @@ export function mytaskCtrl(ctx: AppContext) {
     factory.loadTasks(
       (tasks) => {
         lastTasks = tasks;
+        // The lists now come from different loads: the next load draws both anew.
+        lastText = '';
         state.dayTasks = factory.filterSource(state.selected, tasks);
         notices.hiddenLoading();
       },
