@@ -82,3 +82,21 @@ describe('an empty list', () => {
     expect(host.querySelectorAll('.empty-list').length).toBe(pictures);
   });
 });
+
+describe('the first draw of a long list', () => {
+  it('holds the cards in view and one more; the rows kept ready for scrolling follow a task later', async () => {
+    const items = Array.from({ length: 50 }, (_, i) => ({ id: `r${i}` }));
+    const host = document.createElement('div');
+    document.body.append(host);
+    app = createApp({
+      render: () => h(VirtualCardList as unknown as Component, { items, estimate: 100, itemKey: (item: Item) => item.id }, { default: ({ item }: { item: Item }) => h('div', { class: 'card', 'data-id': item.id }) }),
+    });
+    app.mount(host);
+    await nextTick();
+    const first = host.querySelectorAll('.card').length;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const later = host.querySelectorAll('.card').length;
+    // The test DOM's view rect holds one row: one more at first, four more a task later.
+    expect([first, later]).toEqual([2, 5]);
+  });
+});
