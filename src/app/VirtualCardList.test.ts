@@ -18,7 +18,7 @@ interface Item {
   id: string;
 }
 
-async function mountList(onOpen?: (item: Item) => void, items: Item[] = [{ id: 'a' }, { id: 'b' }], waiting?: boolean) {
+async function mountList(onOpen?: (item: Item) => void, items: Item[] = [{ id: 'a' }, { id: 'b' }], waiting?: boolean, settle = true) {
   const host = document.createElement('div');
   document.body.append(host);
   app = createApp({
@@ -42,7 +42,7 @@ async function mountList(onOpen?: (item: Item) => void, items: Item[] = [{ id: '
   });
   app.mount(host);
   await nextTick();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  if (settle) await new Promise((resolve) => setTimeout(resolve, 20));
   return host;
 }
 
@@ -86,13 +86,7 @@ describe('an empty list', () => {
 describe('the first draw of a long list', () => {
   it('holds the cards in view and one more; the rows kept ready for scrolling follow a task later', async () => {
     const items = Array.from({ length: 50 }, (_, i) => ({ id: `r${i}` }));
-    const host = document.createElement('div');
-    document.body.append(host);
-    app = createApp({
-      render: () => h(VirtualCardList as unknown as Component, { items, estimate: 100, itemKey: (item: Item) => item.id }, { default: ({ item }: { item: Item }) => h('div', { class: 'card', 'data-id': item.id }) }),
-    });
-    app.mount(host);
-    await nextTick();
+    const host = await mountList(undefined, items, undefined, false);
     const first = host.querySelectorAll('.card').length;
     await new Promise((resolve) => setTimeout(resolve, 20));
     const later = host.querySelectorAll('.card').length;
