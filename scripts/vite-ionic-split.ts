@@ -41,8 +41,8 @@ export function readContainers(indexFile: string): Map<string, Container> {
   // Overlay controllers (alertController, ...): the element's code comes with the first screen that creates one.
   const coreNames = new Map<string, string>();
   const coreImport = /import \{([^}]*)\} from '@ionic\/core\/components';/.exec(source)?.[1] ?? '';
-  for (const spec of coreImport.split(',')) {
-    const [imported, local] = spec.trim().split(/\s+as\s+/);
+  for (const item of coreImport.split(',')) {
+    const [imported, local] = item.trim().split(/\s+as\s+/);
     if (imported) coreNames.set(local ?? imported, imported);
   }
   for (const m of source.matchAll(/const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement(?:\$\w+)?), ([\w$]+)((?:, true)?)\);\n/g)) {
