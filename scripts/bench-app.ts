@@ -139,8 +139,8 @@ interface Step {
 
 async function step(page: CdpPage, tap: string, painted: string, settleMs = 1500, hidden = false): Promise<Step> {
   await page.evaluate(WATCH(painted));
-  // A control the role does not see is clicked in the page.
-  if (hidden) await page.evaluate(`document.querySelector(${JSON.stringify(tap)}).click()`);
+  // A screen the role has no tab for is left by the browser's back (the click only starts the watch).
+  if (hidden) await page.evaluate('document.body.click(); history.back()');
   else await page.click(tap);
   const ms = await page.evaluate<number>('window.__painted');
   const fetchesBefore = await page.evaluate<number>('window.__bench.fetchesBefore');
@@ -197,8 +197,8 @@ const SUBJECTS: Subject[] = [
     tab: {
       tap: 'ion-tab-button[data-route="app.tab.myrequest"]',
       painted: '.myrequest-page .myrequest-page__waiting',
-      // The dispatcher lands on the home screen without seeing its tab.
-      back: 'ion-tab-button[data-route="app.tab.main"]',
+      // The dispatcher lands on the home screen without a tab for it: back goes there.
+      back: 'history.back()',
       backPainted: HOME,
       backHidden: true,
     },

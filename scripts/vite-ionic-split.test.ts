@@ -17,6 +17,20 @@ describe('the split of Ionic components', () => {
     expect(containers.get('IonInput')?.tag).toBe('ion-input');
   });
 
+  it.each([
+    ['IonModal', 'overlay', 'ion-modal', /ion-modal\.js$/],
+    ['IonPopover', 'overlay', 'ion-popover', /ion-popover\.js$/],
+    ['IonActionSheet', 'overlay', 'ion-action-sheet', /ion-action-sheet\.js$/],
+    ['IonInput', 'container', 'ion-input', /ion-input\.js$/],
+    // A controller is named by its core controller, which it wraps.
+    ['alertController', 'controller', 'alertController', /ion-alert\.js$/],
+  ])('splits %s as %s', (name, kind, tag, element) => {
+    const c = readContainers(installed).get(name);
+    expect(c?.kind).toBe(kind);
+    expect(c?.tag).toBe(tag);
+    expect(c?.elementModule).toMatch(element);
+  });
+
   it('stops the build when it finds nothing to split', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ionic-split-'));
     const file = join(dir, 'index.js');

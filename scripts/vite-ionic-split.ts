@@ -6,13 +6,20 @@ const VIRTUAL = 'virtual:ionic-vue/';
 const RESOLVED = '\0ionic-vue:';
 
 interface Container {
+  /** How the shell defines it: a plain component, an overlay component, or an overlay controller. */
+  kind: 'container' | 'overlay' | 'controller';
+  /** The element's tag; for a controller, the name it has in the core package. */
   tag: string;
   elementModule: string;
   args: string;
 }
 
+/** The shell's own helpers the split modules call, exported from its index under these names. */
+const HELPERS = { container: 'defineContainer', overlay: 'defineOverlayContainer', controller: 'createController' } as const;
+
 /**
- * Reads the shell's container definitions: `const IonX = defineContainer('ion-x', defineCustomElement$n, ...)`.
+ * Reads the shell's container definitions: `const IonX = defineContainer('ion-x', defineCustomElement$n, ...)`,
+ * the same with `defineOverlayContainer`, and `const xController = createController(defineCustomElement$n, x$1)`.
  * Checked against the built file of @ionic/vue 9.0.4; a later version may word it otherwise, and
  * then nothing matches (the build stops rather than silently putting every component in the first load).
  */
@@ -23,13 +30,27 @@ export function readContainers(indexFile: string): Map<string, Container> {
     importOf.set(m[1] ?? 'defineCustomElement', m[2]);
   }
   const containers = new Map<string, Container>();
-  for (const m of source.matchAll(/const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?)((?:,[\s\S]*?)?)\);\n/g)) {
-    const [, name, tag, local, args] = m;
+  for (const m of source.matchAll(/const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\('([\w-]+)', (defineCustomElement(?:\$\w+)?)((?:,[\s\S]*?)?)\);\n/g)) {
+    const [, name, helper, tag, local, args] = m;
     const elementModule = importOf.get(local);
     // Containers the shell itself uses stay where they are.
     const uses = source.split(new RegExp(`\\b${name}\\b`)).length - 1;
     if (!elementModule || uses > 2) continue;
-    containers.set(name, { tag, elementModule, args });
+    containers.set(name, { kind: helper === 'defineContainer' ? 'container' : 'overlay', tag, elementModule, args });
+  }
+  // Overlay controllers (alertController, ...): the element's code comes with the first screen that creates one.
+  const coreNames = new Map<string, string>();
+  const coreImport = /import \{([^}]*)\} from '@ionic\/core\/components';/.exec(source)?.[1] ?? '';
+  for (const item of coreImport.split(',')) {
+    const [imported, local] = item.trim().split(/\s+as\s+/);
+    if (imported) coreNames.set(local ?? imported, imported);
+  }
+  for (const m of source.matchAll(/const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement(?:\$\w+)?), ([\w$]+)((?:, true)?)\);\n/g)) {
+    const [, name, local, core, args] = m;
+    const elementModule = importOf.get(local);
+    const tag = coreNames.get(core);
+    if (!elementModule || !tag) continue;
+    containers.set(name, { kind: 'controller', tag, elementModule, args });
   }
   return containers;
 }
@@ -62,15 +83,22 @@ export function ionicSplit(options: { indexFile?: string } = {}): Plugin {
       const name = id.slice(RESOLVED.length);
       const c = containers.get(name);
       if (!c) return null;
-      return [
-        `import { __ionDefineContainer as defineContainer } from '@ionic/vue';`,
-        `import { defineCustomElement } from '${c.elementModule}';`,
-        `export const ${name} = /*@__PURE__*/ defineContainer('${c.tag}', defineCustomElement${c.args});`,
-      ].join('\n');
+      const helper = HELPERS[c.kind];
+      const lines = [`import { __ion_${helper} as ${helper} } from '@ionic/vue';`, `import { defineCustomElement } from '${c.elementModule}';`];
+      if (c.kind === 'controller') {
+        lines.push(`import { ${c.tag} as core } from '@ionic/core/components';`);
+        lines.push(`export const ${name} = /*@__PURE__*/ ${helper}(defineCustomElement, core${c.args});`);
+      } else {
+        lines.push(`export const ${name} = /*@__PURE__*/ ${helper}('${c.tag}', defineCustomElement${c.args});`);
+      }
+      return lines.join('\n');
     },
     transform(code, id) {
       const file = id.replace(/\\/g, '/');
-      if (file === indexFile) return { code: `${code}\nexport { defineContainer as __ionDefineContainer };\n`, map: null };
+      if (file === indexFile) {
+        const helpers = Object.values(HELPERS).map((h) => `${h} as __ion_${h}`);
+        return { code: `${code}\nexport { ${helpers.join(', ')} };\n`, map: null };
+      }
       if (file.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return null;
       let changed = false;
       const out = code.replace(importRe, (whole, list: string) => {

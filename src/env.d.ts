@@ -6,6 +6,11 @@ declare module '*.vue' {
   export default component;
 }
 
+declare module 'virtual:outlet-parts' {
+  /** Fetches what the shell's router outlet loads of its own once it is in the page. */
+  export function prefetchOutletParts(): Promise<void>;
+}
+
 interface ImportMetaEnv {
   readonly VITE_API_SERVICE?: string;
   readonly VITE_API_SCHEME?: string;

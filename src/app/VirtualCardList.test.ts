@@ -18,16 +18,15 @@ interface Item {
   id: string;
 }
 
-async function mountList(onOpen?: (item: Item) => void) {
+async function mountList(onOpen?: (item: Item) => void, items: Item[] = [{ id: 'a' }, { id: 'b' }], waiting?: boolean, settle = true) {
   const host = document.createElement('div');
   document.body.append(host);
-  const items: Item[] = [{ id: 'a' }, { id: 'b' }];
   app = createApp({
     render: () =>
       h(
         // A generic component: its slot types do not reach h().
         VirtualCardList as unknown as Component,
-        { items, estimate: 100, itemKey: (item: Item) => item.id, onOpen },
+        { items, estimate: 100, itemKey: (item: Item) => item.id, onOpen, waiting },
         {
           default: ({ item }: { item: Item }) =>
             h('div', { class: 'card', 'data-id': item.id }, [
@@ -43,7 +42,7 @@ async function mountList(onOpen?: (item: Item) => void) {
   });
   app.mount(host);
   await nextTick();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  if (settle) await new Promise((resolve) => setTimeout(resolve, 20));
   return host;
 }
 
@@ -71,5 +70,27 @@ describe('a tap on a card', () => {
     const row = host.querySelector('.card[data-id="a"]')!.parentElement!;
     (host.querySelector('.card[data-id="a"] .body') as HTMLElement).click();
     expect(row.getAttribute('tabindex')).toBeNull();
+  });
+});
+
+describe('an empty list', () => {
+  it.each([
+    ['says so once its first delivery has come', false, 1],
+    ['says nothing while its first delivery is awaited', true, 0],
+  ])('%s', async (_name, waiting, pictures) => {
+    const host = await mountList(undefined, [], waiting);
+    expect(host.querySelectorAll('.empty-list').length).toBe(pictures);
+  });
+});
+
+describe('the first draw of a long list', () => {
+  it('holds the cards in view and one more; the rows kept ready for scrolling follow a task later', async () => {
+    const items = Array.from({ length: 50 }, (_, i) => ({ id: `r${i}` }));
+    const host = await mountList(undefined, items, undefined, false);
+    const first = host.querySelectorAll('.card').length;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const later = host.querySelectorAll('.card').length;
+    // The test DOM's view rect holds one row: one more at first, four more a task later.
+    expect([first, later]).toEqual([2, 5]);
   });
 });

@@ -11,7 +11,7 @@ import '../theme/theme.css';
 import App from './App.vue';
 import { APP_CONTEXT } from './appContext';
 import { createAppRouter } from './router';
-import { createRouterNavigator } from './navigator';
+import { createRouterNavigator, prefetchViews } from './navigator';
 import { ionicDialogs } from './dialogs';
 import { buildSettings, isLoopbackHost, type SettingsSource } from '../foundation/settings';
 import { createAppContext } from '../foundation/createContext';
@@ -20,6 +20,7 @@ import { startApp } from '../foundation/appStart';
 import { resolveServiceHost } from '../platform/web';
 import { choosePlatform } from './platformChoice';
 import { registerAppWorker } from '../platform/web/serviceWorker';
+import { prefetchOutletParts } from 'virtual:outlet-parts';
 
 const env = { ...(import.meta.env as SettingsSource) };
 env.VITE_API_SERVICE = resolveServiceHost(env.VITE_API_SERVICE ?? '');
@@ -51,6 +52,10 @@ function explainNotifications(): Promise<boolean> {
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function start(): Promise<void> {
+  // The screens of the address opened (the frame and its tab after a reload) are fetched while
+  // the app starts, not once the router gets to them.
+  prefetchViews(router, `${window.location.pathname}${window.location.search}`);
+  void prefetchOutletParts().catch(() => undefined);
   // The push client reads the stored credentials through the context, which is built after it.
   let ctx: AppContext | null = null;
   let mountedNow: () => void = () => undefined;

@@ -4,6 +4,19 @@ import type { Navigator } from '../platform/navigator';
 import { buildAddress } from '../foundation/routes';
 
 /**
+ * Fetches the code of every screen an address shows, without going there. A module asked for
+ * twice is fetched once: the router's own load later takes the same module.
+ */
+export function prefetchViews(router: Router, address: string): void {
+  for (const record of router.resolve(address).matched) {
+    const view = record.components?.default;
+    if (typeof view === 'function' && view.length === 0) {
+      void (view as () => Promise<unknown>)().catch(() => undefined);
+    }
+  }
+}
+
+/**
  * Navigation through the router. Ionic's own router (for its page stack and back
  * history) is bound once the shell is mounted.
  */
@@ -26,13 +39,7 @@ export function createRouterNavigator(router: Router): Navigator & { bind(ion: U
       else router.back();
     },
     prepare(route, params) {
-      // The router keeps each screen's loader; a module asked for twice is fetched once.
-      for (const record of router.resolve(buildAddress(route, params)).matched) {
-        const view = record.components?.default;
-        if (typeof view === 'function' && view.length === 0) {
-          void (view as () => Promise<unknown>)().catch(() => undefined);
-        }
-      }
+      prefetchViews(router, buildAddress(route, params));
     },
     canGoBack: () => (ion ? ion.canGoBack() : window.history.length > 1),
     currentPath: () => router.currentRoute.value.path,

@@ -1,4 +1,4 @@
-import { onUnmounted, shallowRef, type ShallowRef } from 'vue';
+import { onMounted, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useAppContext } from './appContext';
@@ -80,4 +80,26 @@ export function useScreen<C extends object, P extends object = Record<string, st
   onUnmounted(leave);
 
   return { ctx, ctrl, title: def.title, params };
+}
+
+/**
+ * Counts the tasks after the screen is mounted, up to `last`: parts below the first view (a
+ * button, a list's rows, a pull refresher) are built one task each, so a start's mounting runs as
+ * several short tasks rather than one long one.
+ */
+export function useBuildSteps(last: number): Readonly<Ref<number>> {
+  const step = ref(0);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const next = () => {
+    timer = null;
+    step.value += 1;
+    if (step.value < last) timer = setTimeout(next, 0);
+  };
+  onMounted(() => {
+    if (last > 0) timer = setTimeout(next, 0);
+  });
+  onUnmounted(() => {
+    if (timer !== null) clearTimeout(timer);
+  });
+  return step;
 }

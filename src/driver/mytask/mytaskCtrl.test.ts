@@ -54,7 +54,9 @@ describe('creation and entry', () => {
     const { ctrl, ctx, fetches } = await screen();
     ctrl.enter();
     expect(ctx.notices.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
+    expect(ctrl.state.delivered).toBe(false);
     await settle();
+    expect(ctrl.state.delivered).toBe(true);
     expect(codes(ctrl.state.allTasks)).toEqual(['ZY-confirm', 'ZY-depart', 'ZY-end', 'ZY-handback', 'ZY-done']);
     expect(codes(ctrl.state.dayTasks)).toEqual(['ZY-confirm', 'ZY-depart', 'ZY-done']);
     expect(ctx.notices.overlay.kind).toBe('none');
@@ -80,6 +82,21 @@ describe('creation and entry', () => {
     expect(fetches()).toBe(2);
   });
 
+  it('a reload that brings the same tasks keeps the cards as drawn; one with a change draws them anew', async () => {
+    const { ctrl, http } = await entered();
+    const [all, day] = [ctrl.state.allTasks, ctrl.state.dayTasks];
+    ctrl.doRefresh();
+    await settle();
+    expect(ctrl.state.allTasks).toBe(all);
+    expect(ctrl.state.dayTasks).toBe(day);
+
+    http.route(MY_TASKS_PATH, envelope('100', [record({ ApplyCode: 'ZY-depart', ApplicationStatus: 31, UsageTime: '2017-03-15 14:00:00' })]));
+    ctrl.doRefresh();
+    await settle();
+    expect(codes(ctrl.state.allTasks)).toEqual(['ZY-depart']);
+    expect(card(ctrl.state.dayTasks, 'ZY-depart').statusText).toBe('交车');
+  });
+
   it.each([
     ['a refusal', envelope('401', null, '登录已过期'), '登录已过期'],
     ['no network', { fail: 'network' } as MemoryReply, errormessage],
@@ -103,6 +120,8 @@ describe('creation and entry', () => {
     await settle();
     expect(t.ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
     expect(t.fetches()).toBe(0);
+    // A failed load ends the wait too: the empty lists may say so.
+    expect(t.ctrl.state.delivered).toBe(true);
   });
 
   it('the pull-down fetches with force inside the refresh window and ends the pull indicator', async () => {

@@ -32,6 +32,8 @@ export interface MytaskState {
   allTasks: TaskCard[];
   /** The page shown: 0 the week strip with the day's tasks, 1 all tasks. */
   page: number;
+  /** A first load has ended, with tasks or without: until then the lists are not known to be empty. */
+  delivered: boolean;
 }
 
 export function mytaskCtrl(ctx: AppContext) {
@@ -49,10 +51,14 @@ export function mytaskCtrl(ctx: AppContext) {
     dayTasks: [],
     allTasks: [],
     page: 0,
+    delivered: false,
   }) as MytaskState;
   let loaded = false;
-  /** The tasks of the last load that succeeded. */
+  /** The tasks of the last load that succeeded, as delivered and as text. */
   let lastTasks: readonly ApplicationRecord[] = [];
+  let lastText = '';
+  /** The day whose tasks the day list shows. */
+  let drawnFor = '';
 
   function failed(text: string): void {
     notices.hiddenLoading();
@@ -68,13 +74,22 @@ export function mytaskCtrl(ctx: AppContext) {
     factory.loadTasks(
       (tasks) => {
         complete();
+        // The stored list and then the service's reply often say the same: the cards stay as drawn.
+        const text = JSON.stringify(tasks);
+        const same = state.delivered && text === lastText && drawnFor === state.selected;
         lastTasks = tasks;
-        state.allTasks = factory.filterSource('', tasks);
-        state.dayTasks = factory.filterSource(state.selected, tasks);
+        lastText = text;
+        if (!same) {
+          drawnFor = state.selected;
+          state.allTasks = factory.filterSource('', tasks);
+          state.dayTasks = factory.filterSource(state.selected, tasks);
+        }
+        state.delivered = true;
         notices.hiddenLoading();
       },
       (text) => {
         complete();
+        state.delivered = true;
         failed(text);
       },
       force,
@@ -128,6 +143,8 @@ export function mytaskCtrl(ctx: AppContext) {
     factory.loadTasks(
       (tasks) => {
         lastTasks = tasks;
+        // The lists now come from different loads: the next load draws both anew.
+        lastText = '';
         state.dayTasks = factory.filterSource(state.selected, tasks);
         notices.hiddenLoading();
       },

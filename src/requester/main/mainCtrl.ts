@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { messageButton } from '../../session/messageButton/messageButton';
-import { mainprocessFactory } from '../mainprocess/mainprocessFactory';
+import { errormessage } from '../../foundation/settings';
+import type { mainprocessFactory } from '../mainprocess/mainprocessFactory';
 
 export const KEPT_SCREEN = 'tab-main';
 export const POSTERS: readonly string[] = Object.freeze(['img/poster1.svg', 'img/poster2.svg', 'img/poster3.svg', 'img/poster4.svg']);
@@ -15,7 +16,16 @@ export interface MainState {
 }
 
 export function mainCtrl(ctx: AppContext) {
-  const orders = mainprocessFactory(ctx);
+  // The list's loader comes with the first pull-down, not with the home's first paint.
+  let orders: Promise<ReturnType<typeof mainprocessFactory>> | null = null;
+  const loadFactory = () =>
+    (orders ??= import('../mainprocess/mainprocessFactory').then(
+      (m) => m.mainprocessFactory(ctx),
+      (e: unknown) => {
+        orders = null;
+        throw e;
+      },
+    ));
   const message = messageButton(ctx);
   const state = reactive<MainState>({ slide: 0 });
 
@@ -27,13 +37,13 @@ export function mainCtrl(ctx: AppContext) {
 
   /** Pull-down renews the stored list of my applications; the home screen shows nothing of it. */
   function refresh(complete: () => void = () => undefined): void {
-    orders.loadOrders(
-      () => complete(),
-      (text) => {
-        complete();
-        ctx.notices.showAutoHidden(text);
-      },
-      true,
+    const failed = (text: string) => {
+      complete();
+      ctx.notices.showAutoHidden(text);
+    };
+    loadFactory().then(
+      (factory) => factory.loadOrders(() => complete(), failed, true),
+      () => failed(errormessage),
     );
   }
 
