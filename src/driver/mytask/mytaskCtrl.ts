@@ -56,9 +56,8 @@ export function mytaskCtrl(ctx: AppContext) {
   let loaded = false;
   /** The tasks of the last load that succeeded, as delivered and as text. */
   let lastTasks: readonly ApplicationRecord[] = [];
+  /** Emptied when a date tap draws the day list from another load. */
   let lastText = '';
-  /** The day whose tasks the day list shows. */
-  let drawnFor = '';
 
   function failed(text: string): void {
     notices.hiddenLoading();
@@ -76,11 +75,10 @@ export function mytaskCtrl(ctx: AppContext) {
         complete();
         // The stored list and then the service's reply often say the same: the cards stay as drawn.
         const text = JSON.stringify(tasks);
-        const same = state.delivered && text === lastText && drawnFor === state.selected;
+        const same = state.delivered && text === lastText;
         lastTasks = tasks;
         lastText = text;
         if (!same) {
-          drawnFor = state.selected;
           state.allTasks = factory.filterSource('', tasks);
           state.dayTasks = factory.filterSource(state.selected, tasks);
         }
