@@ -103,3 +103,16 @@ export function useBuildSteps(last: number): Readonly<Ref<number>> {
   });
   return step;
 }
+
+/**
+ * Runs `run` once the browser is idle (at the latest after `timeout` ms; after `fallback` ms where
+ * the browser cannot tell). Returns the cancel, for a screen that is left before.
+ */
+export function whenIdle(run: () => void, timeout: number, fallback: number): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(() => run(), { timeout });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(run, fallback);
+  return () => window.clearTimeout(id);
+}
