@@ -1,6 +1,5 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { DemoConfig } from './types';
 
 /** Bounds of the HTTP server against held connections; every field has a default below. */
 export interface ConnectionLimits {
@@ -34,7 +33,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
 };
 
 /** The connection limits of the settings, with the defaults for those not set. */
-export function limitsOf(config: DemoConfig): ConnectionLimits {
+export function limitsOf(config: { limits?: Partial<ConnectionLimits> }): ConnectionLimits {
   return { ...DEFAULT_LIMITS, ...config.limits };
 }
 

@@ -3,7 +3,14 @@ import type { DB, Migration } from './db';
 import type { LoginGuardConfig } from './loginGuard';
 import type { ConnectionLimits } from './limits';
 import type { HashQueueConfig } from './hashQueue';
-import type { WriteKind, WriteRate } from './writeRates';
+
+/** At most `max` accepted writes of one kind and key within any `windowMs`. */
+export interface WriteRate {
+  max: number;
+  windowMs: number;
+}
+
+export type WriteKind = 'application' | 'itineraryChange' | 'receipt' | 'feedback';
 
 export interface DemoConfig {
   /** Directory of the database file and the service's secret; ":memory:" keeps everything in memory. */

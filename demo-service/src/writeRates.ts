@@ -1,13 +1,7 @@
 import { refuse, type Envelope } from './envelope';
-import type { DemoContext } from './types';
+import type { DemoContext, WriteKind, WriteRate } from './types';
 
-/** At most `max` accepted writes of one kind and key within any `windowMs`. */
-export interface WriteRate {
-  max: number;
-  windowMs: number;
-}
-
-export type WriteKind = 'application' | 'itineraryChange' | 'receipt' | 'feedback';
+export type { WriteKind, WriteRate };
 
 const HOUR = 60 * 60 * 1000;
 
