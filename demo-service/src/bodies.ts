@@ -19,6 +19,22 @@ export function bodyObject(body: unknown): JsonObject | null {
     } catch {
       return null;
     }
+    if (!wellFormed(body)) return null;
   }
   return isJsonObject(body) ? body : null;
+}
+
+// Read as code points, a pair is one character: only a half without its other half matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Whether every text of a parsed body, keys included, is well-formed UTF-16. A JSON escape can
+ * name half of a surrogate pair ("\ud800"), which SQLite would store as bytes no UTF-8 reader
+ * takes; such a body is refused before anything is stored.
+ */
+export function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (value === null || typeof value !== 'object') return true;
+  if (Array.isArray(value)) return value.every(wellFormed);
+  return Object.entries(value).every(([key, item]) => !LONE_SURROGATE.test(key) && wellFormed(item));
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type DB = Database.Database;
@@ -10,12 +10,24 @@ export interface Migration {
   sql: string;
 }
 
+/**
+ * The data folder, made if missing, readable by the service's own user only: it holds password
+ * hashes, the digest key and push secrets.
+ */
+export function ensureDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+}
+
 /** Opens (and creates) the database file in the data directory; ":memory:" for tests. */
 export function openDatabase(dataDir: string | ':memory:'): DB {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
+    ensureDataDir(dataDir);
     file = join(dataDir, 'demo.sqlite');
+    // SQLite gives its -wal and -shm files the mode of the database file, so that one is made first.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

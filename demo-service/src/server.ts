@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import fastifyCompress from '@fastify/compress';
-import { openDatabase, migrate } from './db';
+import { ensureDataDir, openDatabase, migrate } from './db';
 import { REFUSED_BODY, refuse } from './envelope';
 import type { DemoConfig, DemoContext, DemoModule, EventBus } from './types';
 import { modules } from './modules';
@@ -11,9 +11,12 @@ import { notFound, SECURITY_HEADERS, serveClient } from './client';
 import { serveHelp } from './help';
 import { capConnections, limitsOf } from './limits';
 import { tooDeep } from './jsonDepth';
+import { wellFormed } from './bodies';
 
 const TOO_DEEP = 'DEMO_JSON_TOO_DEEP';
 export const REFUSED_DEPTH = refuse('004', '请求数据嵌套层级过深');
+const ILL_FORMED = 'DEMO_JSON_ILL_FORMED';
+export const REFUSED_ILL_FORMED = refuse('004', '请求数据含有无效字符');
 
 export interface DemoServer {
   app: FastifyInstance;
@@ -23,7 +26,7 @@ export interface DemoServer {
 
 function loadSecret(dataDir: string): Buffer {
   if (dataDir === ':memory:') return randomBytes(32);
-  mkdirSync(dataDir, { recursive: true });
+  ensureDataDir(dataDir);
   const file = join(dataDir, 'secret.key');
   if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
   const secret = randomBytes(32);
@@ -107,6 +110,7 @@ export async function buildServer(
       return reply.status(500).type('text/plain; charset=utf-8').send('Internal Server Error');
     }
     if ((error as { code?: string }).code === TOO_DEEP) return reply.status(200).send(REFUSED_DEPTH);
+    if ((error as { code?: string }).code === ILL_FORMED) return reply.status(200).send(REFUSED_ILL_FORMED);
     if (clientError) return reply.status(200).send(REFUSED_BODY);
     return reply.status(200).send(refuse('500', '服务器内部错误'));
   });
@@ -128,7 +132,13 @@ export async function buildServer(
       done(Object.assign(new Error('body nested too deeply'), { statusCode: 400, code: TOO_DEEP }), undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error, parsed) => {
+      if (!error && !wellFormed(parsed)) {
+        done(Object.assign(new Error('lone surrogate in body'), { statusCode: 400, code: ILL_FORMED }), undefined);
+        return;
+      }
+      done(error, parsed);
+    });
   });
 
   // The API in a context of its own, so only its replies are compressed: JSON from 1 kB on (the

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyBody, ordersService, type OrdersService, type Row } from './routes/orders-testing';
 
@@ -52,5 +55,20 @@ describe('rolling write rates', () => {
     svc = await ordersService({ writeRates: { feedback: { max: 1, windowMs: HOUR } } });
     expect((await svc.command('passenger', 'UserFeedback', { Content: '' })).Code).toBe('004');
     expect((await svc.command('passenger', 'UserFeedback', { Content: '建议' })).Code).toBe('100');
+  });
+
+  it('a restart keeps the counts: the window still holds for the same user', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'demo-rates-'));
+    try {
+      const rates = { feedback: { max: 2, windowMs: HOUR } };
+      svc = await ordersService({ dataDir, writeRates: rates });
+      for (let i = 0; i < 2; i++) expect((await svc.command('passenger', 'UserFeedback', { Content: '建议' })).Code).toBe('100');
+      await svc.close();
+      svc = await ordersService({ dataDir, writeRates: rates });
+      expect((await svc.command('passenger', 'UserFeedback', { Content: '建议' })).Code).toBe('006');
+      expect((await svc.command('auditor1', 'UserFeedback', { Content: '建议' })).Code).toBe('100');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,6 @@
 import { refuse, type Envelope } from './envelope';
+import type { Statement } from 'better-sqlite3';
+import { quietly } from './db';
 import type { DemoContext, WriteKind, WriteRate } from './types';
 
 export type { WriteKind, WriteRate };
@@ -24,15 +26,48 @@ const REFUSALS: Record<WriteKind, Envelope> = {
   feedback: refuse('006', '意见反馈提交过于频繁,请稍后再试'),
 };
 
-const logs = new WeakMap<DemoContext, Map<string, number[]>>();
-
 function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && 'Code' in value;
 }
 
+const PRUNE_EVERY_MS = 60_000;
+
+interface RateStatements {
+  count: Statement<[string, number], { n: number }>;
+  add: Statement<[string, number]>;
+  prune: Statement<[number]>;
+  prunedAt: number;
+}
+
+const statements = new WeakMap<DemoContext, RateStatements>();
+
+function statementsOf(ctx: DemoContext): RateStatements {
+  let s = statements.get(ctx);
+  if (!s) {
+    s = {
+      count: ctx.db.prepare('SELECT COUNT(*) AS n FROM write_rates WHERE key = ? AND at > ?'),
+      add: ctx.db.prepare('INSERT INTO write_rates (key, at) VALUES (?, ?)'),
+      prune: ctx.db.prepare('DELETE FROM write_rates WHERE at <= ?'),
+      prunedAt: 0,
+    };
+    statements.set(ctx, s);
+  }
+  return s;
+}
+
+/** The longest window of any kind: older times count for nothing and are deleted. */
+function longestWindow(ctx: DemoContext): number {
+  return Math.max(...(Object.keys(DEFAULT_WRITE_RATES) as WriteKind[]).map((kind) => rateOf(ctx, kind).windowMs));
+}
+
+function rateOf(ctx: DemoContext, kind: WriteKind): WriteRate {
+  return { ...DEFAULT_WRITE_RATES[kind], ...ctx.config.writeRates?.[kind] };
+}
+
 /**
  * Runs the write unless the key has had its number of accepted writes within the rolling window;
- * only an accepted write ("100") is counted. The times are kept in memory: a restart forgets them.
+ * only an accepted write ("100") is counted, in the same transaction as the write. The times live
+ * in the database, so a restart keeps them.
  */
 export function limitWrite<T extends Envelope | { reply: Envelope }>(
   ctx: DemoContext,
@@ -40,17 +75,19 @@ export function limitWrite<T extends Envelope | { reply: Envelope }>(
   key: string,
   write: () => T,
 ): T | Envelope {
-  const rate = { ...DEFAULT_WRITE_RATES[kind], ...ctx.config.writeRates?.[kind] };
-  let log = logs.get(ctx);
-  if (!log) logs.set(ctx, (log = new Map()));
+  const rate = rateOf(ctx, kind);
+  const s = statementsOf(ctx);
   const id = `${kind}:${key}`;
   const now = ctx.now().getTime();
-  const times = (log.get(id) ?? []).filter((at) => now - at < rate.windowMs);
-  if (times.length > 0) log.set(id, times);
-  else log.delete(id);
-  if (times.length >= rate.max) return REFUSALS[kind];
-  const result = write();
-  const reply = isEnvelope(result) ? result : result.reply;
-  if (reply.Code === '100') log.set(id, [...times, now]);
-  return result;
+  if (now - s.prunedAt >= PRUNE_EVERY_MS) {
+    s.prunedAt = now;
+    quietly(ctx.db, () => s.prune.run(now - longestWindow(ctx)));
+  }
+  return ctx.db.transaction((): T | Envelope => {
+    if (s.count.get(id, now - rate.windowMs)!.n >= rate.max) return REFUSALS[kind];
+    const result = write();
+    const reply = isEnvelope(result) ? result : result.reply;
+    if (reply.Code === '100') s.add.run(id, now);
+    return result;
+  })();
 }

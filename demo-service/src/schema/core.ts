@@ -178,4 +178,16 @@ export const coreMigrations: Migration[] = [
       ALTER TABLE users ADD COLUMN initial_password INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    id: 'core-005',
+    sql: `
+      -- Accepted writes per kind and key ("application:1"), for the rolling write rates; kept here
+      -- so a restart does not renew them.
+      CREATE TABLE write_rates (
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX write_rates_key_at ON write_rates (key, at);
+    `,
+  },
 ];
