@@ -36,9 +36,22 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** More checks than the service takes at once: nothing was checked, the user simply tries again. */
 export const REFUSED_BUSY = refuse('006', '请稍后再试');
 
-export function lockedText(ms: number): string {
-  return `密码错误次数过多,请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试`;
+/**
+ * REFUSED_BUSY, answered late: a client that loops on it waits between its tries, and the wait
+ * holds no place in the hash queue.
+ */
+export async function refusedBusy(ctx: DemoContext): Promise<Envelope> {
+  await sleep((ctx.config.loginGuard ?? DEFAULT_LOGIN_GUARD).busyDelayMs);
+  return REFUSED_BUSY;
 }
+
+/** The lock holds typed passwords only: the code login stays open to the owner. */
+export function lockedText(ms: number): string {
+  return `密码错误次数过多,请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试,可使用验证码登录`;
+}
+
+// Until the first hash has been timed.
+const FIRST_HASH_MS = 50;
 
 /** `initialPassword`: the account still has the service's initial password. */
 export type CredentialCheck = { ok: true; user: DemoUser; initialPassword: boolean } | { ok: false; reply: Envelope };
@@ -63,22 +76,33 @@ export async function checkCredentials(ctx: DemoContext, body: unknown, address 
       : { ok: false, reply: REFUSED_CREDENTIALS };
   }
 
-  const guard = guardOf(ctx);
   const account = row ? `id:${row.id}` : `name:${creds.UserName}`;
-  const reservation = guard.reserve(account, address, ctx.now().getTime());
-  if (!reservation.ok) return { ok: false, reply: reservation.locked ? refuse('001', lockedText(reservation.lockedMs)) : REFUSED_BUSY };
-  // Unknown names spend the same time as a real check, so the answer does not tell which names exist.
+  const attempt = guardOf(ctx).reserve(account, address, ctx.now().getTime());
+  if (!attempt.ok) {
+    if (attempt.locked) return { ok: false, reply: refuse('001', lockedText(attempt.lockedMs)) };
+    return { ok: false, reply: await refusedBusy(ctx) };
+  }
+  const queue = hashQueueOf(ctx);
+  if (!attempt.check) {
+    // A made-up name from an address past its limit: answered as a wrong password after the time a
+    // hash takes, without one.
+    await sleep(queue.stats.averageMs || FIRST_HASH_MS);
+    await sleep(attempt.failed(ctx.now().getTime()));
+    return { ok: false, reply: REFUSED_CREDENTIALS };
+  }
+  // Unknown names spend the same time as a real check, so the answer does not tell which names
+  // exist; they wait behind the accounts' checks, so a flood of them never starves a right password.
   const stored = row?.password_hash ? row.password_hash : dummyHash();
   let valid: boolean;
   try {
-    valid = await hashQueueOf(ctx).run(() => verifyPassword(creds.Password, stored));
+    valid = await queue.run(() => verifyPassword(creds.Password, stored), row?.password_hash ? 'account' : 'unknown');
   } catch (error) {
-    guard.release(account, address);
-    if (error instanceof QueueFull) return { ok: false, reply: REFUSED_BUSY };
+    attempt.release();
+    if (error instanceof QueueFull) return { ok: false, reply: await refusedBusy(ctx) };
     throw error;
   }
   if (valid && row?.password_hash) {
-    guard.succeeded(account, address);
+    attempt.succeeded(ctx.now().getTime());
     // The typed password tells whether it is still the initial one (also for databases made before the flag).
     const initialPassword = creds.Password === ctx.config.initialPassword;
     if (initialPassword !== (row.initial_password === 1)) {
@@ -86,7 +110,7 @@ export async function checkCredentials(ctx: DemoContext, body: unknown, address 
     }
     return { ok: true, user: toDemoUser(row), initialPassword };
   }
-  await sleep(guard.failed(account, address, ctx.now().getTime()));
+  await sleep(attempt.failed(ctx.now().getTime()));
   return { ok: false, reply: REFUSED_CREDENTIALS };
 }
 

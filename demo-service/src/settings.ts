@@ -26,6 +26,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DemoConfig 
       maxFailuresPerAddress: countFrom(env.LOGIN_MAX_FAILURES_PER_ADDRESS, DEFAULT_LOGIN_GUARD.maxFailuresPerAddress),
       lockoutMs: countFrom(env.LOGIN_LOCKOUT_SECONDS, DEFAULT_LOGIN_GUARD.lockoutMs / 1000) * 1000,
       baseDelayMs: countFrom(env.LOGIN_DELAY_MS, DEFAULT_LOGIN_GUARD.baseDelayMs),
+      busyDelayMs: countFrom(env.LOGIN_BUSY_DELAY_MS, DEFAULT_LOGIN_GUARD.busyDelayMs),
     },
     limits: {
       maxConnections: Math.max(1, countFrom(env.MAX_CONNECTIONS, DEFAULT_LIMITS.maxConnections)),

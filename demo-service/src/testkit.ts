@@ -21,8 +21,8 @@ export async function startTestService(overrides: Partial<DemoConfig> = {}): Pro
       clock.now = new Date(clock.now.getTime() + ms);
     },
   };
-  // Wrong passwords are answered after a few milliseconds here, not the service's real delay.
-  const loginGuard = { ...DEFAULT_LOGIN_GUARD, baseDelayMs: 2, maxDelayMs: 10 };
+  // Wrong passwords and busy refusals are answered after a few milliseconds here, not the service's real delays.
+  const loginGuard = { ...DEFAULT_LOGIN_GUARD, baseDelayMs: 2, maxDelayMs: 10, busyDelayMs: 5 };
   const server = await buildServer(defaultConfig({ print: (line) => printed.push(line), loginGuard, ...overrides }), {
     now: () => clock.now,
   });

@@ -2,7 +2,7 @@ import { createHmac, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
   checkCredentials,
-  REFUSED_BUSY,
+  refusedBusy,
   changePassword,
   credentialsOf,
   currentUserRecord,
@@ -165,7 +165,7 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
       const next = body.NewPassword;
       if (typeof next !== 'string' || !passwordFitsRule(next)) return refuse('006', PASSWORD_RULE_TEXT);
       const hash = await hashNewPassword(ctx, next);
-      if (!hash) return REFUSED_BUSY;
+      if (!hash) return refusedBusy(ctx);
       changePassword(ctx, user.Id, hash);
       return ok(currentUserRecord(ctx, user), '密码修改成功');
     }),
