@@ -7,8 +7,8 @@ import type { ConnectionLimits } from './limits';
 let service: TestService;
 let port: number;
 
-async function start(limits: Partial<ConnectionLimits>): Promise<void> {
-  service = await startTestService({ limits });
+async function start(limits: Partial<ConnectionLimits>, trustedProxy?: string): Promise<void> {
+  service = await startTestService({ limits, trustedProxy });
   await service.server.app.listen({ host: '127.0.0.1', port: 0 });
   port = (service.server.app.server.address() as AddressInfo).port;
 }
@@ -75,11 +75,15 @@ describe('held connections', () => {
 });
 
 /** Opens an event stream with a new ticket; resolves once its first event has arrived. */
-async function openStream(record: Record<string, unknown>): Promise<{ res: IncomingMessage; ended: Promise<void>; body: () => string }> {
+async function openStream(
+  record: Record<string, unknown>,
+  from?: string,
+): Promise<{ res: IncomingMessage; ended: Promise<void>; body: () => string }> {
   const { json } = await service.post('/api/push/ticket', record);
   const { Ticket } = json.Data as { Ticket: string };
+  const headers = from ? { 'x-forwarded-for': from } : {};
   return new Promise((resolve, reject) => {
-    get(`http://127.0.0.1:${port}/api/push/stream?ticket=${encodeURIComponent(Ticket)}`, (res) => {
+    get(`http://127.0.0.1:${port}/api/push/stream?ticket=${encodeURIComponent(Ticket)}`, { headers }, (res) => {
       let text = '';
       const ended = new Promise<void>((done) => res.once('close', () => done()));
       res.on('data', (chunk: Buffer) => {
@@ -104,13 +108,30 @@ describe('event streams', () => {
     expect(third.res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
   });
 
-  it('beyond the total cap a new stream is refused with an envelope, and the open ones stay', async () => {
-    await start({ maxStreams: 2 });
-    const open = [await openStream(await loginAs(service, 'passenger')), await openStream(await loginAs(service, 'auditor1'))];
-    const refused = await openStream(await loginAs(service, 'driver'));
+  it('at the total cap a bystander still opens one: the oldest of whoever holds the most goes; a holder is refused', async () => {
+    await start({ maxStreams: 4, maxStreamsPerUser: 3 }, '127.0.0.1');
+    const passenger = await loginAs(service, 'passenger');
+    const held = [];
+    for (let i = 0; i < 3; i++) held.push(await openStream(passenger, '10.0.0.1'));
+    const auditor = await openStream(await loginAs(service, 'auditor1'), '10.0.0.2');
+    const bystander = await openStream(await loginAs(service, 'driver'), '10.0.0.3');
+    expect(bystander.res.statusCode).toBe(200);
+    await held[0].ended;
+    expect([...held.slice(1), auditor, bystander].map((s) => s.res.destroyed)).toEqual([false, false, false, false]);
+    // A user who holds streams already does not push others out.
+    const refused = await openStream(passenger, '10.0.0.1');
     expect(refused.res.statusCode).toBe(503);
     await refused.ended;
     expect(JSON.parse(refused.body())).toMatchObject({ Code: '006', Message: '推送连接过多,请稍后再试' });
-    expect(open.map((s) => s.res.destroyed)).toEqual([false, false]);
+    expect([auditor, bystander].map((s) => s.res.destroyed)).toEqual([false, false]);
+  });
+
+  it('an address keeps a bounded number: a new one beyond it ends the oldest of the address', async () => {
+    await start({ maxStreamsPerAddress: 2 }, '127.0.0.1');
+    const [first, second] = [await openStream(await loginAs(service, 'passenger'), '10.0.0.5'), await openStream(await loginAs(service, 'auditor1'), '10.0.0.5')];
+    const elsewhere = await openStream(await loginAs(service, 'auditor2'), '10.0.0.6');
+    const third = await openStream(await loginAs(service, 'driver'), '10.0.0.5');
+    await first.ended;
+    expect([second, elsewhere, third].map((s) => s.res.destroyed)).toEqual([false, false, false]);
   });
 });

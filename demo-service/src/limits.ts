@@ -15,8 +15,13 @@ export interface ConnectionLimits {
   maxConnections: number;
   /** Open connections of one client address; a new one beyond it closes that address's oldest. */
   maxConnectionsPerAddress: number;
-  /** Open event streams in all; beyond it a new stream is refused. */
+  /**
+   * Open event streams in all; at it, a new stream of a user who holds none ends the oldest of the
+   * address or user holding the most, and one of a user who holds some is refused.
+   */
   maxStreams: number;
+  /** Open event streams of one client address; a new one beyond it closes that address's oldest. */
+  maxStreamsPerAddress: number;
   /** Open event streams of one user; a new one beyond it closes that user's oldest. */
   maxStreamsPerUser: number;
 }
@@ -29,6 +34,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   maxConnections: 1000,
   maxConnectionsPerAddress: 200,
   maxStreams: 200,
+  maxStreamsPerAddress: 50,
   maxStreamsPerUser: 3,
 };
 

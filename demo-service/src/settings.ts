@@ -33,6 +33,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DemoConfig 
       maxConnectionsPerAddress: Math.max(1, countFrom(env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_LIMITS.maxConnectionsPerAddress)),
       maxStreams: countFrom(env.PUSH_MAX_STREAMS, DEFAULT_LIMITS.maxStreams),
       maxStreamsPerUser: countFrom(env.PUSH_MAX_STREAMS_PER_USER, DEFAULT_LIMITS.maxStreamsPerUser),
+      maxStreamsPerAddress: Math.max(1, countFrom(env.PUSH_MAX_STREAMS_PER_ADDRESS, DEFAULT_LIMITS.maxStreamsPerAddress)),
     },
     hashQueue: {
       concurrency: Math.max(1, countFrom(env.HASH_CONCURRENCY, DEFAULT_HASH_QUEUE.concurrency)),

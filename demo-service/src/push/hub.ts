@@ -14,9 +14,16 @@ export interface StreamEvent {
 export interface PushHub {
   /**
    * Adds a stream; the returned function removes it (safe to call more than once). With an owner,
-   * the owner's streams beyond `max` are ended, the oldest first.
+   * the owner's streams beyond `max` are ended, the oldest first, and so are those of its client
+   * address beyond `maxPerAddress`.
    */
-  attach(registrationId: string, sink: StreamSink, owner?: { userId: number; max: number }): () => void;
+  attach(registrationId: string, sink: StreamSink, owner?: StreamOwner): () => void;
+  /**
+   * Whether a new stream of the user may open with `maxStreams` in all. At the cap, a user who
+   * holds none ends the oldest stream of the address or user holding the most, so one holder
+   * cannot shut everyone else out; a user who holds some already is refused.
+   */
+  makeRoom(userId: number, maxStreams: number): boolean;
   /** Ends every stream of the user (after a password change, for example). */
   endUser(userId: number): void;
   /** Writes the event to every open stream of these registrations; returns how many got it. */
@@ -24,6 +31,13 @@ export interface PushHub {
   /** Ends every stream; used when the service shuts down. */
   endAll(): void;
   openStreams(): number;
+}
+
+export interface StreamOwner {
+  userId: number;
+  max: number;
+  address?: string;
+  maxPerAddress?: number;
 }
 
 export const HEARTBEAT_MS = 15_000;
@@ -40,8 +54,17 @@ export function createPushHub(heartbeatMs = HEARTBEAT_MS): PushHub {
   const byUser = new Map<number, StreamSink[]>();
   const ownerOf = new Map<StreamSink, number>();
   const registrationOf = new Map<StreamSink, string>();
+  // The same by client address.
+  const byAddress = new Map<string, StreamSink[]>();
+  const addressOf = new Map<StreamSink, string>();
   let timer: ReturnType<typeof setInterval> | undefined;
   let count = 0;
+
+  function leave<K>(groups: Map<K, StreamSink[]>, key: K, sink: StreamSink): void {
+    const rest = (groups.get(key) ?? []).filter((s) => s !== sink);
+    if (rest.length > 0) groups.set(key, rest);
+    else groups.delete(key);
+  }
 
   function remove(registrationId: string, sink: StreamSink): void {
     const set = streams.get(registrationId);
@@ -50,9 +73,12 @@ export function createPushHub(heartbeatMs = HEARTBEAT_MS): PushHub {
     const userId = ownerOf.get(sink);
     if (userId !== undefined) {
       ownerOf.delete(sink);
-      const own = (byUser.get(userId) ?? []).filter((s) => s !== sink);
-      if (own.length > 0) byUser.set(userId, own);
-      else byUser.delete(userId);
+      leave(byUser, userId, sink);
+    }
+    const address = addressOf.get(sink);
+    if (address !== undefined) {
+      addressOf.delete(sink);
+      leave(byAddress, address, sink);
     }
     count -= 1;
     if (set.size === 0) streams.delete(registrationId);
@@ -102,12 +128,28 @@ export function createPushHub(heartbeatMs = HEARTBEAT_MS): PushHub {
         ownerOf.set(sink, owner.userId);
         // A device that reconnects leaves its old stream behind: the oldest go first.
         for (const old of own.slice(0, Math.max(0, own.length - owner.max))) end(old);
+        if (owner.address !== undefined) {
+          const here = [...(byAddress.get(owner.address) ?? []), sink];
+          byAddress.set(owner.address, here);
+          addressOf.set(sink, owner.address);
+          const max = owner.maxPerAddress ?? Infinity;
+          for (const old of here.slice(0, Math.max(0, here.length - max))) if (addressOf.has(old)) end(old);
+        }
       }
       if (!timer) {
         timer = setInterval(heartbeat, heartbeatMs);
         timer.unref?.();
       }
       return () => remove(registrationId, sink);
+    },
+    makeRoom(userId, maxStreams) {
+      if (count < maxStreams) return true;
+      if (byUser.has(userId)) return false;
+      let most: StreamSink[] = [];
+      for (const group of [...byAddress.values(), ...byUser.values()]) if (group.length > most.length) most = group;
+      if (most.length === 0) return false;
+      end(most[0]);
+      return count < maxStreams;
     },
     endUser(userId) {
       for (const sink of [...(byUser.get(userId) ?? [])]) end(sink);

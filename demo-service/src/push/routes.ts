@@ -120,7 +120,7 @@ export function registerPushRoutes(
     if (!holder || !findRegistration.get(holder.registrationId, holder.userId)) {
       return reply.code(401).send(REFUSED_TICKET);
     }
-    if (hub.openStreams() >= limits.maxStreams) return reply.code(503).send(REFUSED_STREAMS);
+    if (!hub.makeRoom(holder.userId, limits.maxStreams)) return reply.code(503).send(REFUSED_STREAMS);
 
     reply.hijack();
     const res = reply.raw;
@@ -142,7 +142,12 @@ export function registerPushRoutes(
     };
     res.write(formatEvent({ event: 'ready', data: { RegistrationId: holder.registrationId } }));
     markStream(request.raw.socket);
-    const detach = hub.attach(holder.registrationId, sink, { userId: holder.userId, max: limits.maxStreamsPerUser });
+    const detach = hub.attach(holder.registrationId, sink, {
+      userId: holder.userId,
+      max: limits.maxStreamsPerUser,
+      address: request.ip,
+      maxPerAddress: limits.maxStreamsPerAddress,
+    });
     res.on('close', detach);
     res.on('error', detach);
   });
