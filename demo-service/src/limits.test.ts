@@ -3,12 +3,14 @@ import { get, type IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginAs, startTestService, type TestService } from './testkit';
 import type { ConnectionLimits } from './limits';
+import type { FastifyInstance } from 'fastify';
 
 let service: TestService;
 let port: number;
 
-async function start(limits: Partial<ConnectionLimits>, trustedProxy?: string): Promise<void> {
+async function start(limits: Partial<ConnectionLimits>, trustedProxy?: string, routes?: (app: FastifyInstance) => void): Promise<void> {
   service = await startTestService({ limits, trustedProxy });
+  routes?.(service.server.app);
   await service.server.app.listen({ host: '127.0.0.1', port: 0 });
   port = (service.server.app.server.address() as AddressInfo).port;
 }
@@ -71,6 +73,53 @@ describe('held connections', () => {
     expect(held.slice(3).map((s) => s.destroyed)).toEqual([false, false, false]);
     expect(await staticData(record)).toBe('100');
     await closed(held[3]);
+  });
+});
+
+describe('readers that do not keep up', () => {
+  /** What the server sends on the socket until it has sent `replies` answers or closes it. */
+  const answers = (socket: Socket, replies: number) =>
+    new Promise<{ count: number; closed: boolean }>((resolve) => {
+      let text = '';
+      const count = () => text.match(/HTTP\/1\.1 200/g)?.length ?? 0;
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1');
+        // The last answer is whole once its page has ended.
+        if (count() >= replies && text.trimEnd().endsWith('</html>')) resolve({ count: count(), closed: false });
+      });
+      socket.once('close', () => resolve({ count: count(), closed: true }));
+    });
+
+  it.each([
+    [3, false],
+    [10, true],
+  ])('%i requests sent ahead on one connection, closed: %s', async (count, close) => {
+    await start({ maxPipelined: 3 });
+    const socket = await hold('GET /help/ HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(count));
+    const { count: answered, closed } = await answers(socket, count);
+    expect(closed).toBe(close);
+    if (!close) expect(answered).toBe(3);
+    socket.destroy();
+    expect(await staticData(await loginAs(service, 'passenger'))).toBe('100');
+  });
+
+  it('closes a connection whose reply waits unread beyond the bound', async () => {
+    // Larger than what the kernel's socket buffers take on both ends.
+    const big = Buffer.alloc(48 * 1024 * 1024, 1);
+    await start({ maxPendingBytes: 64 * 1024, slowReaderMs: 200 }, undefined, (app) =>
+      app.get('/big', (_request, reply) => reply.type('application/octet-stream').send(big)),
+    );
+    const accepted = new Promise<Socket>((resolve) => service.server.app.server.once('connection', resolve));
+    const socket = await hold('GET /big HTTP/1.1\r\nHost: x\r\n\r\n');
+    socket.pause();
+    // The reader never reads, so its own end would not be seen: the service's end of it is watched.
+    await closed(await accepted);
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.resume();
+    await closed(socket);
+    expect(received).toBeLessThan(big.length);
+    expect(await staticData(await loginAs(service, 'passenger'))).toBe('100');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** Bounds of the HTTP server against held connections; every field has a default below. */
@@ -24,6 +24,12 @@ export interface ConnectionLimits {
   maxStreamsPerAddress: number;
   /** Open event streams of one user; a new one beyond it closes that user's oldest. */
   maxStreamsPerUser: number;
+  /** Requests of one connection received and not yet answered; a client that sends more at once is closed. */
+  maxPipelined: number;
+  /** Reply bytes waiting to be written to one connection, beyond which the reader must keep up. */
+  maxPendingBytes: number;
+  /** A connection over `maxPendingBytes` that has not taken a part of them for this long is closed. */
+  slowReaderMs: number;
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -36,6 +42,9 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   maxStreams: 200,
   maxStreamsPerAddress: 50,
   maxStreamsPerUser: 3,
+  maxPipelined: 4,
+  maxPendingBytes: 1024 * 1024,
+  slowReaderMs: 5_000,
 };
 
 /** The connection limits of the settings, with the defaults for those not set. */
@@ -93,4 +102,56 @@ export function capConnections(server: Server, limits: Pick<ConnectionLimits, 'm
     forget(socket);
     socket.destroy();
   }
+}
+
+// What a reader must take of what waits for it to count as keeping up (one socket buffer).
+const PROGRESS_BYTES = 16 * 1024;
+
+/**
+ * Bytes given to the socket and not yet taken by the kernel: the stream's own buffer and the
+ * write queue of its handle, where one large reply goes whole (the stream counts it as written).
+ */
+function waitingBytes(socket: Socket): number {
+  const handle = (socket as unknown as { _handle?: { writeQueueSize?: number } | null })._handle;
+  return socket.writableLength + (handle?.writeQueueSize ?? 0);
+}
+
+/**
+ * Bounds what one connection can make the service hold for it: requests sent ahead before the
+ * answers are read (each holds its reply and its file stream), and reply bytes that wait for a
+ * reader that does not read. Either closes the connection.
+ */
+export function boundReaders(server: Server, limits: Pick<ConnectionLimits, 'maxPipelined' | 'maxPendingBytes' | 'slowReaderMs'>): void {
+  const unanswered = new WeakMap<Socket, number>();
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const count = (unanswered.get(socket) ?? 0) + 1;
+    unanswered.set(socket, count);
+    response.once('close', () => unanswered.set(socket, Math.max(0, (unanswered.get(socket) ?? 1) - 1)));
+    if (count > Math.max(1, limits.maxPipelined)) socket.destroy();
+  });
+
+  // Since when each connection over the bound has not taken a part of what waits, and how much waited then.
+  const behind = new Map<Socket, { pending: number; since: number }>();
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => {
+      sockets.delete(socket);
+      behind.delete(socket);
+    });
+  });
+  const check = () => {
+    const now = performance.now();
+    for (const socket of sockets) {
+      const pending = waitingBytes(socket);
+      const mark = behind.get(socket);
+      if (pending <= limits.maxPendingBytes) behind.delete(socket);
+      else if (!mark || pending <= mark.pending - PROGRESS_BYTES) behind.set(socket, { pending, since: now });
+      else if (now - mark.since >= limits.slowReaderMs) socket.destroy();
+    }
+  };
+  const timer = setInterval(check, Math.max(10, Math.floor(limits.slowReaderMs / 4)));
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
 }

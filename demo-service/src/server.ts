@@ -9,7 +9,7 @@ import type { DemoConfig, DemoContext, DemoModule, EventBus } from './types';
 import { modules } from './modules';
 import { notFound, SECURITY_HEADERS, serveClient } from './client';
 import { serveHelp } from './help';
-import { capConnections, limitsOf } from './limits';
+import { boundReaders, capConnections, limitsOf } from './limits';
 import { tooDeep } from './jsonDepth';
 import { wellFormed } from './bodies';
 
@@ -93,6 +93,7 @@ export async function buildServer(
   });
 
   capConnections(app.server, limits);
+  boundReaders(app.server, limits);
   // On every reply, also the API's and the errors' (the event stream sets them itself).
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(SECURITY_HEADERS);
