@@ -60,6 +60,22 @@ describe('installable web app', () => {
     });
   });
 
+  test('the service worker answers only the addresses of the app: the help page and an unknown address come from the network', async () => {
+    await withContext(async (page) => {
+      await openLogin(page);
+      await controlledByWorker(page);
+      const help = await page.goto(appUrl('/help/'));
+      assert.equal(help?.fromServiceWorker(), false);
+      await page.getByRole('heading', { name: '使用帮助' }).waitFor();
+      const unknown = await page.goto(appUrl('/nope'));
+      assert.equal(unknown?.status(), 404);
+      await page.getByText('Not Found', { exact: true }).waitFor();
+      // An address of the app is still the app's page, from the worker.
+      const screen = await page.goto(appUrl('/forgetpassword'));
+      assert.equal(screen?.fromServiceWorker(), true);
+    });
+  });
+
   test('offline, a reload shows the login screen', async () => {
     await withContext(async (page, context) => {
       await openLogin(page);

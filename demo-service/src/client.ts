@@ -6,31 +6,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { ROUTES, routeBasePath } from '../../src/foundation/routes';
+import { isAppAddress } from '../../src/foundation/appAddresses';
 
 /** Text files, which the build ships with .br and .gz copies beside them. */
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|geojson|txt|xml|webmanifest|map|ico)(?:\.br|\.gz)?$/i;
-
-/** First path segments of the app's own addresses ("/login", "/app/tab/main", "/tab-maincomment/1/2/3"). */
-const APP_ROOTS = new Set(ROUTES.map((r) => routeBasePath(r).split('/')[1]));
-
-/** Whether a path is one of the app's addresses, which all open the app's page. */
-export function isAppAddress(url: string): boolean {
-  const path = url.split('?')[0];
-  if (path === '/') return true;
-  const segments = path.slice(1).split('/');
-  if (!APP_ROOTS.has(segments[0])) return false;
-  return segments.every((s) => {
-    let text: string;
-    try {
-      text = decodeURIComponent(s);
-    } catch {
-      return false;
-    }
-    // No dot segments and no dotfile names, even encoded; any other text is a screen's parameter.
-    return !text.startsWith('.') && !text.includes('\0');
-  });
-}
 
 const PRECOMPRESSED_NAME = /\.(?:br|gz)$/i;
 
