@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
@@ -19,6 +20,11 @@ const BEFORE_MY_ORDERS_PER_SECOND = 86.7;
 // Measured on the development machine before list replies were kept compressed and hashes queued.
 const BEFORE_BROTLI_PER_SECOND = 719.4;
 const BEFORE_BURST_SLOWDOWN = 54.7;
+// Reported before made-up names were counted per address and busy refusals answered late.
+const BEFORE_FLOOD_SLOWDOWN = 36;
+const BEFORE_REFUSAL_SLOWDOWN = 7.7;
+// Login loops of made-up names; the connection cap per address (200) leaves room for the bystander.
+const FLOOD_LOOPS = 150;
 
 const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['demo-service/src/main.ts'], {
   cwd: root,
@@ -115,6 +121,46 @@ async function sequentialLatency(path: string, body: unknown, ms: number, header
   return times[Math.floor(times.length / 2)];
 }
 
+/**
+ * Runs login loops in a thread of their own (so the load does not slow this thread's own
+ * measurements) until the returned stop is called; resolves then with the codes answered.
+ * `names`: the user name of each try, from the loop number and the try number.
+ */
+function loginLoops(loops: number, names: string, password: string): { stop(): Promise<Record<string, number>> } {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const name = new Function('loop', 'n', 'return ' + workerData.names);
+     const codes = {};
+     let stop = false;
+     parentPort.on('message', () => (stop = true));
+     const loop = async (i) => {
+       for (let n = 0; !stop; n++) {
+         const body = { UserName: name(i, n), Password: workerData.password, IMEI: 'flood', Version: '4.0.0', Platform: 'web', isMD5: false };
+         try {
+           const res = await fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+           const code = (await res.json()).Code;
+           codes[code] = (codes[code] ?? 0) + 1;
+         } catch {
+           codes.failed = (codes.failed ?? 0) + 1;
+         }
+       }
+     };
+     Promise.all(Array.from({ length: workerData.loops }, (_, i) => loop(i))).then(() => parentPort.postMessage(codes));`,
+    { eval: true, workerData: { url: `${base}/api/account/login`, loops, names, password } },
+  );
+  const done = new Promise<Record<string, number>>((resolve) => worker.once('message', resolve));
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      const codes = await done;
+      await worker.terminate();
+      return codes;
+    },
+  };
+}
+
+const codeList = (codes: Record<string, number>) => Object.entries(codes).map(([code, n]) => `${code}: ${n}`).join(', ');
+
 try {
   await until(`${base}/api/account/login`);
   const passenger = await post('api/account/login', login('passenger', 'Demo1234'));
@@ -165,6 +211,28 @@ try {
   console.log(`MyOrders replies per second: ${orders.perSecond.toFixed(1)}, ${(orders.perSecond / BEFORE_MY_ORDERS_PER_SECOND).toFixed(1)}× the ${BEFORE_MY_ORDERS_PER_SECOND} /s measured before`);
   console.log(`Compressed MyOrders latency alone ${quiet.toFixed(1)} ms, during 32 loops of right passwords ${busy.toFixed(1)} ms (${(busy / quiet).toFixed(2)}×, ${BEFORE_BURST_SLOWDOWN}× before; logins answered ${codes})`);
   console.log(`MyOrders of ${RECORDS} records with Accept-Encoding br: ${brotli.perSecond.toFixed(1)} replies per second, ${(brotli.perSecond / BEFORE_BROTLI_PER_SECOND).toFixed(1)}× the ${BEFORE_BROTLI_PER_SECOND} /s measured before`);
+
+  // Floods that need no account, from this machine only: a bystander's list beside them, and
+  // right logins of an account nobody guessed while made-up names arrive.
+  const alone = await sequentialLatency('api/Order/MyOrders', record, 2000);
+  const flood = loginLoops(FLOOD_LOOPS, '`fresh-${loop}-${n}`', 'Wrong1234');
+  await new Promise((r) => setTimeout(r, 500));
+  const inFlood = await sequentialLatency('api/Order/MyOrders', record, 3000);
+  const owner: string[] = [];
+  for (let i = 0; i < 10; i++) owner.push((await post('api/account/login', login('auditor2', 'Demo1234'))).Code);
+  const floodCodes = await flood.stop();
+  // Loops that log one account in again as soon as they are refused, more of them than its checks at once.
+  const refusals = loginLoops(32, "'auditor1'", 'Demo1234');
+  await new Promise((r) => setTimeout(r, 500));
+  const inRefusals = await sequentialLatency('api/Order/MyOrders', record, 3000);
+  const refusalCodes = await refusals.stop();
+  console.log(`\nMyOrders latency alone ${alone.toFixed(1)} ms`);
+  console.log(
+    `  during ${FLOOD_LOOPS} loops of made-up names   ${inFlood.toFixed(1)} ms (${(inFlood / alone).toFixed(2)}×; ${BEFORE_FLOOD_SLOWDOWN}× before; answered ${codeList(floodCodes)}; right logins beside it ${owner.filter((c) => c === '100').length} of ${owner.length})`,
+  );
+  console.log(
+    `  during 32 loops on one busy account   ${inRefusals.toFixed(1)} ms (${(inRefusals / alone).toFixed(2)}×; ${BEFORE_REFUSAL_SLOWDOWN}× before; answered ${codeList(refusalCodes)})`,
+  );
 } finally {
   try {
     process.kill(-service.pid!, 'SIGTERM');
