@@ -47,5 +47,10 @@ describe('settings from the environment', () => {
     });
     const set = configFromEnv({ TRUSTED_PROXY: ' 10.0.0.1 ', HASH_CONCURRENCY: '0', MAX_CONNECTIONS: '0', PUSH_MAX_STREAMS_PER_USER: '1', LIST_CACHE_MB: '8' });
     expect(set).toMatchObject({ trustedProxy: '10.0.0.1', hashQueue: { concurrency: 1 }, limits: { maxConnections: 1, maxStreamsPerUser: 1 }, listCacheBytes: 8 * 1024 * 1024 });
+    const readers = configFromEnv({ MAX_PIPELINED_REQUESTS: '0', MAX_PENDING_KB: '64', SLOW_READER_SECONDS: '2', PUSH_MAX_STREAMS_PER_ADDRESS: '7', LOGIN_BUSY_DELAY_MS: '100' });
+    expect(readers).toMatchObject({
+      limits: { maxPipelined: 1, maxPendingBytes: 64 * 1024, slowReaderMs: 2000, maxStreamsPerAddress: 7 },
+      loginGuard: { busyDelayMs: 100 },
+    });
   });
 });
