@@ -48,4 +48,10 @@ describe('settings from the environment', () => {
     const set = configFromEnv({ TRUSTED_PROXY: ' 10.0.0.1 ', HASH_CONCURRENCY: '0', MAX_CONNECTIONS: '0', PUSH_MAX_STREAMS_PER_USER: '1', LIST_CACHE_MB: '8' });
     expect(set).toMatchObject({ trustedProxy: '10.0.0.1', hashQueue: { concurrency: 1 }, limits: { maxConnections: 1, maxStreamsPerUser: 1 }, listCacheBytes: 8 * 1024 * 1024 });
   });
+
+  it('reads the Web Push bounds; the push services\' hosts unless others are named', () => {
+    expect(configFromEnv({}).webPush).toMatchObject({ hosts: undefined, allowedAddresses: undefined, concurrency: 4, deadlineMs: 10_000 });
+    const set = configFromEnv({ WEB_PUSH_HOSTS: ' push.test:8443, *.push.test ,', WEB_PUSH_ALLOWED_ADDRESSES: '127.0.0.1', WEB_PUSH_DEADLINE_SECONDS: '2' });
+    expect(set.webPush).toMatchObject({ hosts: ['push.test:8443', '*.push.test'], allowedAddresses: ['127.0.0.1'], deadlineMs: 2000 });
+  });
 });
