@@ -25,13 +25,13 @@ describe('push endpoints', () => {
     expect(endpointAllowed(new URL(endpoint), policy(DEFAULT_PUSH_HOSTS))).toBe(allowed);
   });
 
-  it.each([
+  it.each<[string, boolean]>([
     ['8.8.8.8', true],
     ['2606:4700:4700::1111', true],
     ...['127.0.0.1', '10.1.2.3', '172.16.0.1', '192.168.1.1', '169.254.169.254', '100.100.100.200', '0.0.0.0', '224.0.0.1', '255.255.255.255']
-      .map((a) => [a, false] as const),
+      .map((a): [string, boolean] => [a, false]),
     ...['::1', '::', '::ffff:127.0.0.1', '::ffff:8.8.8.8', '64:ff9b::a00:1', 'fe80::1', 'fd00:ec2::254', 'fc00::1', 'ff02::1', '2001:db8::1', '2002:a00:1::1']
-      .map((a) => [a, false] as const),
+      .map((a): [string, boolean] => [a, false]),
   ])('the address %s may be connected to: %s', (address, allowed) => {
     expect(addressAllowed(address, policy([]))).toBe(allowed);
   });
