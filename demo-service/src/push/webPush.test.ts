@@ -54,6 +54,11 @@ async function notify(userIds: number[], form = 'mytask'): Promise<void> {
 
 const subscriptions = () => svc.server.ctx.db.prepare('SELECT registration_id AS id FROM web_push_subscriptions ORDER BY id').all() as { id: string }[];
 const outbox = () => svc.server.ctx.db.prepare('SELECT registration_id AS id, attempts FROM web_push_outbox ORDER BY id').all() as { id: string; attempts: number }[];
+/** A subscription stored as it was taken under other settings. */
+const insertSubscription = (...values: unknown[]) =>
+  svc.server.ctx.db
+    .prepare('INSERT INTO web_push_subscriptions (registration_id, user_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(...values);
 const deliveredTo = (name: string) => receiver.received.filter((r) => r.name === name);
 
 describe('Web Push of the demo service', () => {
@@ -271,6 +276,10 @@ describe('Web Push against hostile or failing push services', () => {
     receiver.answer('restart', 500);
     await notify([phone.userId]);
     expect(outbox()).toEqual([{ id: phone.registrationId, attempts: 1 }]);
+    // Taken before the host list was as it is now: forgotten at the next start.
+    const old = await device('driver', 'driver-laptop');
+    const { keys } = receiver.subscribe('old');
+    insertSubscription(old.registrationId, old.userId, 'https://push.elsewhere.example/x', keys.p256dh, keys.auth, '2026-03-10 09:00:00');
     await svc.close();
 
     receiver.answer('restart', 201);
@@ -278,6 +287,7 @@ describe('Web Push against hostile or failing push services', () => {
     expect(JSON.parse((await receiver.next('restart')).text).alert).toBe('您有新的出车任务');
     await webPushOf(svc.server.ctx)!.settled();
     expect(outbox()).toEqual([]);
+    expect(subscriptions().map((s) => s.id)).toEqual([phone.registrationId]);
   });
 
   it('connects to no address outside the allowed ones, also when the name pointed elsewhere at subscription', async () => {
@@ -288,9 +298,7 @@ describe('Web Push against hostile or failing push services', () => {
     let connections = 0;
     const { endpoint, keys } = receiver.subscribe('inside');
     receiver.handle('inside', () => void (connections += 1));
-    svc.server.ctx.db
-      .prepare('INSERT INTO web_push_subscriptions (registration_id, user_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(phone.registrationId, phone.userId, endpoint, keys.p256dh, keys.auth, '2026-03-10 09:00:00');
+    insertSubscription(phone.registrationId, phone.userId, endpoint, keys.p256dh, keys.auth, '2026-03-10 09:00:00');
     await notify([phone.userId]);
     expect(connections).toBe(0);
     expect(outbox()).toEqual([]);

@@ -11,7 +11,7 @@ import type { StreamEvent } from './hub';
 import { serviceTime } from './time';
 import { loadVapidKeys, type VapidKeys } from './vapid';
 import { addressSet, checkedLookup, DEFAULT_PUSH_HOSTS, endpointAllowed, parsePushHosts, resolvesToAllowed, type EndpointPolicy } from './endpoints';
-import { postOnce } from './delivery';
+import { postOnce, type Outcome } from './delivery';
 import { createOutbox, DEFAULT_OUTBOX, outboxMigrations, type OutboxRow } from './outbox';
 
 export const webPushMigrations: Migration[] = [
@@ -118,6 +118,12 @@ export function createWebPush(app: FastifyInstance, ctx: DemoContext, options: W
       WHERE s.user_id = ? AND r.user_id = s.user_id AND r.alias IS NOT NULL`,
   );
 
+  // Subscriptions taken under an earlier host list, which no longer takes them, are forgotten.
+  const all = db.prepare<[], { endpoint: string }>('SELECT endpoint FROM web_push_subscriptions');
+  for (const { endpoint } of all.all()) {
+    if (!URL.canParse(endpoint) || !endpointAllowed(new URL(endpoint), policy)) removeEndpoint.run(endpoint);
+  }
+
   /** False when another user holds the endpoint: a subscription is its owner's, never moved. */
   const subscribe = db.transaction((registrationId: string, userId: number, s: PushSubscription): boolean => {
     const holder = holderOf.get(s.endpoint);
@@ -178,7 +184,8 @@ export function createWebPush(app: FastifyInstance, ctx: DemoContext, options: W
   onPasswordChange(ctx, (userId) => removeUser.run(userId));
 
   const deadlineMs = settings.deadlineMs ?? DEADLINE_MS;
-  async function deliver(row: OutboxRow, signal: AbortSignal) {
+  async function deliver(row: OutboxRow, signal: AbortSignal): Promise<Outcome> {
+    if (!endpointAllowed(new URL(row.endpoint), policy)) return { kind: 'failed', reason: 'not a listed push host' };
     // The push service keeps the message only for what is left of its day.
     const ttl = Math.max(0, TTL_SECONDS - Math.floor((Date.now() - row.created_at) / 1000));
     const details = generateRequestDetails({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }, row.payload, {
