@@ -58,18 +58,15 @@ function base64urlBytes(text: unknown, max: number): number {
 }
 
 /** The endpoint policy of the settings. */
-export function endpointPolicyOf(config: DemoContext['config']): EndpointPolicy {
+function endpointPolicyOf(config: DemoContext['config']): EndpointPolicy {
   return {
     hosts: parsePushHosts(config.webPush?.hosts ?? DEFAULT_PUSH_HOSTS),
     allowed: addressSet(config.webPush?.allowedAddresses ?? []),
   };
 }
 
-/**
- * The subscription of a body as the browser's `PushSubscription.toJSON()` gives it, or null; the
- * service posts to its endpoint, so only a push service's host under the policy is taken.
- */
-export function subscriptionOf(value: unknown, policy: EndpointPolicy): PushSubscription | null {
+/** The subscription of a body as the browser's `PushSubscription.toJSON()` gives it, or null. */
+function subscriptionOf(value: unknown): PushSubscription | null {
   if (value === null || typeof value !== 'object') return null;
   const { endpoint, keys } = value as JsonObject;
   if (typeof endpoint !== 'string' || endpoint.length > MAX_ENDPOINT_LENGTH) return null;
@@ -79,7 +76,7 @@ export function subscriptionOf(value: unknown, policy: EndpointPolicy): PushSubs
   } catch {
     return null;
   }
-  if (!endpointAllowed(url, policy)) return null;
+  if (url.protocol !== 'https:') return null;
   if (keys === null || typeof keys !== 'object') return null;
   const { p256dh, auth } = keys as JsonObject;
   // An uncompressed P-256 point and a 16-byte secret.
@@ -156,13 +153,12 @@ export function createWebPush(app: FastifyInstance, ctx: DemoContext, options: W
     withUser(ctx, async (user, body) => {
       const registrationId = ownRegistrationOf(user.Id, body);
       if (!registrationId) return REFUSED_DEVICE;
-      const subscription = subscriptionOf(body.Subscription, policy);
-      if (!subscription) {
-        const endpoint = (body.Subscription as JsonObject | null)?.endpoint;
-        return typeof endpoint === 'string' && /^https:/i.test(endpoint) ? REFUSED_ENDPOINT : REFUSED_SUBSCRIPTION;
-      }
-      // Checked again before every delivery; here a host that points inside is refused at once.
-      if (!(await resolvesToAllowed(new URL(subscription.endpoint).hostname, policy))) return REFUSED_ENDPOINT;
+      const subscription = subscriptionOf(body.Subscription);
+      if (!subscription) return REFUSED_SUBSCRIPTION;
+      // The service posts to this address: only a push service's. Its addresses are checked again
+      // before every delivery; a host that points inside is refused here at once.
+      const url = new URL(subscription.endpoint);
+      if (!endpointAllowed(url, policy) || !(await resolvesToAllowed(url.hostname, policy))) return REFUSED_ENDPOINT;
       // The registration may have gone while the name was looked up.
       if (!ownRegistrationOf(user.Id, body)) return REFUSED_DEVICE;
       if (!subscribe(registrationId, user.Id, subscription)) return REFUSED_OWNER;
