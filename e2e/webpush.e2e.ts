@@ -21,8 +21,13 @@ before(async () => {
   receiver = await startPushReceiver();
   certDir = mkdtempSync(join(tmpdir(), 'push-receiver-'));
   writeFileSync(join(certDir, 'ca.pem'), receiver.certificate);
-  // The service trusts the receiver's certificate as it would a push service's.
-  service = await startDemoService({ NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem') });
+  // The service trusts the receiver's certificate as it would a push service's, and takes it as
+  // a push service although it lives on loopback.
+  service = await startDemoService({
+    NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem'),
+    WEB_PUSH_HOSTS: receiver.host,
+    WEB_PUSH_ALLOWED_ADDRESSES: '127.0.0.1,::1',
+  });
   process.env.E2E_APP_URL = service.url;
 });
 after(async () => {

@@ -53,4 +53,10 @@ describe('settings from the environment', () => {
       loginGuard: { busyDelayMs: 100 },
     });
   });
+
+  it('reads the Web Push bounds; the push services\' hosts unless others are named', () => {
+    expect(configFromEnv({}).webPush).toMatchObject({ hosts: undefined, allowedAddresses: undefined, concurrency: 4, deadlineMs: 10_000 });
+    const set = configFromEnv({ WEB_PUSH_HOSTS: ' push.test:8443, *.push.test ,', WEB_PUSH_ALLOWED_ADDRESSES: '127.0.0.1', WEB_PUSH_DEADLINE_SECONDS: '2' });
+    expect(set.webPush).toMatchObject({ hosts: ['push.test:8443', '*.push.test'], allowedAddresses: ['127.0.0.1'], deadlineMs: 2000 });
+  });
 });

@@ -10,6 +10,12 @@ function countFrom(text: string | undefined, fallback: number): number {
   return text !== undefined && /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : fallback;
 }
 
+/** The entries of a comma-separated list, or undefined when it is unset or empty. */
+function listFrom(text: string | undefined): string[] | undefined {
+  const entries = (text ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  return entries.length > 0 ? entries : undefined;
+}
+
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 
 /** The service's settings from the environment, with the defaults the README lists. */
@@ -46,7 +52,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): DemoConfig 
     trustedProxy: env.TRUSTED_PROXY?.trim() || undefined,
     smsDailyMaxAttempts: countFrom(env.SMS_DAILY_MAX_ATTEMPTS, 10),
     maxDevicesPerUser: countFrom(env.PUSH_MAX_DEVICES, 10),
-    webPush: { publicKey: env.VAPID_PUBLIC_KEY || undefined, privateKey: env.VAPID_PRIVATE_KEY || undefined, subject: env.VAPID_SUBJECT || undefined },
+    webPush: {
+      publicKey: env.VAPID_PUBLIC_KEY || undefined,
+      privateKey: env.VAPID_PRIVATE_KEY || undefined,
+      subject: env.VAPID_SUBJECT || undefined,
+      hosts: listFrom(env.WEB_PUSH_HOSTS),
+      allowedAddresses: listFrom(env.WEB_PUSH_ALLOWED_ADDRESSES),
+      concurrency: Math.max(1, countFrom(env.WEB_PUSH_CONCURRENCY, 4)),
+      deadlineMs: Math.max(1, countFrom(env.WEB_PUSH_DEADLINE_SECONDS, 10)) * 1000,
+    },
   });
 }
 

@@ -53,8 +53,18 @@ export interface DemoConfig {
     publicKey?: string;
     privateKey?: string;
     subject?: string;
-    /** The HTTPS agent of deliveries (a test's push service with its own certificate). */
-    agent?: import('node:https').Agent;
+    /** Hosts that endpoints may name ("name", "*.domain", either with ":port"; 443 else); the push services' when absent. */
+    hosts?: string[];
+    /** Addresses and ranges a push host may resolve to although they are not public (a test's receiver). */
+    allowedAddresses?: string[];
+    /** Certificates to trust instead of the system's (a test's push service). */
+    ca?: string;
+    /** Deliveries under way at once (4 when absent). */
+    concurrency?: number;
+    /** The whole of one delivery, from the lookup to the reply's status (10 s when absent). */
+    deadlineMs?: number;
+    /** Delays of the tries after a failed one; the outbox's defaults when absent. */
+    retryDelaysMs?: number[];
   };
 }
 

@@ -2,6 +2,7 @@
 // It makes subscriptions (a P-256 key pair and an auth secret per browser), checks the VAPID
 // signature of each delivery and decrypts its aes128gcm body as the browser would.
 import { createECDH, createDecipheriv, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
@@ -22,14 +23,22 @@ export interface TestSubscription {
   keys: { p256dh: string; auth: string };
 }
 
+/** Takes over the answer to a delivery (a push service that misbehaves). */
+export type PushHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
 export interface PushReceiver {
+  /** `https://localhost:PORT`: endpoints name a host, never an address. */
   origin: string;
+  /** `localhost:PORT`, for the service's list of push hosts. */
+  host: string;
   /** The receiver's certificate, for the sender to trust. */
   certificate: string;
   /** A new browser's subscription. */
   subscribe(name: string): TestSubscription;
   /** Answers deliveries to `name` with `status` from now on (404 or 410: the browser dropped it). */
   answer(name: string, status: number): void;
+  /** Answers deliveries to `name` with `handler` from now on. */
+  handle(name: string, handler: PushHandler): void;
   received: ReceivedPush[];
   /** Resolves with the next delivery to `name` not taken yet. */
   next(name: string, timeoutMs?: number): Promise<ReceivedPush>;
@@ -92,15 +101,15 @@ export function decryptAes128gcm(body: Buffer, subscriber: { privateKey: Buffer;
 }
 
 export async function startPushReceiver(): Promise<PushReceiver> {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',
     algorithm: 'sha256',
     extensions: [
       { name: 'basicConstraints', cA: true },
-      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
+      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }, { type: 7, ip: '::1' }] },
     ],
   });
-  const browsers = new Map<string, { privateKey: Buffer; publicKey: Buffer; auth: Buffer; status: number }>();
+  const browsers = new Map<string, { privateKey: Buffer; publicKey: Buffer; auth: Buffer; status: number; handler?: PushHandler }>();
   const received: ReceivedPush[] = [];
   const refused: PushReceiver['refused'] = [];
   const waiting: { name: string; resolve: (push: ReceivedPush) => void }[] = [];
@@ -115,6 +124,8 @@ export async function startPushReceiver(): Promise<PushReceiver> {
   let origin = '';
 
   const server: Server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
+    const handler = browsers.get(decodeURIComponent((request.url ?? '').replace(/^\/push\//, '')))?.handler;
+    if (handler) return handler(request, response);
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -139,10 +150,12 @@ export async function startPushReceiver(): Promise<PushReceiver> {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const host = `localhost:${(server.address() as AddressInfo).port}`;
+  origin = `https://${host}`;
 
   return {
     origin,
+    host,
     certificate: pems.cert,
     subscribe(name) {
       const ecdh = createECDH('prime256v1');
@@ -155,6 +168,10 @@ export async function startPushReceiver(): Promise<PushReceiver> {
       const browser = browsers.get(name);
       if (browser) browser.status = status;
     },
+    handle(name, handler) {
+      const browser = browsers.get(name);
+      if (browser) browser.handler = handler;
+    },
     received,
     refused,
     next(name, timeoutMs = 10_000) {
@@ -165,6 +182,10 @@ export async function startPushReceiver(): Promise<PushReceiver> {
         waiting.push({ name, resolve: (push) => (clearTimeout(timer), resolve(push)) });
       });
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

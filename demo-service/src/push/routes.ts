@@ -54,6 +54,7 @@ export function registerPushRoutes(
        SELECT id FROM push_registrations WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
   );
   const maxDevices = ctx.config.maxDevicesPerUser ?? MAX_DEVICES_PER_USER;
+  const endWebPush = db.prepare<[string, number]>('DELETE FROM web_push_subscriptions WHERE registration_id = ? AND user_id = ?');
   const setAlias = db.prepare<[string | null, string, string, string, number]>(
     'UPDATE push_registrations SET alias = ?, tags = ?, updated_at = ? WHERE id = ? AND user_id = ?',
   );
@@ -107,7 +108,11 @@ export function registerPushRoutes(
     withUser(ctx, (user, body) => {
       const registration = ownRegistration(user, body);
       if (!registration) return REFUSED_DEVICE;
-      setAlias.run(null, '[]', serviceTime(ctx.now()), registration.id, user.Id);
+      // A logged-out device receives nothing, also not through its browser's Web Push.
+      db.transaction(() => {
+        setAlias.run(null, '[]', serviceTime(ctx.now()), registration.id, user.Id);
+        endWebPush.run(registration.id, user.Id);
+      })();
       return ok();
     }),
   );

@@ -279,6 +279,22 @@ describe('Web Push', () => {
     expect(t.shown).toHaveLength(allowed ? 1 : 0);
   });
 
+  it('ends a subscription another user left in this browser and subscribes anew', async () => {
+    const t = webPush();
+    const fresh = { ...SUBSCRIPTION, endpoint: 'https://push.test/s/2' };
+    t.subscriber.subscribe.mockResolvedValueOnce(SUBSCRIPTION).mockResolvedValueOnce(fresh);
+    // The service refuses the endpoint the other user holds.
+    t.http.route('api/push/webpush/subscribe', (request) =>
+      JSON.parse(request.body ?? '{}').Subscription.endpoint === SUBSCRIPTION.endpoint ? envelope('003', null, '该推送订阅属于其他用户') : envelope('100', { RegistrationId: 'reg-1' }),
+    );
+    await registered(t);
+    expect(t.subscriber.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(t.http.lastBody('api/push/webpush/subscribe')).toMatchObject({ Subscription: fresh });
+    // Subscribed now: the worker shows what arrives, not the page.
+    t.streams[0].fire('notification', NOTIFICATION, '18');
+    expect(t.shown).toEqual([]);
+  });
+
   it('log-out ends the subscription at the service and in the browser, before the device is unregistered', async () => {
     const t = webPush({ subscription: SUBSCRIPTION });
     await registered(t);

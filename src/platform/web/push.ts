@@ -56,6 +56,8 @@ export const STREAM_PATH = 'api/push/stream';
 export const WEB_PUSH_KEY_PATH = 'api/push/webpush/key';
 export const WEB_PUSH_SUBSCRIBE_PATH = 'api/push/webpush/subscribe';
 export const WEB_PUSH_UNSUBSCRIBE_PATH = 'api/push/webpush/unsubscribe';
+/** The service's answer to a subscription another user holds. */
+const TAKEN_BY_ANOTHER_USER = '003';
 const REQUEST_TIMEOUT_MS = 30000;
 const DEFAULT_RETRY = { firstMs: 1000, maxMs: 60000 };
 const DEFAULT_TITLE = '系统消息';
@@ -307,7 +309,15 @@ export function createWebPushClient(options: WebPushOptions): PushClient {
       if (!subscription) return note('no Web Push subscription in this browser');
       // Logged out or another user meanwhile: this subscription is not theirs to keep.
       if (registrationId !== id || alias === '' || stopped) return void subscriber.unsubscribe();
-      const saved = await post(WEB_PUSH_SUBSCRIBE_PATH, { ...record, RegistrationId: id, Subscription: subscription });
+      let saved = await post(WEB_PUSH_SUBSCRIBE_PATH, { ...record, RegistrationId: id, Subscription: subscription });
+      if (saved.kind === 'refused' && saved.code === TAKEN_BY_ANOTHER_USER) {
+        // Another user's subscription left in this browser (no log-out): end it, make this user's own.
+        await subscriber.unsubscribe();
+        const own = await subscriber.subscribe(key.data.PublicKey);
+        if (!own) return note('no Web Push subscription in this browser');
+        if (registrationId !== id || alias === '' || stopped) return void subscriber.unsubscribe();
+        saved = await post(WEB_PUSH_SUBSCRIBE_PATH, { ...record, RegistrationId: id, Subscription: own });
+      }
       if (saved.kind === 'ok' && registrationId === id && alias !== '') {
         subscribedFor = id;
         note('Web Push subscribed');
