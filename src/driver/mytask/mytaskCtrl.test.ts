@@ -241,19 +241,21 @@ describe('the task button', () => {
     ['结束', 'ZY-end'],
   ])('"%s" opens the task map of the task and posts nothing', async (_text, code) => {
     const { ctrl, navigator, http } = await entered();
-    ctrl.changeStatus(card(ctrl.state.allTasks, code));
+    const task = card(ctrl.state.allTasks, code);
+    ctrl.changeStatus(task);
     await settle();
-    expect(navigator.visits).toEqual([{ route: 'mytaskmap', params: { id: code } }]);
+    // The dispatch id tells the task from a replaced dispatch of the same code.
+    expect(navigator.visits).toEqual([{ route: 'mytaskmap', params: { id: code, dispatchid: String(task.DispatchId) } }]);
     expect(http.requests.filter((r) => r.path === DRIVER_SERVICE_STATUS_PATH)).toHaveLength(0);
   });
 
-  it('a finished task’s button does nothing', async () => {
+  it('a finished task’s button posts nothing and goes nowhere, and says why', async () => {
     const { ctrl, navigator, http, ctx } = await entered();
     ctrl.changeStatus(card(ctrl.state.allTasks, 'ZY-done'));
     await settle();
     expect(navigator.visits).toEqual([]);
     expect(http.requests).toHaveLength(1);
-    expect(ctx.notices.overlay.kind).toBe('none');
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: '该任务已完成,无需操作' });
   });
 
   it('a refused step shows its message; with "002" the next date tap fetches the tasks', async () => {

@@ -158,10 +158,15 @@ export function mytaskCtrl(ctx: AppContext) {
   function changeStatus(task: TaskCard): void {
     const action = Number(task?.status);
     if (action === 2 || action === 3) {
-      void ctx.navigator.go('mytaskmap', { id: String(task.ApplyCode ?? '') }).catch(() => undefined);
+      // The dispatch id tells this task from a replaced one of the same code.
+      void ctx.navigator.go('mytaskmap', { id: String(task.ApplyCode ?? ''), dispatchid: String(task.DispatchId ?? '') }).catch(() => undefined);
       return;
     }
-    if (action !== 1 && action !== 4) return;
+    if (action !== 1 && action !== 4) {
+      // A state alone ("已改派", "已完成"): the tap says so rather than nothing.
+      if (task?.statusText) notices.showAutoHidden(`该任务${task.statusText},无需操作`);
+      return;
+    }
     notices.loadingShow(SUBMITTING_TEXT);
     void ctx.commonService
       .currentUser()

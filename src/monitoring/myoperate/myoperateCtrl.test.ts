@@ -16,14 +16,15 @@ const FLEETS: Record<string, { vehicles: unknown[]; drivers: unknown[] }> = {
   1: { vehicles: [], drivers: drivers(61) },
 };
 
-const orgOf = (request: MemoryRequest) => String(JSON.parse(String(request.body)).OrgId);
+// The organisation as sent: `OrgList`'s `Key` keeps its wire type (a number).
+const orgOf = (request: MemoryRequest): unknown => JSON.parse(String(request.body)).OrgId;
 
 async function overview(orgList: unknown = ORGS) {
   const t = await fleetContext({ IsMonitor: 1, IsDispatcher: 0 });
   t.http
     .route(STATIC_DATA_PATH, envelope('100', { OrgList: orgList }))
-    .route(VEHICLE_STATUS_PATH, (r) => envelope('100', FLEETS[orgOf(r)]?.vehicles ?? []))
-    .route(DRIVER_STATUS_PATH, (r) => envelope('100', FLEETS[orgOf(r)]?.drivers ?? []));
+    .route(VEHICLE_STATUS_PATH, (r) => envelope('100', FLEETS[String(orgOf(r))]?.vehicles ?? []))
+    .route(DRIVER_STATUS_PATH, (r) => envelope('100', FLEETS[String(orgOf(r))]?.drivers ?? []));
   return { ...t, ctrl: myoperateCtrl(t.ctx) };
 }
 
@@ -42,8 +43,8 @@ describe('overview entry', () => {
     // Named on the screen, so coming back to the first organisation's figures is never mistaken for the one chosen before.
     expect(t.ctrl.currentName()).toBe('滨江市城市管理局');
     expect(statusCalls(t)).toEqual([
-      [DRIVER_STATUS_PATH, '2'],
-      [VEHICLE_STATUS_PATH, '2'],
+      [DRIVER_STATUS_PATH, 2],
+      [VEHICLE_STATUS_PATH, 2],
     ]);
     expect(t.ctrl.figures.vehicles).toEqual({ total: 4, wait: 1, free: 2, run: 1, rate: '25.0%' });
     expect(t.ctrl.figures.drivers).toEqual({ total: 2, wait: 1, free: 0, run: 1, rate: '50.0%' });
@@ -64,6 +65,10 @@ describe('overview entry', () => {
     await settle();
     expect(t.ctrl.state.orgs.map((o) => t.ctrl.isCurrent(o.Key))).toEqual([false, true]);
     expect(t.ctrl.currentName()).toBe('滨江市机关事务管理局');
+    expect(statusCalls(t).slice(-2)).toEqual([
+      [DRIVER_STATUS_PATH, 1],
+      [VEHICLE_STATUS_PATH, 1],
+    ]);
     expect(t.ctrl.figures.vehicles).toEqual({ total: 0, wait: 0, free: 0, run: 0, rate: '0%' });
     expect(t.ctrl.figures.drivers).toEqual({ total: 1, wait: 0, free: 1, run: 0, rate: '0.0%' });
   });
@@ -83,7 +88,7 @@ describe('overview entry', () => {
 
   it('a later choice wins over a slower earlier load', async () => {
     const t = await overview();
-    t.http.route(VEHICLE_STATUS_PATH, (r) => ({ ...envelope('100', FLEETS[orgOf(r)].vehicles), delayMs: orgOf(r) === '2' ? 40 : 0 }));
+    t.http.route(VEHICLE_STATUS_PATH, (r) => ({ ...envelope('100', FLEETS[String(orgOf(r))].vehicles), delayMs: String(orgOf(r)) === '2' ? 40 : 0 }));
     t.ctrl.enter();
     await settle();
     t.ctrl.chooseOrg(1);
