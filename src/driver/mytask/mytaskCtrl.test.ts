@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mytaskCtrl } from './mytaskCtrl';
+import { KEPT_SCREEN, mytaskCtrl } from './mytaskCtrl';
+import { mytaskmapCtrl } from '../mytaskmap/mytaskmapCtrl';
 import { DRIVER_SERVICE_STATUS_PATH, MY_TASKS_PATH, type TaskCard } from './mytaskFactory';
 import { createTestContext, settle, signIn } from '../../testing/testContext';
 import { record } from '../../testing/records';
@@ -40,6 +41,32 @@ async function entered(reply?: MemoryReply) {
 
 const codes = (cards: TaskCard[]) => cards.map((c) => c.ApplyCode);
 const card = (cards: TaskCard[], code: string) => cards.find((c) => c.ApplyCode === code) as TaskCard;
+
+describe('back from the task map without starting', () => {
+  it('the header back keeps the chosen day, its week and the page; a later rebuild starts on today', async () => {
+    const t = await screen();
+    const kept = () => t.ctx.kept.keep(KEPT_SCREEN, () => mytaskCtrl(t.ctx));
+    const first = kept();
+    first.enter();
+    await settle();
+    first.nextMonth();
+    first.changeDate('2017/03/19');
+    first.showPage(1);
+    await settle();
+    await t.navigator.go('mytaskmap', { id: 'ZY-end', dispatchid: '' });
+    mytaskmapCtrl(t.ctx, { id: 'ZY-end' }, () => 'host').goback();
+
+    const again = kept();
+    expect(again).not.toBe(first);
+    expect([again.state.selected, again.state.header, again.state.page]).toEqual(['2017/03/19', '2017/03/19至2017/03/25', 1]);
+    again.enter();
+    await settle();
+    expect(codes(again.state.dayTasks)).toEqual(['ZY-handback']);
+
+    t.ctx.kept.discardKeptScreens();
+    expect(kept().state.selected).toBe('2017/03/15');
+  });
+});
 
 describe('creation and entry', () => {
   it('starts on the row of today in the grid of today’s month, today selected', async () => {

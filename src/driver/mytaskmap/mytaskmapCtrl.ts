@@ -7,6 +7,7 @@ import type { MapHandle, MapMarker, MapPoint, MarkerPicture } from '../../platfo
 import { markForRefresh } from '../../store/refreshFlags';
 // The task map reads and reports the same task list as the calendar.
 import { mytaskFactory, type TaskRecord } from '../mytask/mytaskFactory';
+import { carryCalendarPlace } from '../mytask/mytaskCtrl';
 
 export const SUBMITTING_TEXT = '提交中...';
 export const NO_POSITION_TEXT = '定位失败,';
@@ -283,8 +284,9 @@ export function mytaskmapCtrl(ctx: AppContext, params: TaskMapParams = {}, mapHo
     state.panelText = state.panelShown ? '收起' : '展开';
   }
 
-  /** The header's back: the kept screens are built anew on their next entry. */
+  /** The header's back: the kept screens are built anew on their next entry; the calendar keeps its chosen day. */
   function goback(): void {
+    carryCalendarPlace(ctx);
     ctx.kept.discardKeptScreens();
     returnToCalendar();
   }
