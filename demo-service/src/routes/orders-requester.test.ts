@@ -106,7 +106,8 @@ describe('itinerary changes', () => {
   });
 
   it('has the driver take over pending changes at the next step: a start time only before departure', async () => {
-    const confirmed = await mine(29);
+    // The confirmed trip whose destination change is pending.
+    const confirmed = (await svc.list('passenger', 'MyOrders')).find((r) => r.ApplicationStatus === 29 && r.GetOffAddress === '市急救中心') as Row;
     const later = formatLike(confirmed.ReturnTime as string, 30);
     expect((await change(confirmed, 3, later)).Code).toBe('100');
     expect((await change(confirmed, 2, formatLike(confirmed.UsageTime as string, 10))).Code).toBe('100');

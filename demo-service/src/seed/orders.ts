@@ -2,7 +2,7 @@ import { userById } from '../auth';
 import type { Envelope } from '../envelope';
 import { fileApplication, type ApplyInput } from '../routes/orders-apply';
 import { approveReturn, decideApproval } from '../routes/orders-approval';
-import { formatTime, type Outcome } from '../routes/orders-common';
+import { approvalRules, formatTime, needsSecondLevel, type Outcome } from '../routes/orders-common';
 import { wallTime, zonedDate } from '../clock';
 import { CANCEL, DISPATCH, REDISPATCH, REJECT, dispatchAction } from '../routes/orders-dispatch';
 import { driverStep } from '../routes/orders-driver';
@@ -45,6 +45,10 @@ interface Trip {
   driver?: number;
   /** 28: the dispatch that replaces the first one, and how far it gets. */
   replacement?: { vehicle: number; driver: number; status: 26 | 29 };
+  /** The vehicles and drivers of the further lines, dispatched with the first; they stay at 26. */
+  others?: { vehicle: number; driver: number }[];
+  /** Optional fields left empty, as a service may send them: no phone, no remark, no department. */
+  bare?: boolean;
   /** Minutes the trip ends after (positive) or before (negative) the planned end. */
   endOffset?: number;
   evaluated?: boolean;
@@ -69,6 +73,11 @@ function must(result: Outcome, what: string): Envelope {
 
 export function seedOrders(ctx: DemoContext): void {
   const { db } = ctx;
+  // The second approval level: organisation 1 for reserved vehicles, rentals and trips of a working
+  // day; organisation 2 for rentals. Emergency support goes to dispatch after the first level.
+  const insertRule = db.prepare('INSERT INTO approval_rules (org_id, apply_types, min_hours) VALUES (?, ?, ?)');
+  insertRule.run(ORG_STAFF.main, '101,103', 8);
+  insertRule.run(ORG_STAFF.city, '101', 0);
   const seedNow = ctx.now();
   const user = (id: number) => {
     const found = userById(ctx, id);
@@ -115,7 +124,7 @@ export function seedOrders(ctx: DemoContext): void {
       applyType: trip.type,
       passengerId: requester.Id,
       ccId: trip.cc ?? 0,
-      applicantPhone: requester.MobilePhone,
+      applicantPhone: trip.bare ? '' : requester.MobilePhone,
       passengersNumber: trip.passengers ?? 1,
       usageTime: formatTime(trip.start),
       returnTime: formatTime(plannedEnd),
@@ -128,11 +137,14 @@ export function seedOrders(ctx: DemoContext): void {
       vehicles: trip.lines.map(([typeId, quantity]) => ({ typeId, quantity })),
     };
     const code = (must(fileApplication(ctx, requester, input, created), 'apply').Data as { ApplyCode: string }).ApplyCode;
-    const lineId = (
+    // A record whose department the service does not know.
+    if (trip.bare) db.prepare('UPDATE applications SET department_id = NULL WHERE apply_code = ?').run(code);
+    const lineIds = (
       db
-        .prepare('SELECT l.id FROM application_vehicles l JOIN applications a ON a.id = l.application_id WHERE a.apply_code = ? ORDER BY l.sort LIMIT 1')
-        .get(code) as { id: number }
-    ).id;
+        .prepare('SELECT l.id FROM application_vehicles l JOIN applications a ON a.id = l.application_id WHERE a.apply_code = ? ORDER BY l.sort, l.id')
+        .all(code) as { id: number }[]
+    ).map((l) => l.id);
+    const lineId = lineIds[0];
     const state: TripState = { code, lineId, dispatchId: 0, requester };
     const reached = (status: number) => trip.at?.[status]?.(state);
     const done = (status: number) => status === trip.status;
@@ -142,8 +154,8 @@ export function seedOrders(ctx: DemoContext): void {
     const rejectReason = trip.rejectReason ?? '用车事由不充分';
     must(decideApproval(ctx, auditor1, code, trip.status === 23 ? 2 : 1, 1, trip.status === 23 ? rejectReason : '', at(30)), 'level 1');
     if (trip.status === 23 || trip.status === 22) return state;
-    // Rentals and trips beyond the city go through both levels; the others are dispatched from 22.
-    const twoLevels = [24, 25].includes(trip.status) || trip.type === 101 || trip.hours >= 8;
+    // The organisation's rule says which applications go through both levels; the others are dispatched from 22.
+    const twoLevels = [24, 25].includes(trip.status) || needsSecondLevel(approvalRules(db).get(requester.OrgId), { apply_type: trip.type, duration: trip.hours });
     if (twoLevels) {
       const rejected = trip.status === 25;
       must(decideApproval(ctx, auditor2, code, rejected ? 2 : 1, 2, rejected ? rejectReason : '', at(60)), 'level 2');
@@ -156,7 +168,7 @@ export function seedOrders(ctx: DemoContext): void {
       targetId,
       remark,
       lines: instruction === DISPATCH || instruction === REDISPATCH
-        ? [{ lineId, vehicleId: vehicle, driverId: driver, standardId: standardOf(vehicle), discount: '1' }]
+        ? [{ lineId: instruction === DISPATCH ? targetId : lineId, vehicleId: vehicle, driverId: driver, standardId: standardOf(vehicle), discount: '1' }]
         : [],
       // Demo data is dispatched as the dispatcher decided it: past questions and warnings.
       requestCount: 2,
@@ -169,6 +181,7 @@ export function seedOrders(ctx: DemoContext): void {
     const vehicle = trip.vehicle as number;
     const driver = trip.driver as number;
     must(dispatchAction(ctx, dispatcher, dispatchBody(DISPATCH, lineId, vehicle, driver), at(90)), 'dispatch');
+    (trip.others ?? []).forEach((o, i) => must(dispatchAction(ctx, dispatcher, dispatchBody(DISPATCH, lineIds[i + 1], o.vehicle, o.driver), at(95)), 'dispatch a further line'));
     const dispatchOf = (vehicleId: number) =>
       (
         db
@@ -245,6 +258,10 @@ export function seedOrders(ctx: DemoContext): void {
     { by: 201, type: 103, start: day(1, 13), hours: 5, from: '市行政中心', to: '市党校', reason: '会议活动', region: '市区内', passengers: 10, remarks: '全处室集体参加培训', lines: [[5, 1]], status: 26, vehicle: 9, driver: 108 },
     { by: PASSENGER, type: 103, start: day(-2, 15), hours: 2, from: '市行政中心', to: '市档案馆', reason: '外出办事', region: '市区内', lines: [[1, 1]], status: 27, rejectReason: '无可用车辆' },
     { by: PASSENGER, type: 103, start: day(2, 9), hours: 3, from: '市行政中心', to: '经济开发区', reason: '检查调研', region: '市区内', lines: [[1, 1]], status: 28, vehicle: 1, driver: 101, replacement: { vehicle: 7, driver: 106, status: 26 } },
+    // Re-dispatched to the same driver in another vehicle, who has confirmed it: his tasks hold both records under one code.
+    { by: PASSENGER, type: 103, start: day(3, 9), hours: 2, from: '市行政中心', to: '市会议中心', reason: '会议活动', region: '市区内', lines: [[1, 1]], status: 28, vehicle: 1, driver: 101, replacement: { vehicle: 12, driver: 101, status: 29 } },
+    // Two vehicle lines, each with its own vehicle and driver: two records of one code in every list.
+    { by: PASSENGER, type: 103, start: day(3, 14), hours: 3, from: '市行政中心', to: '市体育中心', reason: '公务接待', region: '市区内', remarks: '接待外省考察团,轿车和越野车各一辆', passengers: 6, lines: [[1, 1], [3, 1]], status: 26, vehicle: 7, driver: 101, others: [{ vehicle: 10, driver: 109 }] },
     {
       by: PASSENGER, type: 100, start: rel(180), hours: 2, from: '市行政中心', to: '市急救中心', reason: '应急抢险', region: '市区内', lines: [[1, 1]], status: 29, vehicle: 1, driver: 101,
       at: { 29: (t) => change(t, rel(-30), 1, '市第一人民医院', '改去医院对接', '市区内') },
@@ -264,6 +281,8 @@ export function seedOrders(ctx: DemoContext): void {
     { by: 202, type: 103, start: rel(-120), hours: 4, from: '市财政大楼', to: '各区财政局', reason: '检查调研', region: '市区内', passengers: 3, lines: [[2, 1]], status: 30, vehicle: 8, driver: 107 },
     { by: PASSENGER, type: 103, start: rel(-330), hours: 3, from: '市行政中心', to: '市图书馆', reason: '外出办事', region: '市区内', lines: [[1, 1]], status: 31, vehicle: 12, driver: 101 },
     { by: PASSENGER, type: 103, start: day(-1, 9), hours: 4, from: '市行政中心', to: '市统计局', reason: '会议活动', region: '市区内', lines: [[1, 1]], status: 32, vehicle: 12, driver: 101 },
+    // Optional fields left empty: no phone, no remark, no department.
+    { by: PASSENGER, type: 103, start: day(-1, 14), hours: 2, from: '市行政中心', to: '市档案馆', reason: '外出办事', region: '市区内', lines: [[1, 1]], status: 32, vehicle: 12, driver: 101, bare: true },
     { by: PASSENGER, type: 100, start: day(-4, 14), hours: 2, from: '市行政中心', to: '市应急管理局', reason: '重大活动保障', region: '市区内', lines: [[1, 1]], status: 33, vehicle: 1, driver: 101, evaluated: true, returnRemark: '车内遗留物品已交还用车人' },
     { by: PASSENGER, type: 103, start: day(2, 15), hours: 2, from: '市行政中心', to: '市博物馆', reason: '公务接待', region: '市区内', lines: [[1, 1]], status: 34, vehicle: 12, driver: 101 },
     { by: PASSENGER, type: 100, start: day(-10, 9), hours: 3, from: '市行政中心', to: '江北变电站', reason: '应急抢险', region: '应急现场', lines: [[1, 1]], status: 35, vehicle: 2, driver: 102, evaluated: true },
