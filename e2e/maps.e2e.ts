@@ -99,8 +99,8 @@ describe('maps', () => {
       await waitIdle(page);
 
       // Vehicle 3 is on a trip in the demo data, so its tracker reports it driving.
-      await openInApp(page, `/tab-myrequestlocation/OBD8603/${encodeURIComponent('浙A·C1003')}`);
-      await visible(page, '.myrequestlocation-page ion-title').filter({ hasText: '浙A·C1003' }).waitFor();
+      await openInApp(page, `/tab-myrequestlocation/OBD8603/${encodeURIComponent('鄂A·C1003')}`);
+      await visible(page, '.myrequestlocation-page ion-title').filter({ hasText: '鄂A·C1003' }).waitFor();
       await visible(page, '.myrequestlocation-page .leaflet-overlay-pane path').first().waitFor();
       const marker = visible(page, '.myrequestlocation-page .map-marker');
       await marker.waitFor();
@@ -129,7 +129,7 @@ describe('maps', () => {
       assert.equal(requests, left, 'no request after leaving');
 
       // Vehicle 11 is in the workshop: its tracker last reported hours ago.
-      await openInApp(page, `/tab-myrequestlocation/OBD8611/${encodeURIComponent('浙A·C2005')}`);
+      await openInApp(page, `/tab-myrequestlocation/OBD8611/${encodeURIComponent('鄂A·C2005')}`);
       const grey = visible(page, '.myrequestlocation-page .map-marker img[src$="img/status_gray.png"]');
       await grey.waitFor();
       await visible(page, '.myrequestlocation-page__panel-button').click();

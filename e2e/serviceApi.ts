@@ -12,7 +12,7 @@ export interface Trip {
   back: string;
   passengers: number;
   remarks: string;
-  /** Where the trip starts and ends: 东城服务网点 and 滨江高铁站 unless given. */
+  /** Where the trip starts and ends: 东城服务网点 and 武汉站 unless given. */
   getOn?: string;
   getOff?: string;
 }
@@ -61,7 +61,7 @@ export function serviceApi(baseUrl: () => string): ServiceApi {
         Remarks: trip.remarks,
       },
       GetonAddresses: [{ Address: trip.getOn ?? '东城服务网点' }],
-      GetoffAddresses: [{ Address: trip.getOff ?? '滨江高铁站' }],
+      GetoffAddresses: [{ Address: trip.getOff ?? '武汉站' }],
       ApplicationVehicles: [{ VehicleTypeid: 1, Quantity: 1 }],
     });
     assert.equal(applied.Code, '100', applied.Message);

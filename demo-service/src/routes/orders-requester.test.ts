@@ -101,7 +101,7 @@ describe('itinerary changes', () => {
       [23, '开始时间', 'N/A'],
       [22, '目的地', '市区内'],
     ]);
-    expect(entries[2]).toMatchObject({ LicenseNumber: '浙A·C1001', DriverName: '赵强', OriginalDestination: '滨江新城', FinalDestinationl: '滨江新城二期工地' });
+    expect(entries[2]).toMatchObject({ LicenseNumber: '鄂A·C1001', DriverName: '赵强', OriginalDestination: '汉阳新城', FinalDestinationl: '汉阳新城二期工地' });
     expect((await history('passenger2', await mine(30))).Code).toBe('003');
   });
 

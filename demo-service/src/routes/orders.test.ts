@@ -85,7 +85,7 @@ describe('the life of an application', () => {
     const dispatched = await recordOf('dispatcher', 'MyDispatches', code);
     expect(dispatched).toMatchObject({
       ApplicationStatus: 26,
-      DispatchLicenseNumber: '浙A·C1002',
+      DispatchLicenseNumber: '鄂A·C1002',
       DispatchDriverName: '钱立新',
       DispatchVehicleId: 2,
       IsAllowCancelOrder: true,
@@ -117,7 +117,7 @@ describe('the life of an application', () => {
     const handedBack = await recordOf('returner', 'MyReturnApproves', code);
     expect(handedBack.TravelBegintime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(handedBack.ReturnApplyTime).not.toBe('');
-    expect(handedBack.ApplyVehicleAndDriver).toEqual([{ Key: '浙A·C1002', Value: '钱立新' }]);
+    expect(handedBack.ApplyVehicleAndDriver).toEqual([{ Key: '鄂A·C1002', Value: '钱立新' }]);
 
     const confirm = (u: string) =>
       svc.command(u, 'VehicleReturnApprove', {

@@ -248,13 +248,13 @@ export function seedOrders(ctx: DemoContext): void {
   const trips: Trip[] = [
     // Organisation 1: passenger's applications through every status, colleagues' beside them.
     { by: PASSENGER, type: 103, start: day(1, 9), hours: 3, from: '市行政中心', to: '市政务服务中心', reason: '会议活动', region: '市区内', lines: [[1, 1]], status: 21 },
-    { by: 203, type: 100, start: day(2, 14), hours: 4, from: '市应急指挥中心', to: '滨江大堤', reason: '防汛防台', region: '应急现场', lines: [[6, 1]], status: 21 },
+    { by: 203, type: 100, start: day(2, 14), hours: 4, from: '市应急指挥中心', to: '汉口江滩', reason: '防汛防台', region: '应急现场', lines: [[6, 1]], status: 21 },
     { by: PASSENGER, type: 100, start: day(2, 8, 30), hours: 5, from: '市行政中心', to: '青山水库', reason: '检查调研', region: '市区外(省内)', passengers: 3, lines: [[3, 1]], status: 22 },
     { by: PASSENGER, type: 103, start: day(-3, 10), hours: 2, from: '市行政中心', to: '城东商场', reason: '外出办事', region: '市区内', lines: [[1, 1]], status: 23 },
-    { by: PASSENGER, type: 103, start: day(1, 14), hours: 4, from: '市行政中心', to: '滨江国际会议中心', reason: '公务接待', region: '市区内', remarks: '接待省厅调研组', passengers: 8, lines: [[1, 1], [4, 1]], status: 24 },
-    { by: 202, type: 101, cc: 11, start: day(3, 7, 30), hours: 10, from: '市财政大楼', to: '省会城市财政厅', reason: '长途公务出行', region: '长三角地区', passengers: 4, lines: [[2, 1]], status: 24 },
+    { by: PASSENGER, type: 103, start: day(1, 14), hours: 4, from: '市行政中心', to: '武汉国际会议中心', reason: '公务接待', region: '市区内', remarks: '接待省厅调研组', passengers: 8, lines: [[1, 1], [4, 1]], status: 24 },
+    { by: 202, type: 101, cc: 11, start: day(3, 7, 30), hours: 10, from: '市财政大楼', to: '宜昌市财政局', reason: '长途公务出行', region: '武汉城市圈', passengers: 4, lines: [[2, 1]], status: 24 },
     { by: PASSENGER, type: 103, start: day(-6, 9), hours: 3, from: '市行政中心', to: '高新区管委会', reason: '检查调研', region: '市区内', lines: [[1, 1]], status: 25, rejectReason: '请与同行人员合并用车' },
-    { by: PASSENGER, type: 103, start: day(1, 8, 30), hours: 2, from: '市行政中心', to: '滨江国际会议中心', reason: '会议活动', region: '机关大院周边', lines: [[1, 1]], status: 26, vehicle: 1, driver: 101 },
+    { by: PASSENGER, type: 103, start: day(1, 8, 30), hours: 2, from: '市行政中心', to: '武汉国际会议中心', reason: '会议活动', region: '机关大院周边', lines: [[1, 1]], status: 26, vehicle: 1, driver: 101 },
     { by: 201, type: 103, start: day(1, 13), hours: 5, from: '市行政中心', to: '市党校', reason: '会议活动', region: '市区内', passengers: 10, remarks: '全处室集体参加培训', lines: [[5, 1]], status: 26, vehicle: 9, driver: 108 },
     { by: PASSENGER, type: 103, start: day(-2, 15), hours: 2, from: '市行政中心', to: '市档案馆', reason: '外出办事', region: '市区内', lines: [[1, 1]], status: 27, rejectReason: '无可用车辆' },
     { by: PASSENGER, type: 103, start: day(2, 9), hours: 3, from: '市行政中心', to: '经济开发区', reason: '检查调研', region: '市区内', lines: [[1, 1]], status: 28, vehicle: 1, driver: 101, replacement: { vehicle: 7, driver: 106, status: 26 } },
@@ -268,10 +268,10 @@ export function seedOrders(ctx: DemoContext): void {
     },
     { by: 203, type: 103, start: rel(120), hours: 3, from: '信息中心', to: '市数据资源局', reason: '政务服务保障', region: '机关大院周边', lines: [[6, 1]], status: 29, vehicle: 6, driver: 105 },
     {
-      by: PASSENGER, type: 103, start: rel(-60), hours: 3, from: '市行政中心', to: '滨江新城', reason: '检查调研', region: '市区内', lines: [[1, 1]], status: 30, vehicle: 1, driver: 101,
+      by: PASSENGER, type: 103, start: rel(-60), hours: 3, from: '市行政中心', to: '汉阳新城', reason: '检查调研', region: '市区内', lines: [[1, 1]], status: 30, vehicle: 1, driver: 101,
       at: {
         29: (t) => {
-          change(t, rel(-150), 1, '滨江新城二期工地', '检查点调整', '市区内');
+          change(t, rel(-150), 1, '汉阳新城二期工地', '检查点调整', '市区内');
           change(t, rel(-100), 2, formatTime(rel(-30)), '希望推迟半小时出发');
         },
         30: (t) => change(t, rel(-20), 3, formatTime(rel(150)), '检查内容增加,需延长半小时'),
@@ -287,14 +287,14 @@ export function seedOrders(ctx: DemoContext): void {
     { by: PASSENGER, type: 103, start: day(2, 15), hours: 2, from: '市行政中心', to: '市博物馆', reason: '公务接待', region: '市区内', lines: [[1, 1]], status: 34, vehicle: 12, driver: 101 },
     { by: PASSENGER, type: 100, start: day(-10, 9), hours: 3, from: '市行政中心', to: '江北变电站', reason: '应急抢险', region: '应急现场', lines: [[1, 1]], status: 35, vehicle: 2, driver: 102, evaluated: true },
     // Finished trips of passenger over three months: the fee screen's records.
-    { by: PASSENGER, type: 101, cc: 11, start: day(-7, 8), hours: 9, from: '市行政中心', to: '邻市会展中心', reason: '长途公务出行', region: '长三角地区', lines: [[1, 1]], status: 36, vehicle: 7, driver: 106, evaluated: true },
+    { by: PASSENGER, type: 101, cc: 11, start: day(-7, 8), hours: 9, from: '市行政中心', to: '鄂州市会展中心', reason: '长途公务出行', region: '武汉城市圈', lines: [[1, 1]], status: 36, vehicle: 7, driver: 106, evaluated: true },
     { by: PASSENGER, type: 103, start: day(-12, 13, 30), hours: 3, from: '市行政中心', to: '郊区扶贫点', reason: '检查调研', region: '市区外(省内)', lines: [[3, 1]], status: 37, vehicle: 4, driver: 104, endOffset: 50, evaluated: true },
     { by: PASSENGER, type: 100, start: day(-20, 9), hours: 4, from: '市行政中心', to: '防汛物资仓库', reason: '防汛防台', region: '应急现场', lines: [[6, 1]], status: 36, vehicle: 6, driver: 105, evaluated: true },
     { by: PASSENGER, type: 102, start: day(-26, 13), hours: 3, from: '市行政中心', to: '市民服务中心', reason: '政务服务保障', region: '机关大院周边', lines: [[3, 1]], status: 36, vehicle: 4, driver: 104, evaluated: true },
-    { by: PASSENGER, type: 101, cc: 12, start: day(-33, 7), hours: 11, from: '市行政中心', to: '滨江机场', reason: '团队接送', region: '机场及高铁站', passengers: 6, lines: [[1, 1]], status: 36, vehicle: 2, driver: 102, evaluated: true },
+    { by: PASSENGER, type: 101, cc: 12, start: day(-33, 7), hours: 11, from: '市行政中心', to: '天河机场', reason: '团队接送', region: '机场及高铁站', passengers: 6, lines: [[1, 1]], status: 36, vehicle: 2, driver: 102, evaluated: true },
     { by: PASSENGER, type: 103, start: day(-45, 14), hours: 2, from: '市行政中心', to: '市法院', reason: '外出办事', region: '市区内', lines: [[1, 1]], status: 37, vehicle: 7, driver: 106, endOffset: 30, evaluated: true },
     { by: PASSENGER, type: 100, start: day(-58, 8, 30), hours: 6, from: '市行政中心', to: '北部山区', reason: '应急抢险', region: '应急现场', lines: [[1, 1]], status: 36, vehicle: 1, driver: 101, evaluated: true },
-    { by: PASSENGER, type: 101, cc: 11, start: day(-71, 9), hours: 8, from: '市行政中心', to: '省会城市', reason: '长途公务出行', region: '长三角地区', passengers: 3, lines: [[2, 1]], status: 36, vehicle: 8, driver: 107, evaluated: true },
+    { by: PASSENGER, type: 101, cc: 11, start: day(-71, 9), hours: 8, from: '市行政中心', to: '襄阳市', reason: '长途公务出行', region: '武汉城市圈', passengers: 3, lines: [[2, 1]], status: 36, vehicle: 8, driver: 107, evaluated: true },
     { by: PASSENGER, type: 103, start: day(-84, 10), hours: 3, from: '市行政中心', to: '市税务局', reason: '会议活动', region: '市区内', lines: [[1, 1]], status: 36, vehicle: 2, driver: 102, evaluated: true },
     { by: PASSENGER, type: 103, start: day(-100, 9), hours: 2, from: '市行政中心', to: '市人大', reason: '会议活动', region: '市区内', lines: [[1, 1]], status: 36, vehicle: 2, driver: 102, evaluated: true },
 
@@ -303,7 +303,7 @@ export function seedOrders(ctx: DemoContext): void {
     { by: PASSENGER2, type: 103, start: day(-5, 9), hours: 3, from: '城管执法支队', to: '城南夜市', reason: '市容巡查', region: '城区执法片区', lines: [[1, 1]], status: 36, vehicle: 13, driver: 111 },
     { by: 212, type: 103, start: day(-15, 9), hours: 2, from: '城管执法支队', to: '河滨公园', reason: '市容巡查', region: '城区执法片区', lines: [[1, 1]], status: 36, vehicle: 13, driver: 111, evaluated: true },
     { by: PASSENGER2, type: 103, start: day(1, 10), hours: 2, from: '城管执法支队', to: '城北农贸市场', reason: '执法检查', region: '城区执法片区', lines: [[1, 1]], status: 21 },
-    { by: PASSENGER2, type: 101, cc: 12, start: day(2, 9), hours: 4, from: '城管执法支队', to: '滨江高铁站', reason: '团队接送', region: '机场及高铁站', passengers: 5, lines: [[3, 1]], status: 24 },
+    { by: PASSENGER2, type: 101, cc: 12, start: day(2, 9), hours: 4, from: '城管执法支队', to: '武汉站', reason: '团队接送', region: '机场及高铁站', passengers: 5, lines: [[3, 1]], status: 24 },
     { by: PASSENGER2, type: 103, start: day(1, 15), hours: 2, from: '城管执法支队', to: '城东建材市场', reason: '执法检查', region: '城区执法片区', lines: [[2, 1]], status: 26, vehicle: 14, driver: 112 },
   ];
   for (const trip of trips) run(trip);

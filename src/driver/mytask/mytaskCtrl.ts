@@ -52,8 +52,8 @@ const carried = new WeakMap<AppContext, CalendarPlace>();
  */
 export function carryCalendarPlace(ctx: AppContext): void {
   if (!ctx.kept.has(KEPT_SCREEN)) return;
-  const calendar = ctx.kept.keep<MytaskCtrl | null>(KEPT_SCREEN, () => null);
-  if (calendar) carried.set(ctx, calendar.place());
+  const calendar = ctx.kept.keep<Partial<MytaskCtrl> | null>(KEPT_SCREEN, () => null);
+  if (typeof calendar?.place === 'function') carried.set(ctx, calendar.place());
 }
 
 export function mytaskCtrl(ctx: AppContext) {

@@ -8,8 +8,8 @@ import type { MemoryRequest } from '../../platform/memory/http';
 import { myoperateCtrl } from './myoperateCtrl';
 
 const ORGS = [
-  { Key: 2, Value: '滨江市城市管理局' },
-  { Key: 1, Value: '滨江市机关事务管理局' },
+  { Key: 2, Value: '武汉市城市管理局' },
+  { Key: 1, Value: '武汉市机关事务管理局' },
 ];
 const FLEETS: Record<string, { vehicles: unknown[]; drivers: unknown[] }> = {
   2: { vehicles: vehicles(50, 52, 51, 51), drivers: drivers(60, 62) },
@@ -38,10 +38,10 @@ describe('overview entry', () => {
     expect(t.ctx.notices.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
     await settle();
     expect(t.http.requests[0].path).toBe(STATIC_DATA_PATH);
-    expect(t.ctrl.state.orgs.map((o) => o.Value)).toEqual(['滨江市城市管理局', '滨江市机关事务管理局']);
+    expect(t.ctrl.state.orgs.map((o) => o.Value)).toEqual(['武汉市城市管理局', '武汉市机关事务管理局']);
     expect(t.ctrl.state.current).toBe('2');
     // Named on the screen, so coming back to the first organisation's figures is never mistaken for the one chosen before.
-    expect(t.ctrl.currentName()).toBe('滨江市城市管理局');
+    expect(t.ctrl.currentName()).toBe('武汉市城市管理局');
     expect(statusCalls(t)).toEqual([
       [DRIVER_STATUS_PATH, 2],
       [VEHICLE_STATUS_PATH, 2],
@@ -64,7 +64,7 @@ describe('overview entry', () => {
     expect(t.ctx.notices.overlay.kind).toBe('loading');
     await settle();
     expect(t.ctrl.state.orgs.map((o) => t.ctrl.isCurrent(o.Key))).toEqual([false, true]);
-    expect(t.ctrl.currentName()).toBe('滨江市机关事务管理局');
+    expect(t.ctrl.currentName()).toBe('武汉市机关事务管理局');
     expect(statusCalls(t).slice(-2)).toEqual([
       [DRIVER_STATUS_PATH, 1],
       [VEHICLE_STATUS_PATH, 1],
