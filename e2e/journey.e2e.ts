@@ -333,7 +333,7 @@ describe('the life of one application', () => {
         assert.equal(recorded(db, address).status, 29);
 
         await (await button('出发')).click();
-        await page.waitForURL((url) => url.pathname === `/tab-mytaskmap/${code}`);
+        await page.waitForURL((url) => url.pathname.startsWith(`/tab-mytaskmap/${code}/`));
         await visible(page, '.mytaskmap-page .map-marker img[src$="img/location.png"]').waitFor();
         const trip = visible(page, '.mytaskmap-page__trip');
         assert.equal((await trip.innerText()).trim(), '开始');

@@ -44,7 +44,7 @@ describe('maps', () => {
       const task = (await serviceList('driver', 'api/Order/MyTasks')).find((t) => t.ApplicationStatus === 29);
       assert.ok(task, 'a confirmed task of the driver');
       const code = String(task.ApplyCode);
-      await openInApp(page, `/tab-mytaskmap/${code}`);
+      await openInApp(page, `/tab-mytaskmap/${code}/${task.DispatchId}`);
 
       await visible(page, '.mytaskmap-page .leaflet-overlay-pane path').first().waitFor();
       // Leaflet draws only the districts in view; their names are drawn too.
