@@ -135,6 +135,15 @@ describe('lookups compare identifiers as text', () => {
   it('ApplyCode of a cancelled record alone still finds it', () => {
     expect(findByApplyCode(tasks, 'YJ4')).toBe(tasks[3]);
   });
+
+  it('Id with DriverId of a re-dispatch to the same driver: the live record', () => {
+    const redispatched = [
+      { Id: 9, DriverId: 101, ApplicationStatus: 28 },
+      { Id: 9, DriverId: 101, ApplicationStatus: 31 },
+    ];
+    expect(findByIdAndDriver(redispatched, '9', '101')).toBe(redispatched[1]);
+    expect(findById(redispatched, 9)).toBe(redispatched[1]);
+  });
 });
 
 // Step states as one mark each: + done, > current, x ended here, . still to come.

@@ -290,19 +290,26 @@ function findFirst<R>(list: Records<R>, test: (record: R) => boolean): R | undef
   return Array.isArray(list) ? list.find((record) => record !== null && typeof record === 'object' && test(record)) : undefined;
 }
 
-/** Evaluation: `Id` with `DriverId`. */
+/** True for a status whose record's life ended (rejected, replaced, cancelled): any live record of the same keys wins over it. */
+export function recordEnded(code: unknown): boolean {
+  return statusRow(code)?.step.end !== undefined;
+}
+
+/** Of the records that pass `test`, the first live one, else the first. */
+function findLive<R>(list: Records<R>, test: (record: R) => boolean): R | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const matches = list.filter((record) => record !== null && typeof record === 'object' && test(record));
+  return matches.find((record) => !recordEnded((record as { ApplicationStatus?: unknown }).ApplicationStatus)) ?? matches[0];
+}
+
+/** Evaluation: `Id` with `DriverId`; a re-dispatch to the same driver leaves two, the live one wins. */
 export function findByIdAndDriver<R extends { Id?: unknown; DriverId?: unknown }>(list: Records<R>, id: unknown, driverId: unknown): R | undefined {
-  return findFirst(list, (r) => sameId(r.Id, id) && sameId(r.DriverId, driverId));
+  return findLive(list, (r) => sameId(r.Id, id) && sameId(r.DriverId, driverId));
 }
 
 /** Itinerary change and dispatch form: `Id` with `DispatchId`. */
 export function findByIdAndDispatch<R extends { Id?: unknown; DispatchId?: unknown }>(list: Records<R>, id: unknown, dispatchId: unknown): R | undefined {
   return findFirst(list, (r) => sameId(r.Id, id) && sameId(r.DispatchId, dispatchId));
-}
-
-/** True for a status whose record's life ended (rejected, replaced, cancelled): any live record of the same code wins over it. */
-export function recordEnded(code: unknown): boolean {
-  return statusRow(code)?.step.end !== undefined;
 }
 
 /**
@@ -315,17 +322,12 @@ export function findByApplyCode<R extends { ApplyCode?: unknown; DispatchId?: un
   applyCode: unknown,
   dispatchId?: unknown,
 ): R | undefined {
-  if (!Array.isArray(list)) return undefined;
-  const ofCode = list.filter((r): r is R => r !== null && typeof r === 'object' && sameId(r.ApplyCode, applyCode));
   const wanted = dispatchId === undefined || dispatchId === null ? '' : String(dispatchId);
-  return (
-    (wanted ? ofCode.find((r) => sameId(r.DispatchId, wanted)) : undefined) ??
-    ofCode.find((r) => !recordEnded(r.ApplicationStatus)) ??
-    ofCode[0]
-  );
+  const own = wanted ? findFirst(list, (r) => sameId(r.ApplyCode, applyCode) && sameId(r.DispatchId, wanted)) : undefined;
+  return own ?? findLive(list, (r) => sameId(r.ApplyCode, applyCode));
 }
 
-/** Return approval: `Id` alone. */
+/** Return approval: `Id` alone, the live record before an ended one of the same line. */
 export function findById<R extends { Id?: unknown }>(list: Records<R>, id: unknown): R | undefined {
-  return findFirst(list, (r) => sameId(r.Id, id));
+  return findLive(list, (r) => sameId(r.Id, id));
 }
