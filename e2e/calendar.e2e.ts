@@ -7,7 +7,7 @@ import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
 
-const { post, signedIn, apply, approveAndDispatch } = serviceApi(() => appUrl(''));
+const { post, signedIn, apply, approveAndDispatch, redispatch } = serviceApi(() => appUrl(''));
 
 // The browser runs in this zone; "today" is its calendar day.
 const ZONE = 'Asia/Shanghai';
@@ -187,18 +187,7 @@ describe('a trip re-dispatched to the same driver', () => {
     const [y, m, d] = todayParts();
     const code = await apply({ usage: `${y}-${m}-${d} 23:00:00`, back: `${y}-${m}-${d} 23:25:00`, passengers: 1, remarks: '改派给同一司机' });
     await approveAndDispatch(code, DRIVER_ID);
-    const dispatcher = await signedIn('dispatcher');
-    const first = (await post('api/Order/MyDispatches', dispatcher)).Data.find((r: { ApplyCode: string }) => r.ApplyCode === code);
-    const redispatched = await post('api/Order/VehicleDispatch', {
-      UserInfo: dispatcher,
-      ApplyCode: code,
-      Instruction: 3,
-      DispatchId: first.DispatchId,
-      VehicleApplicationDispatch: [{ AvId: first.Id, VehicleId: 2, DriverId: DRIVER_ID, Discount: '1' }],
-      RequestCount: 2,
-      VehicleWarningRequestCount: 2,
-    });
-    assert.equal(redispatched.Code, '100', redispatched.Message);
+    await redispatch(code, 2, DRIVER_ID);
     await driverStep(code, 1);
 
     const { page, context } = await newPage();

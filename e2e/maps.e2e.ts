@@ -78,7 +78,8 @@ describe('maps', () => {
       assert.equal(JSON.parse(reply.request().postData() ?? '{}').Service_Type, 3);
       assert.equal(((await reply.json()) as { Code: string }).Code, '100');
       await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
-      const after = (await serviceList('driver', 'api/Order/MyTasks')).find((t) => t.ApplyCode === code);
+      // The code may also name a replaced dispatch of the same line: the task is its dispatch.
+      const after = (await serviceList('driver', 'api/Order/MyTasks')).find((t) => t.ApplyCode === code && t.DispatchId === task.DispatchId);
       assert.equal(after?.ApplicationStatus, 31);
       assert.deepEqual(errors, []);
     } finally {
