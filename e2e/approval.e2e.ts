@@ -19,7 +19,7 @@ async function applyAsPassenger(page: Page, address: string): Promise<void> {
   await pickDay(page, '.field-start', 1, '09');
   await pickDay(page, '.field-end', 1, '11');
   await visible(page, '.field-geton input').fill(address);
-  await visible(page, '.field-getoff input').fill('滨江高铁站');
+  await visible(page, '.field-getoff input').fill('武汉站');
   await choose(page, '.field-area', '市区内');
   await choose(page, '.field-reason', '.其他事由');
   await visible(page, '.vehicle-type__plus').first().click();

@@ -1,13 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, withBrowser } from './harness';
-import { logInAt, pullDown, visible, waitIdle } from './session';
+import { appUrl, closeBrowser, newPage, withBrowser } from './harness';
+import { answerQuestion, logInAt, pullDown, visible, waitIdle } from './session';
 import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
 
-const { post, signedIn, apply, approveAndDispatch } = serviceApi(() => appUrl(''));
+const { post, signedIn, apply, approveAndDispatch, redispatch } = serviceApi(() => appUrl(''));
 
 // The browser runs in this zone; "today" is its calendar day.
 const ZONE = 'Asia/Shanghai';
@@ -82,9 +82,9 @@ describe('driver task calendar', () => {
       // "成功" stays its usual time over the reloaded list and takes the input meanwhile, as it does the user's.
       await page.locator('.app-overlay[data-kind="toast"]').filter({ hasText: '成功' }).waitFor({ state: 'detached' });
 
-      // "出发" opens the task map of this task.
+      // "出发" opens the task map of this task, its dispatch named.
       await taskButton(page, DAY_LIST, code).click();
-      await page.waitForURL((url) => url.pathname === `/tab-mytaskmap/${code}`);
+      await page.waitForURL((url) => url.pathname.startsWith(`/tab-mytaskmap/${code}/`));
 
       // The trip is started and ended on the task map; here through the service.
       await driverStep(code, 2);
@@ -178,5 +178,40 @@ describe('driver task calendar', () => {
       await alert.waitFor();
       assert.equal((await alert.locator('.alert-message').innerText()).trim(), '我们的工程师正在努力开发中，敬请期待！');
     });
+  });
+});
+
+describe('a trip re-dispatched to the same driver', () => {
+  test('the driver departs on the live record: "出发", then "开始" and "确定" start the trip', async () => {
+    // Dispatched to 赵强 with vehicle 1, then re-dispatched to him with vehicle 2, and confirmed.
+    const [y, m, d] = todayParts();
+    const code = await apply({ usage: `${y}-${m}-${d} 23:00:00`, back: `${y}-${m}-${d} 23:25:00`, passengers: 1, remarks: '改派给同一司机' });
+    await approveAndDispatch(code, DRIVER_ID);
+    await redispatch(code, 2, DRIVER_ID);
+    await driverStep(code, 1);
+
+    const { page, context } = await newPage();
+    try {
+      await context.grantPermissions(['geolocation'], { origin: new URL(appUrl()).origin });
+      await context.setGeolocation({ latitude: 30.52, longitude: 114.31 });
+      await openCalendar(page);
+      // Both records of the code are listed: the replaced one and the one to depart on.
+      const cards = visible(page, `${DAY_LIST} .task-card`).filter({ hasText: code });
+      await cards.getByRole('button', { name: '已改派' }).waitFor();
+      await cards.getByRole('button', { name: '出发' }).click();
+      await page.waitForURL((url) => url.pathname.startsWith(`/tab-mytaskmap/${code}/`));
+
+      const start = page.locator('.mytaskmap-page').getByRole('button', { name: '开始' });
+      await start.click();
+      const reported = page.waitForResponse((r) => r.url().endsWith('/api/Order/DriverServiceStatus'));
+      assert.equal(await answerQuestion(page, '确定'), '您确认要现在开始行程吗?');
+      const reply = await reported;
+      const { ApplyCode, Driver_ID, Service_Type } = JSON.parse(reply.request().postData() ?? '{}');
+      assert.deepEqual({ ApplyCode, Driver_ID, Service_Type }, { ApplyCode: code, Driver_ID: DRIVER_ID, Service_Type: 2 });
+      assert.equal(((await reply.json()) as { Code: string }).Code, '100');
+      await page.locator('.mytaskmap-page').getByRole('button', { name: '结束' }).waitFor();
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -90,7 +90,7 @@ async function openDetail(page: Page, card: Locator): Promise<Shown> {
 }
 
 async function back(page: Page, listPath: string): Promise<void> {
-  await visible(page, `${DETAIL} ion-back-button`).click();
+  await visible(page, DETAIL).getByRole('button', { name: '返回' }).click();
   await page.waitForURL((url) => url.pathname === listPath);
 }
 
@@ -242,7 +242,8 @@ describe('application detail', () => {
     shown = await openDetail(returner, await findInList(returner, '.returnaudit-page__list', visible(returner, `.return-card[data-code="${code}"]`)));
     assert.equal(shown.current, '交车审核');
     assert.match(step(shown, '行程结束')?.text ?? '', new RegExp(record.TravelEndTime));
-    assert.match(step(shown, '交车审核')?.text ?? '', new RegExp(record.ReturnApplyTime));
+    // The driver's hand-back request, said to be that and not the return check itself.
+    assert.match(step(shown, '交车审核')?.text ?? '', new RegExp(`交车申请 ${record.ReturnApplyTime}`));
     await back(returner, '/app/tab/returnaudit');
 
     for (const page of [passenger, auditor, dispatcher, driver, returner]) await page.close();

@@ -51,7 +51,7 @@ async function approvedApplication(start: Date, hours: number, typeName: string)
       Remarks: '调度测试',
     },
     GetonAddresses: [{ Address: '市行政中心' }],
-    GetoffAddresses: [{ Address: '滨江高铁站' }],
+    GetoffAddresses: [{ Address: '武汉站' }],
     ApplicationVehicles: [{ VehicleTypeid: type.Key, Quantity: 1 }],
   });
   assert.equal(applied.Code, '100', applied.Message);
@@ -157,7 +157,7 @@ describe('dispatch', () => {
 
   before(async () => {
     codes.plain = await approvedApplication(dayAt(5, 14), 2, '轿车');
-    // 赵强 and 浙A·C1001 are assigned from 08:30 to 10:30 tomorrow.
+    // 赵强 and 鄂A·C1001 are assigned from 08:30 to 10:30 tomorrow.
     codes.overlap = await approvedApplication(dayAt(1, 9), 1, '轿车');
     codes.warning = await approvedApplication(dayAt(6, 14), 2, '大型客车');
     codes.outOfService = await approvedApplication(dayAt(7, 14), 2, '皮卡车');
@@ -172,7 +172,7 @@ describe('dispatch', () => {
       await openPanel(page);
       await choose(page, '.field-station', '西城服务网点');
       await choose(page, '.field-type', '大型客车');
-      await choose(page, '.field-vehicle', '浙A·C2003');
+      await choose(page, '.field-vehicle', '鄂A·C2003');
       await confirmPanel(page);
       const sent: { Instruction: number; DispatchId: unknown }[] = [];
       // The service refuses this one reject, as it would one that came too late.
@@ -196,7 +196,7 @@ describe('dispatch', () => {
       assert.deepEqual(sent.map((b) => b.Instruction), [1, 2, 1]);
       assert.equal(sent[2].DispatchId, sent[0].DispatchId);
       await segment(page, 1);
-      assert.ok((await (await card(page, warnedTwice)).innerText()).includes('浙A·C2003'));
+      assert.ok((await (await card(page, warnedTwice)).innerText()).includes('鄂A·C2003'));
     });
   });
 
@@ -218,16 +218,16 @@ describe('dispatch', () => {
       await choose(page, '.field-station', '东城服务网点');
       await choose(page, '.field-type', '轿车');
       await choose(page, '.field-fee', '轿车 半日包车 300元');
-      await choose(page, '.field-vehicle', '浙A·C1002');
+      await choose(page, '.field-vehicle', '鄂A·C1002');
       await choose(page, '.field-driver', '钱立新');
       await choose(page, '.field-discount', '8');
       await confirmPanel(page);
       assert.equal(await lineCount(page), 1);
       const shown = (await visible(page, '.dispatch-line').first().innerText()).replace(/\s+/g, ' ');
-      for (const part of ['车型:轿车', '车辆:浙A·C1002', '服务网点:东城服务网点', '费用标准:轿车 半日包车 300元', '司机:钱立新', '折扣率:8']) assert.ok(shown.includes(part), shown);
+      for (const part of ['车型:轿车', '车辆:鄂A·C1002', '服务网点:东城服务网点', '费用标准:轿车 半日包车 300元', '司机:钱立新', '折扣率:8']) assert.ok(shown.includes(part), shown);
 
       await openPanel(page);
-      await choose(page, '.field-vehicle', '浙A·C1001');
+      await choose(page, '.field-vehicle', '鄂A·C1001');
       // The vehicle brings its usual driver; the same driver as the first line is then chosen again.
       assert.equal(await shownChoice(page, '.field-driver'), '赵强');
       await choose(page, '.field-driver', '钱立新');
@@ -240,14 +240,14 @@ describe('dispatch', () => {
       assert.equal(await answerDialog(page), '调度成功');
       await backOnQueue(page);
       await segment(page, 1);
-      assert.ok((await (await card(page, codes.plain)).innerText()).includes('派车信息:浙A·C1002,钱立新'));
+      assert.ok((await (await card(page, codes.plain)).innerText()).includes('派车信息:鄂A·C1002,钱立新'));
 
-      // "110": the defaults are 赵强 with 浙A·C1001, busy at that time; "是" dispatches.
+      // "110": the defaults are 赵强 with 鄂A·C1001, busy at that time; "是" dispatches.
       await segment(page, 0);
       await openForm(page, codes.overlap);
       await openPanel(page);
       assert.equal(await shownChoice(page, '.field-driver'), '赵强');
-      assert.equal(await shownChoice(page, '.field-vehicle'), '浙A·C1001');
+      assert.equal(await shownChoice(page, '.field-vehicle'), '鄂A·C1001');
       await confirmPanel(page);
       await visible(page, '.myrequestsend-page__submit').click();
       assert.match(await answerQuestion(page, '是'), /是否继续派车/);
@@ -262,7 +262,7 @@ describe('dispatch', () => {
       await openPanel(page);
       await choose(page, '.field-station', '西城服务网点');
       await choose(page, '.field-type', '大型客车');
-      await choose(page, '.field-vehicle', '浙A·C2003');
+      await choose(page, '.field-vehicle', '鄂A·C2003');
       assert.equal(await shownChoice(page, '.field-driver'), '冯军');
       await confirmPanel(page);
       await visible(page, '.myrequestsend-page__submit').click();
@@ -283,10 +283,10 @@ describe('dispatch', () => {
       await openPanel(page);
       await choose(page, '.field-station', '西城服务网点');
       await choose(page, '.field-type', '皮卡车');
-      assert.equal(await shownChoice(page, '.field-vehicle'), '浙A·C2005');
+      assert.equal(await shownChoice(page, '.field-vehicle'), '鄂A·C2005');
       await confirmPanel(page);
       await visible(page, '.myrequestsend-page__submit').click();
-      assert.match(await answerDialog(page), /浙A·C2005/);
+      assert.match(await answerDialog(page), /鄂A·C2005/);
       assert.match(new URL(page.url()).pathname, /^\/tab-myrequestsend\//);
       assert.equal(await lineCount(page), 1);
       // The back arrow on a form with a line asks first; "取消" stays, "放弃" leaves.

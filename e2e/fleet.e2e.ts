@@ -118,14 +118,14 @@ describe('fleet', () => {
       await visible(page, '.fleet-block[data-kind="vehicle"] [data-figure="total"]').click();
       await page.waitForURL((url) => url.pathname === '/tab-myrequestcar/3/1');
       await waitIdle(page);
-      await visible(page, '.vehicle-card').filter({ hasText: '浙A·C1001' }).locator('[aria-label="当前任务"]').click();
+      await visible(page, '.vehicle-card').filter({ hasText: '鄂A·C1001' }).locator('[aria-label="当前任务"]').click();
       await page.waitForURL((url) => url.pathname === '/tab-myrequestlist/1/1');
       await waitIdle(page);
       await visible(page, 'ion-title').filter({ hasText: '车辆当前任务' }).waitFor();
       const vehicleTasks = visible(page, '.task-card');
       await vehicleTasks.first().waitFor();
       assert.match(await vehicleTasks.first().innerText(), /订单编号:/);
-      assert.match(await vehicleTasks.first().innerText(), /派车信息:浙A·C1001,/);
+      assert.match(await vehicleTasks.first().innerText(), /派车信息:鄂A·C1001,/);
       await visible(page, '.myrequestlist-page ion-back-button').click();
       await page.waitForURL((url) => url.pathname === '/tab-myrequestcar/3/1');
       // Coming back selects the route's segment again.
@@ -183,7 +183,7 @@ describe('fleet', () => {
       };
       let popover = await chooser();
       const orgs = popover.locator('.myoperate-page__org');
-      assert.deepEqual((await orgs.allInnerTexts()).map((t) => t.trim()), ['滨江市机关事务管理局', '滨江市城市管理局']);
+      assert.deepEqual((await orgs.allInnerTexts()).map((t) => t.trim()), ['武汉市机关事务管理局', '武汉市城市管理局']);
       assert.deepEqual(await orgs.evaluateAll((items) => items.map((i) => i.getAttribute('data-current'))), ['true', 'false']);
       assert.equal(await orgs.first().locator('ion-label').evaluate((e) => getComputedStyle(e).color), 'rgb(52, 122, 234)');
 

@@ -199,7 +199,7 @@ describe('the life of one application', () => {
         await pickDay(page, '.field-start', 1, '14');
         await pickDay(page, '.field-end', 1, '16');
         await visible(page, '.field-geton input').fill(address);
-        await visible(page, '.field-getoff input').fill('滨江高铁站');
+        await visible(page, '.field-getoff input').fill('武汉站');
         await choose(page, '.field-area', '市区内');
         await choose(page, '.field-reason', '.其他事由');
         await visible(page, '.vehicle-type__plus').first().click();
@@ -263,10 +263,10 @@ describe('the life of one application', () => {
         await waitIdle(page);
         await visible(page, '.myrequestsend-page__add').click();
         await visible(page, '.car-panel').waitFor();
-        // 赵强 (the `driver` account) drives cars; 浙A·C1001 is one.
+        // 赵强 (the `driver` account) drives cars; 鄂A·C1001 is one.
         await choose(page, '.car-panel .field-station', '东城服务网点');
         await choose(page, '.car-panel .field-type', '轿车');
-        await choose(page, '.car-panel .field-vehicle', '浙A·C1001');
+        await choose(page, '.car-panel .field-vehicle', '鄂A·C1001');
         await choose(page, '.car-panel .field-driver', '赵强');
         await visible(page, '.car-panel__ok').click();
         await visible(page, '.car-panel').waitFor({ state: 'hidden' });
@@ -333,7 +333,7 @@ describe('the life of one application', () => {
         assert.equal(recorded(db, address).status, 29);
 
         await (await button('出发')).click();
-        await page.waitForURL((url) => url.pathname === `/tab-mytaskmap/${code}`);
+        await page.waitForURL((url) => url.pathname.startsWith(`/tab-mytaskmap/${code}/`));
         await visible(page, '.mytaskmap-page .map-marker img[src$="img/location.png"]').waitFor();
         const trip = visible(page, '.mytaskmap-page__trip');
         assert.equal((await trip.innerText()).trim(), '开始');

@@ -44,7 +44,7 @@ describe('maps', () => {
       const task = (await serviceList('driver', 'api/Order/MyTasks')).find((t) => t.ApplicationStatus === 29);
       assert.ok(task, 'a confirmed task of the driver');
       const code = String(task.ApplyCode);
-      await openInApp(page, `/tab-mytaskmap/${code}`);
+      await openInApp(page, `/tab-mytaskmap/${code}/${task.DispatchId}`);
 
       await visible(page, '.mytaskmap-page .leaflet-overlay-pane path').first().waitFor();
       // Leaflet draws only the districts in view; their names are drawn too.
@@ -78,7 +78,8 @@ describe('maps', () => {
       assert.equal(JSON.parse(reply.request().postData() ?? '{}').Service_Type, 3);
       assert.equal(((await reply.json()) as { Code: string }).Code, '100');
       await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
-      const after = (await serviceList('driver', 'api/Order/MyTasks')).find((t) => t.ApplyCode === code);
+      // The code may also name a replaced dispatch of the same line: the task is its dispatch.
+      const after = (await serviceList('driver', 'api/Order/MyTasks')).find((t) => t.ApplyCode === code && t.DispatchId === task.DispatchId);
       assert.equal(after?.ApplicationStatus, 31);
       assert.deepEqual(errors, []);
     } finally {
@@ -99,8 +100,8 @@ describe('maps', () => {
       await waitIdle(page);
 
       // Vehicle 3 is on a trip in the demo data, so its tracker reports it driving.
-      await openInApp(page, `/tab-myrequestlocation/OBD8603/${encodeURIComponent('浙A·C1003')}`);
-      await visible(page, '.myrequestlocation-page ion-title').filter({ hasText: '浙A·C1003' }).waitFor();
+      await openInApp(page, `/tab-myrequestlocation/OBD8603/${encodeURIComponent('鄂A·C1003')}`);
+      await visible(page, '.myrequestlocation-page ion-title').filter({ hasText: '鄂A·C1003' }).waitFor();
       await visible(page, '.myrequestlocation-page .leaflet-overlay-pane path').first().waitFor();
       const marker = visible(page, '.myrequestlocation-page .map-marker');
       await marker.waitFor();
@@ -129,7 +130,7 @@ describe('maps', () => {
       assert.equal(requests, left, 'no request after leaving');
 
       // Vehicle 11 is in the workshop: its tracker last reported hours ago.
-      await openInApp(page, `/tab-myrequestlocation/OBD8611/${encodeURIComponent('浙A·C2005')}`);
+      await openInApp(page, `/tab-myrequestlocation/OBD8611/${encodeURIComponent('鄂A·C2005')}`);
       const grey = visible(page, '.myrequestlocation-page .map-marker img[src$="img/status_gray.png"]');
       await grey.waitFor();
       await visible(page, '.myrequestlocation-page__panel-button').click();

@@ -101,7 +101,7 @@ describe('requester: evaluation, destination change and fees', () => {
       // The first area of the application's provider is chosen already; the destination is not.
       await panel.locator('.change-panel__ok').click();
       assert.equal(await answerDialog(page), '请输入变更目的地');
-      const destination = `滨江会议中心${Date.now() % 100000}`;
+      const destination = `武汉会议中心${Date.now() % 100000}`;
       await panel.locator('.change-panel__destination input').fill(destination);
       await panel.locator('.change-panel__remark input').fill('会议地点调整');
       await panel.locator('.change-panel__ok').click();

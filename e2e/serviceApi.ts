@@ -12,7 +12,7 @@ export interface Trip {
   back: string;
   passengers: number;
   remarks: string;
-  /** Where the trip starts and ends: 东城服务网点 and 滨江高铁站 unless given. */
+  /** Where the trip starts and ends: 东城服务网点 and 武汉站 unless given. */
   getOn?: string;
   getOff?: string;
 }
@@ -29,6 +29,8 @@ export interface ServiceApi {
   apply(trip: Trip): Promise<string>;
   /** auditor1 approves it and the dispatcher dispatches vehicle 1 with `driverId`, past the overlap questions. */
   approveAndDispatch(code: string, driverId: number): Promise<void>;
+  /** The dispatcher re-dispatches its live dispatch ("改派") to `vehicleId` and `driverId`. */
+  redispatch(code: string, vehicleId: number, driverId: number): Promise<void>;
 }
 
 /** The API of the service at `baseUrl()` (read at each call: some files start their service late). */
@@ -61,7 +63,7 @@ export function serviceApi(baseUrl: () => string): ServiceApi {
         Remarks: trip.remarks,
       },
       GetonAddresses: [{ Address: trip.getOn ?? '东城服务网点' }],
-      GetoffAddresses: [{ Address: trip.getOff ?? '滨江高铁站' }],
+      GetoffAddresses: [{ Address: trip.getOff ?? '武汉站' }],
       ApplicationVehicles: [{ VehicleTypeid: 1, Quantity: 1 }],
     });
     assert.equal(applied.Code, '100', applied.Message);
@@ -71,14 +73,21 @@ export function serviceApi(baseUrl: () => string): ServiceApi {
   async function approveAndDispatch(code: string, driverId: number): Promise<void> {
     const approved = await post('api/Order/VehicleApprove', { UserInfo: await signedIn('auditor1'), ApplyCode: code, Instruction: 1, Type: 1, Remark: '' });
     assert.equal(approved.Code, '100', approved.Message);
+    await dispatch(code, 1, 1, driverId);
+  }
+
+  /** Instruction 1 dispatches the waiting line, 3 re-dispatches the live dispatch. */
+  async function dispatch(code: string, instruction: 1 | 3, vehicleId: number, driverId: number): Promise<void> {
     const dispatcher = await signedIn('dispatcher');
-    const line = (await post('api/Order/MyDispatches', dispatcher)).Data.find((r: { ApplyCode: string }) => r.ApplyCode === code);
+    const lines = (await post('api/Order/MyDispatches', dispatcher)).Data as { ApplyCode: string; Id: number; DispatchId: number; ApplicationStatus: number }[];
+    const line = lines.find((r) => r.ApplyCode === code && r.ApplicationStatus !== 28);
+    assert.ok(line, `no line of ${code}`);
     const dispatched = await post('api/Order/VehicleDispatch', {
       UserInfo: dispatcher,
       ApplyCode: code,
-      Instruction: 1,
-      DispatchId: line.Id,
-      VehicleApplicationDispatch: [{ AvId: line.Id, VehicleId: 1, DriverId: driverId, Discount: '1' }],
+      Instruction: instruction,
+      DispatchId: instruction === 1 ? line.Id : line.DispatchId,
+      VehicleApplicationDispatch: [{ AvId: line.Id, VehicleId: vehicleId, DriverId: driverId, Discount: '1' }],
       // Past the overlap questions: the demo driver has other tasks.
       RequestCount: 2,
       VehicleWarningRequestCount: 2,
@@ -86,5 +95,5 @@ export function serviceApi(baseUrl: () => string): ServiceApi {
     assert.equal(dispatched.Code, '100', dispatched.Message);
   }
 
-  return { post, signedIn, apply, approveAndDispatch };
+  return { post, signedIn, apply, approveAndDispatch, redispatch: (code, vehicleId, driverId) => dispatch(code, 3, vehicleId, driverId) };
 }

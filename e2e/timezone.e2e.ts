@@ -41,7 +41,7 @@ describe('service times with the phone in China and the service host in UTC', ()
       await pickDay(page, '.field-start', 1, '10');
       await pickDay(page, '.field-end', 1, '12');
       await visible(page, '.field-geton input').fill(address);
-      await visible(page, '.field-getoff input').fill('滨江高铁站');
+      await visible(page, '.field-getoff input').fill('武汉站');
       await choose(page, '.field-area', '市区内');
       await choose(page, '.field-reason', '.其他事由');
       await visible(page, '.vehicle-type__plus').first().click();

@@ -98,14 +98,14 @@ describe('static data', () => {
 
   it('is per organisation: departments, people and fleet of the caller, all fleets for the monitor', async () => {
     const city = await staticDataOf('dispatcher1');
-    expect(values(city.OrgList)).toEqual(['滨江市城市管理局']);
+    expect(values(city.OrgList)).toEqual(['武汉市城市管理局']);
     expect(city.Departments.map((d) => d.DepartmentId)).toEqual([201, 202, 203, 204]);
     expect(city.DepartmentMembers.every((m) => [201, 202, 203, 204].includes(m.DepartmentId as number))).toBe(true);
     expect(city.Vehicles.every((v) => Number(v.Key) >= 13)).toBe(true);
     expect(city.UseReasons.some((r) => r.OrgId === 1)).toBe(false);
 
     const monitor = await staticDataOf('monitor');
-    expect(values(monitor.OrgList)).toEqual(['滨江市机关事务管理局', '滨江市城市管理局']);
+    expect(values(monitor.OrgList)).toEqual(['武汉市机关事务管理局', '武汉市城市管理局']);
   });
 
   it('lists the caller among the members of the own department, as the form defaults expect', async () => {

@@ -192,7 +192,7 @@ describe('the page policy as a header', () => {
 describe('compressing API replies', () => {
   let server: DemoServer;
   let base: string;
-  const big = Array.from({ length: 400 }, (_, i) => ({ Id: i, Name: '张伟', Address: '滨江市机关事务管理局办公室' }));
+  const big = Array.from({ length: 400 }, (_, i) => ({ Id: i, Name: '张伟', Address: '武汉市机关事务管理局办公室' }));
   const sizes: DemoModule = {
     name: 'sizes',
     migrations: [],

@@ -50,7 +50,7 @@ export const ROUTES: readonly RouteDef[] = Object.freeze([
   route('myrequestdriver', '/tab-myrequestdriver', ['type', 'orgid'], 'tab-myrequestdriver', 'myrequestdriverCtrl', '司机状态'),
   route('myrequestlist', '/tab-myrequestlist', ['type', 'id'], 'tab-myrequestlist', 'myrequestlistCtrl', '当前任务'),
   route('myrequestlocation', '/tab-myrequestlocation', ['id', 'number'], 'tab-myrequestlocation', 'myrequestlocationCtrl', '车辆位置'),
-  route('mytaskmap', '/tab-mytaskmap', ['id'], 'tab-mytaskmap', 'mytaskmapCtrl', '任务地图'),
+  route('mytaskmap', '/tab-mytaskmap', ['id', 'dispatchid'], 'tab-mytaskmap', 'mytaskmapCtrl', '任务地图'),
   route('returncomfirm', '/tab-returncomfirm', ['id'], 'tab-returncomfirm', 'returncomfirmCtrl', '交车确认'),
   route('readmessage', '/readmessage', [], 'readmessage', 'readmessageCtrl', '消息中心'),
   // One application from the list its card came from: `id` is its `Id`, or its `ApplyCode` in the driver's tasks.

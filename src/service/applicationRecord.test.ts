@@ -115,6 +115,35 @@ describe('lookups compare identifiers as text', () => {
   ])('%s', (_name, find, expected) => {
     expect(find()).toBe(expected);
   });
+
+  // One code, as the driver's tasks hold it: a re-dispatch to the same driver, then a second vehicle line.
+  const tasks = [
+    { Id: 9, ApplyCode: 'BL9', DispatchId: 28, ApplicationStatus: 28 },
+    { Id: 9, ApplyCode: 'BL9', DispatchId: 26, ApplicationStatus: 26 },
+    { Id: 10, ApplyCode: 'BL9', DispatchId: 30, ApplicationStatus: 29 },
+    { Id: 11, ApplyCode: 'YJ4', DispatchId: 50, ApplicationStatus: 34 },
+  ];
+  it.each([
+    ['the live record wins over the replaced one', undefined, tasks[1]],
+    ['the dispatch id picks its own line', '30', tasks[2]],
+    ['the dispatch id picks even a replaced record', 28, tasks[0]],
+    ['a dispatch id no longer listed falls back to the live record', '99', tasks[1]],
+  ])('ApplyCode shared: %s', (_name, dispatchId, expected) => {
+    expect(findByApplyCode(tasks, 'BL9', dispatchId)).toBe(expected);
+  });
+
+  it('ApplyCode of a cancelled record alone still finds it', () => {
+    expect(findByApplyCode(tasks, 'YJ4')).toBe(tasks[3]);
+  });
+
+  it('Id with DriverId of a re-dispatch to the same driver: the live record', () => {
+    const redispatched = [
+      { Id: 9, DriverId: 101, ApplicationStatus: 28 },
+      { Id: 9, DriverId: 101, ApplicationStatus: 31 },
+    ];
+    expect(findByIdAndDriver(redispatched, '9', '101')).toBe(redispatched[1]);
+    expect(findById(redispatched, 9)).toBe(redispatched[1]);
+  });
 });
 
 // Step states as one mark each: + done, > current, x ended here, . still to come.
@@ -161,6 +190,9 @@ describe('progress line of each status', () => {
     ['a finished trip not yet rated', 36, false, '++++++++>'],
     ['a finished trip rated', 37, true, '+++++++++'],
     ['an ended trip awaiting hand-back, rated already', 31, true, '++++++>.+'],
+    ['an ended trip awaiting hand-back, offered the rating', 31, false, '++++++>.>'],
+    ['a trip handed back, awaiting approval, offered the rating', 32, false, '++++++>.>'],
+    ['a trip under way is not rated yet', 30, false, '+++++>...'],
     ['a rejected application', 23, false, '+x.......'],
   ])('the requester\'s line ends with the evaluation: %s', (_name, code, evaluated, expected) => {
     expect(marks(progressLine(code, { requester: true, evaluated }))).toBe(expected);

@@ -190,7 +190,7 @@ export interface ProgressLine {
 /**
  * The progress line of a status. `twoLevels`: the application has a second approval level (24 and
  * 25 imply it); without it a 22 waits on dispatch. `requester`: the line ends with the evaluation,
- * current once finished while `evaluated` is false.
+ * current while `evaluated` is false on the statuses that offer it (31 on).
  */
 export function progressLine(code: unknown, options: { twoLevels?: boolean; requester?: boolean; evaluated?: boolean } = {}): ProgressLine | undefined {
   const row = statusRow(code);
@@ -204,7 +204,8 @@ export function progressLine(code: unknown, options: { twoLevels?: boolean; requ
   const place = order.indexOf(at);
   const steps = order.map((step, index) => {
     let state: StepState;
-    if (step === 'evaluate') state = options.evaluated ? 'done' : column.finished ? 'current' : 'todo';
+    // Current wherever the requester's card offers the evaluation, before the hand-back too.
+    if (step === 'evaluate') state = options.evaluated ? 'done' : row.evaluable ? 'current' : 'todo';
     else if (index < place || (column.finished && index === place)) state = 'done';
     else if (index === place) state = column.end ? 'ended' : 'current';
     else state = 'todo';
@@ -289,9 +290,21 @@ function findFirst<R>(list: Records<R>, test: (record: R) => boolean): R | undef
   return Array.isArray(list) ? list.find((record) => record !== null && typeof record === 'object' && test(record)) : undefined;
 }
 
-/** Evaluation: `Id` with `DriverId`. */
+/** True for a status whose record's life ended (rejected, replaced, cancelled): any live record of the same keys wins over it. */
+export function recordEnded(code: unknown): boolean {
+  return statusRow(code)?.step.end !== undefined;
+}
+
+/** Of the records that pass `test`, the first live one, else the first. */
+function findLive<R>(list: Records<R>, test: (record: R) => boolean): R | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const matches = list.filter((record) => record !== null && typeof record === 'object' && test(record));
+  return matches.find((record) => !recordEnded((record as { ApplicationStatus?: unknown }).ApplicationStatus)) ?? matches[0];
+}
+
+/** Evaluation: `Id` with `DriverId`; a re-dispatch to the same driver leaves two, the live one wins. */
 export function findByIdAndDriver<R extends { Id?: unknown; DriverId?: unknown }>(list: Records<R>, id: unknown, driverId: unknown): R | undefined {
-  return findFirst(list, (r) => sameId(r.Id, id) && sameId(r.DriverId, driverId));
+  return findLive(list, (r) => sameId(r.Id, id) && sameId(r.DriverId, driverId));
 }
 
 /** Itinerary change and dispatch form: `Id` with `DispatchId`. */
@@ -299,12 +312,22 @@ export function findByIdAndDispatch<R extends { Id?: unknown; DispatchId?: unkno
   return findFirst(list, (r) => sameId(r.Id, id) && sameId(r.DispatchId, dispatchId));
 }
 
-/** Driver tasks: `ApplyCode` alone. */
-export function findByApplyCode<R extends { ApplyCode?: unknown }>(list: Records<R>, applyCode: unknown): R | undefined {
-  return findFirst(list, (r) => sameId(r.ApplyCode, applyCode));
+/**
+ * Driver tasks: `ApplyCode`, which one application's re-dispatches and vehicle lines share. The
+ * record of `dispatchId` where one is given and listed; else the first live one (a replaced or
+ * cancelled dispatch loses to the one that took its place); else the first of the code.
+ */
+export function findByApplyCode<R extends { ApplyCode?: unknown; DispatchId?: unknown; ApplicationStatus?: unknown }>(
+  list: Records<R>,
+  applyCode: unknown,
+  dispatchId?: unknown,
+): R | undefined {
+  const wanted = dispatchId === undefined || dispatchId === null ? '' : String(dispatchId);
+  const own = wanted ? findFirst(list, (r) => sameId(r.ApplyCode, applyCode) && sameId(r.DispatchId, wanted)) : undefined;
+  return own ?? findLive(list, (r) => sameId(r.ApplyCode, applyCode));
 }
 
-/** Return approval: `Id` alone. */
+/** Return approval: `Id` alone, the live record before an ended one of the same line. */
 export function findById<R extends { Id?: unknown }>(list: Records<R>, id: unknown): R | undefined {
-  return findFirst(list, (r) => sameId(r.Id, id));
+  return findLive(list, (r) => sameId(r.Id, id));
 }

@@ -55,10 +55,10 @@ describe('message list', () => {
   });
 
   it('keeps the fields of a notification apart when its texts hold "|"', async () => {
-    svc.server.ctx.events.notify([passenger.id], { alert: '车牌|浙A·C1001', form: 'VehicleDispatch', title: '派车|通知' });
+    svc.server.ctx.events.notify([passenger.id], { alert: '车牌|鄂A·C1001', form: 'VehicleDispatch', title: '派车|通知' });
     const res = await svc.post('/api/Order/GetPushMessages', passenger.info);
     const fields = (res.Data.pushMessagesResponse[0].Content as string).split('|');
-    expect(fields.slice(1)).toEqual([serviceTime(svc.now()), '派车｜通知', '车牌｜浙A·C1001']);
+    expect(fields.slice(1)).toEqual([serviceTime(svc.now()), '派车｜通知', '车牌｜鄂A·C1001']);
   });
 });
 

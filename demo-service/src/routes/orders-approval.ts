@@ -4,7 +4,9 @@ import { REFUSED_ROLE, ok } from '../envelope';
 import type { DemoContext, DemoUser } from '../types';
 import {
   applicationByCode,
+  approvalRules,
   applyCodeOf,
+  needsSecondLevel,
   command,
   formatTime,
   intOf,
@@ -76,16 +78,30 @@ export function decideApproval(
 
   const notices: Notice[] = [];
   const dispatchers = () => dispatchersOf(ctx, app.org_id).map((u) => u.Id);
+  // The applicant hears of each level as of every other step.
+  const applicant = (alert: string): Notice => ({ userIds: ownersOf(app), notification: { alert, form: 'VehicleApprove', title: '审批通过' } });
   if (status === 22) {
-    notices.push({
-      userIds: [...approversOfLevel(ctx, app.org_id, 2).map((u) => u.Id), ...dispatchers()],
-      notification: { alert: `用车申请${code}已通过一级审批,等待二级审批或调度派车`, form: 'VehicleApprove', title: '待审批' },
-    });
+    const twoLevels = needsSecondLevel(approvalRules(db).get(app.org_id), app);
+    notices.push(
+      twoLevels
+        ? {
+            userIds: [...approversOfLevel(ctx, app.org_id, 2).map((u) => u.Id), ...dispatchers()],
+            notification: { alert: `用车申请${code}已通过一级审批,等待二级审批或调度派车`, form: 'VehicleApprove', title: '待审批' },
+          }
+        : {
+            userIds: dispatchers(),
+            notification: { alert: `用车申请${code}已通过一级审批,等待调度派车`, form: 'VehicleApprove', title: '待调度' },
+          },
+      applicant(`您的用车申请${code}已通过一级审批,${twoLevels ? '等待二级审批' : '等待调度派车'}`),
+    );
   } else if (status === 24) {
-    notices.push({
-      userIds: dispatchers(),
-      notification: { alert: `用车申请${code}已通过二级审批,等待调度派车`, form: 'VehicleApprove', title: '待调度' },
-    });
+    notices.push(
+      {
+        userIds: dispatchers(),
+        notification: { alert: `用车申请${code}已通过二级审批,等待调度派车`, form: 'VehicleApprove', title: '待调度' },
+      },
+      applicant(`您的用车申请${code}已通过二级审批,等待调度派车`),
+    );
   } else {
     notices.push({
       userIds: ownersOf(app),

@@ -26,7 +26,7 @@ describe('"008": the unit owes evaluations', () => {
     const listed = reply.Data as Row[];
     expect(listed).toHaveLength(owed);
     expect(Object.keys(listed[0]).sort()).toEqual(['ApplicantPhone', 'Applicantor', 'ApplyCode', 'OrgName', 'UsageTime']);
-    expect(listed.every((r) => r.OrgName === '滨江市城市管理局' && r.Applicantor === '李娜')).toBe(true);
+    expect(listed.every((r) => r.OrgName === '武汉市城市管理局' && r.Applicantor === '李娜')).toBe(true);
     expect(svc.snapshot()).toEqual(before);
   });
 
@@ -97,7 +97,7 @@ describe('dispatch notices, question and warning', () => {
     const record = await waiting(24 * 20);
     const before = svc.snapshot();
     const notice = await send(record, 11, 109);
-    expect([notice.Code, notice.Message]).toEqual(['129', '车辆浙A·C2005当前不能出车,本次未派车,请另选车辆']);
+    expect([notice.Code, notice.Message]).toEqual(['129', '车辆鄂A·C2005当前不能出车,本次未派车,请另选车辆']);
     expect((await send(record, 11, 109, { RequestCount: 2 })).Code).toBe('006');
     expect(svc.snapshot()).toEqual(before);
   });

@@ -110,7 +110,31 @@ export interface ApplicationRow {
   usage_time: string;
   return_time: string;
   get_off_address: string;
+  duration: number;
   status: number;
+}
+
+/** An organisation's rule for the second approval level, as the table `approval_rules` holds it. */
+export interface ApprovalRule {
+  applyTypes: number[];
+  minHours: number;
+}
+
+/** The rules of every organisation that has one, by organisation. */
+export function approvalRules(db: DB): Map<number, ApprovalRule> {
+  const rows = db.prepare('SELECT org_id, apply_types, min_hours FROM approval_rules').all() as { org_id: number; apply_types: string; min_hours: number }[];
+  return new Map(
+    rows.map((r) => [
+      r.org_id,
+      { applyTypes: r.apply_types.split(',').map((t) => Number(t.trim())).filter(Number.isInteger), minHours: r.min_hours },
+    ]),
+  );
+}
+
+/** True when the organisation's rule sends the application to a level-2 approver after the first level. */
+export function needsSecondLevel(rule: ApprovalRule | undefined, app: { apply_type: number; duration: number }): boolean {
+  if (!rule) return false;
+  return rule.applyTypes.includes(app.apply_type) || (rule.minHours > 0 && app.duration >= rule.minHours);
 }
 
 export function applicationByCode(db: DB, code: string): ApplicationRow | null {

@@ -5,6 +5,7 @@ import { dataState } from '../db';
 import { approversOfLevel, dispatchersOf } from '../auth';
 import { ok } from '../envelope';
 import type { DemoContext } from '../types';
+import { approvalRules, needsSecondLevel } from './orders-common';
 
 /** A row of the `application_records` view. */
 export interface RecordRow {
@@ -110,18 +111,30 @@ export function records(ctx: DemoContext, where: string, params: unknown[]): Rec
     if (!entries) perOrg.set(key, (entries = build()));
     return entries;
   };
-  const pendingApprovers = (orgId: number, level: 1 | 2) =>
-    cached(`a${orgId}:${level}`, () =>
-      // Each approver under the level they decide, though a second-level one may also decide the first.
-      approversOfLevel(ctx, orgId, level).map((u) => ({ Key: u.Name, Value: `${LEVEL_TITLE[u.AuditLevel] ?? LEVEL_TITLE[level]}:待审批`, Value2: u.MobilePhone })),
+  const rules = approvalRules(db);
+  /**
+   * Who has yet to decide, under the level each will decide. With a second level, a level-2
+   * approver is listed under it (though one may also decide the first); without one, every
+   * approver who may decide the first level is listed under the first, so a record names a
+   * second level only where the organisation's rule gives the application one.
+   */
+  const pendingApprovers = (orgId: number, level: 1 | 2, twoLevels: boolean) =>
+    cached(`a${orgId}:${level}:${twoLevels ? 2 : 1}`, () =>
+      approversOfLevel(ctx, orgId, level).map((u) => ({
+        Key: u.Name,
+        Value: `${LEVEL_TITLE[twoLevels ? Math.max(level, Math.min(u.AuditLevel, 2)) : 1]}:待审批`,
+        Value2: u.MobilePhone,
+      })),
     );
   const dispatchers = (orgId: number) =>
     cached(`d${orgId}`, () => dispatchersOf(ctx, orgId).map((u) => ({ Key: u.Name, Value: '调度员', Value2: u.MobilePhone })));
 
   return rows.map((r) => {
     const auditors: ContactEntry[] = [...(decided.get(r.application_id) ?? [])];
-    if (r.status === 21) auditors.push(...pendingApprovers(r.org_id, 1));
-    if (r.status === 22) auditors.push(...pendingApprovers(r.org_id, 2));
+    const twoLevels = needsSecondLevel(rules.get(r.org_id), r);
+    if (r.status === 21) auditors.push(...pendingApprovers(r.org_id, 1, twoLevels));
+    // A 22 without a second level waits for the dispatcher alone.
+    if (r.status === 22 && twoLevels) auditors.push(...pendingApprovers(r.org_id, 2, true));
 
     const dispatched = r.dispatch_id !== null;
     const plate = r.license_number ?? '';
@@ -140,7 +153,8 @@ export function records(ctx: DemoContext, where: string, params: unknown[]): Rec
       Reason: r.reason,
       Remarks: r.remarks,
       Applicant: r.applicant,
-      DepartmentName: r.department_name ?? '',
+      // Null where the service knows no department, as a real one sends it.
+      DepartmentName: r.department_name,
       ApplicantPhone: r.applicant_phone,
       PassengersNumber: r.passengers_number,
       OrgId: r.org_id,

@@ -101,12 +101,13 @@ describe('itinerary changes', () => {
       [23, '开始时间', 'N/A'],
       [22, '目的地', '市区内'],
     ]);
-    expect(entries[2]).toMatchObject({ LicenseNumber: '浙A·C1001', DriverName: '赵强', OriginalDestination: '滨江新城', FinalDestinationl: '滨江新城二期工地' });
+    expect(entries[2]).toMatchObject({ LicenseNumber: '鄂A·C1001', DriverName: '赵强', OriginalDestination: '汉阳新城', FinalDestinationl: '汉阳新城二期工地' });
     expect((await history('passenger2', await mine(30))).Code).toBe('003');
   });
 
   it('has the driver take over pending changes at the next step: a start time only before departure', async () => {
-    const confirmed = await mine(29);
+    // The confirmed trip whose destination change is pending.
+    const confirmed = (await svc.list('passenger', 'MyOrders')).find((r) => r.ApplicationStatus === 29 && r.GetOffAddress === '市急救中心') as Row;
     const later = formatLike(confirmed.ReturnTime as string, 30);
     expect((await change(confirmed, 3, later)).Code).toBe('100');
     expect((await change(confirmed, 2, formatLike(confirmed.UsageTime as string, 10))).Code).toBe('100');

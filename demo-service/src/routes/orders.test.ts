@@ -67,14 +67,17 @@ describe('the life of an application', () => {
     await refusedToAll(['auditor2'], (u) => approve(u, code, 2), '002');
     expect((await approve('auditor1', code, 1)).Code).toBe('100');
     expect((await recordOf('auditor2', 'MyApproves', code)).ApplicationStatus).toBe(22);
-    expect(svc.sent.at(-1)?.userIds.sort()).toEqual([4, 5]);
+    // The second level and the dispatcher hear of it, and so does the applicant, of each level.
+    expect(svc.sent.slice(-2).map((n) => n.userIds.sort())).toEqual([[4, 5], [1]]);
+    expect(svc.sent.at(-1)?.notification.alert).toBe(`您的用车申请${code}已通过一级审批,等待二级审批`);
 
     await refusedToAll(['auditor1', 'passenger', 'dispatcher'], (u) => approve(u, code, 2));
     await refusedToAll(['auditor2'], (u) => approve(u, code, 1), '002');
     expect((await approve('auditor2', code, 2)).Code).toBe('100');
     const waiting = await recordOf('dispatcher', 'MyDispatches', code);
     expect(waiting).toMatchObject({ ApplicationStatus: 24, DispatchId: 0, ApplyVehicleTypes: [{ Key: '轿车', Value: 1 }] });
-    expect(svc.sent.at(-1)?.userIds).toEqual([5]);
+    expect(svc.sent.slice(-2).map((n) => n.userIds)).toEqual([[5], [1]]);
+    expect(svc.sent.at(-1)?.notification.alert).toBe(`您的用车申请${code}已通过二级审批,等待调度派车`);
 
     const body = dispatchBody(waiting, 2, 102);
     await refusedToAll(['dispatcher1', 'auditor2', 'passenger', 'driver'], (u) => svc.command(u, 'VehicleDispatch', body));
@@ -82,7 +85,7 @@ describe('the life of an application', () => {
     const dispatched = await recordOf('dispatcher', 'MyDispatches', code);
     expect(dispatched).toMatchObject({
       ApplicationStatus: 26,
-      DispatchLicenseNumber: '浙A·C1002',
+      DispatchLicenseNumber: '鄂A·C1002',
       DispatchDriverName: '钱立新',
       DispatchVehicleId: 2,
       IsAllowCancelOrder: true,
@@ -114,7 +117,7 @@ describe('the life of an application', () => {
     const handedBack = await recordOf('returner', 'MyReturnApproves', code);
     expect(handedBack.TravelBegintime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(handedBack.ReturnApplyTime).not.toBe('');
-    expect(handedBack.ApplyVehicleAndDriver).toEqual([{ Key: '浙A·C1002', Value: '钱立新' }]);
+    expect(handedBack.ApplyVehicleAndDriver).toEqual([{ Key: '鄂A·C1002', Value: '钱立新' }]);
 
     const confirm = (u: string) =>
       svc.command(u, 'VehicleReturnApprove', {
@@ -262,7 +265,8 @@ describe('lists by role', () => {
     expect((await svc.list('auditor1', 'MyApproves')).every((r) => r.OrgId === 1)).toBe(true);
 
     const current = await svc.command('dispatcher', 'DriverCurrentTasks', { Driver_ID: '101' });
-    expect((current.Data as Row[]).map((r) => r.ApplicationStatus).sort()).toEqual([26, 29, 30, 31]);
+    // The re-dispatch that replaced one of his own dispatches (29) and one line of a two-line application (26) among them.
+    expect((current.Data as Row[]).map((r) => r.ApplicationStatus).sort()).toEqual([26, 26, 29, 29, 30, 31]);
     const byVehicle = await svc.command('dispatcher', 'VehicleCurrentTasks', { Vehicle_ID: 1 });
     expect((byVehicle.Data as Row[]).map((r) => r.ApplicationStatus).sort()).toEqual([26, 29, 30]);
   });
@@ -334,5 +338,52 @@ describe('the approvers\' list', () => {
     expect((await approve('auditor1', code, 1)).Code).toBe('100');
     expect((await approve('auditor2', code, 2, 2, '时间冲突')).Code).toBe('100');
     expect((await auditors()).map((a) => a.split('|')[1])).toEqual(['一级审批:同意', '二级审批:驳回']);
+  });
+});
+
+describe('the second approval level, by the organisation\'s rule', () => {
+  const auditors = async (code: string) => ((await recordOf('passenger', 'MyOrders', code)).Auditors as Row[]).map((a) => `${a.Key}|${a.Value}`);
+
+  it.each([
+    ['a reserved vehicle, which the rule sends to both levels', '101,103', ['王芳|一级审批:待审批', '刘洋|二级审批:待审批'], ['刘洋|二级审批:待审批'], [4, 5], '等待二级审批'],
+    ['a reserved vehicle, where the rule names rentals alone', '101', ['王芳|一级审批:待审批', '刘洋|一级审批:待审批'], [], [5], '等待调度派车'],
+  ])('%s: pending entries, who hears of the first level', async (_name, types, at21, pendingAt22, told, applicantHears) => {
+    svc.server.ctx.db.prepare('UPDATE approval_rules SET apply_types = ?, min_hours = 8 WHERE org_id = 1').run(types);
+    const code = await apply();
+    expect(await auditors(code)).toEqual(at21);
+    expect((await approve('auditor1', code, 1)).Code).toBe('100');
+    expect(await auditors(code)).toEqual(['王芳|一级审批:同意', ...pendingAt22]);
+    expect(svc.sent.slice(-2).map((n) => n.userIds.sort())).toEqual([told, [1]]);
+    expect(svc.sent.at(-1)?.notification.alert).toBe(`您的用车申请${code}已通过一级审批,${applicantHears}`);
+  });
+
+  it('a trip of a working day goes to both levels whatever its type', async () => {
+    svc.server.ctx.db.prepare("UPDATE approval_rules SET apply_types = '' WHERE org_id = 1").run();
+    const start = applyBody(new Date()).VehicleApplication as Row;
+    const nineHoursOn = applyBody(new Date(Date.now() + 9 * 3_600_000)).VehicleApplication as Row;
+    const code = await apply('passenger', { vehicleApplication: { Duration: 9, ReturnTime: nineHoursOn.UsageTime, UsageTime: start.UsageTime } });
+    expect((await auditors(code)).at(-1)).toBe('刘洋|二级审批:待审批');
+  });
+});
+
+describe('the demo data', () => {
+  const byCode = (rows: Row[]) => {
+    const groups = new Map<string, Row[]>();
+    for (const r of rows) groups.set(r.ApplyCode as string, [...(groups.get(r.ApplyCode as string) ?? []), r]);
+    return groups;
+  };
+
+  it('holds a same-driver re-dispatch, an application with two dispatched vehicle lines and a record with empty optional fields', async () => {
+    const tasks = await svc.list('driver', 'MyTasks');
+    // The replaced and the live dispatch of one line, both the demo driver's, in two vehicles.
+    const redispatched = [...byCode(tasks).values()].find((rows) => rows.map((r) => r.ApplicationStatus).join() === '28,29');
+    expect(redispatched?.[0].Id).toBe(redispatched?.[1].Id);
+    expect(redispatched?.[0].LicenseNumber).not.toBe(redispatched?.[1].LicenseNumber);
+
+    const dispatched = (await svc.list('passenger', 'MyOrders')).filter((r) => r.DispatchId);
+    const twoLines = [...byCode(dispatched)].find(([, rows]) => new Set(rows.map((r) => r.Id)).size === 2);
+    expect(tasks.some((r) => r.ApplyCode === twoLines?.[0])).toBe(true);
+
+    expect(tasks.find((r) => r.DepartmentName === null)).toMatchObject({ ApplicantPhone: '', Remarks: '' });
   });
 });

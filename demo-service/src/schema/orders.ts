@@ -204,4 +204,18 @@ export const ordersMigrations: Migration[] = [
       LEFT JOIN evaluations e ON e.dispatch_id = d.id;
     `,
   },
+  {
+    id: 'orders-002',
+    sql: `
+      -- An organisation's rule for the second approval level: applications of these types
+      -- (a comma-separated text of ApplyType codes), or planned for at least min_hours hours
+      -- (0: no such bound), wait for a level-2 approver after the first level. Without a row,
+      -- every application of the organisation has one level and is dispatched from 22.
+      CREATE TABLE approval_rules (
+        org_id INTEGER PRIMARY KEY REFERENCES orgs(id),
+        apply_types TEXT NOT NULL DEFAULT '',
+        min_hours INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ];

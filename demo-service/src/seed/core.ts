@@ -26,8 +26,8 @@ export const ORG = { main: 1, city: 2, support: 3, rentalA: 11, rentalB: 12 } as
 export const DRIVER_ACCOUNT_ID = 101;
 
 const ORGS: [number, string, string][] = [
-  [ORG.main, '滨江市机关事务管理局', 'unit'],
-  [ORG.city, '滨江市城市管理局', 'unit'],
+  [ORG.main, '武汉市机关事务管理局', 'unit'],
+  [ORG.city, '武汉市城市管理局', 'unit'],
   [ORG.support, '市公务用车应急保障中心', 'support'],
   [ORG.rentalA, '安达汽车租赁有限公司', 'rental'],
   [ORG.rentalB, '顺程汽车租赁有限公司', 'rental'],
@@ -137,22 +137,22 @@ interface VehicleSeed {
 
 // Status 53: in the workshop, counted only under "全部".
 const VEHICLES: VehicleSeed[] = [
-  { id: 1, orgId: ORG.main, plate: '浙A·C1001', typeId: 1, stationId: 1, driverId: 101, status: 51 },
-  { id: 2, orgId: ORG.main, plate: '浙A·C1002', typeId: 1, stationId: 1, driverId: 102, status: 51 },
-  { id: 3, orgId: ORG.main, plate: '浙A·C1003', typeId: 2, stationId: 1, driverId: 103, status: 52 },
-  { id: 4, orgId: ORG.main, plate: '浙A·C1004', typeId: 3, stationId: 1, driverId: 104, status: 51 },
-  { id: 5, orgId: ORG.main, plate: '浙A·C1005', typeId: 4, stationId: 1, driverId: null, status: 51 },
-  { id: 6, orgId: ORG.main, plate: '浙A·C1006', typeId: 6, stationId: 1, driverId: 105, status: 50 },
-  { id: 7, orgId: ORG.main, plate: '浙A·C2001', typeId: 1, stationId: 2, driverId: 106, status: 51 },
-  { id: 8, orgId: ORG.main, plate: '浙A·C2002', typeId: 2, stationId: 2, driverId: 107, status: 52 },
-  { id: 9, orgId: ORG.main, plate: '浙A·C2003', typeId: 5, stationId: 2, driverId: 108, status: 50 },
-  { id: 10, orgId: ORG.main, plate: '浙A·C2004', typeId: 3, stationId: 2, driverId: null, status: 51 },
-  { id: 11, orgId: ORG.main, plate: '浙A·C2005', typeId: 7, stationId: 2, driverId: null, status: 53 },
-  { id: 12, orgId: ORG.main, plate: '浙A·C2006', typeId: 1, stationId: 2, driverId: null, status: 51 },
-  { id: 13, orgId: ORG.city, plate: '浙A·H3001', typeId: 1, stationId: 3, driverId: 111, status: 51 },
-  { id: 14, orgId: ORG.city, plate: '浙A·H3002', typeId: 2, stationId: 3, driverId: 112, status: 50 },
-  { id: 15, orgId: ORG.city, plate: '浙A·H3003', typeId: 7, stationId: 3, driverId: 113, status: 51 },
-  { id: 16, orgId: ORG.city, plate: '浙A·H3004', typeId: 4, stationId: 3, driverId: null, status: 51 },
+  { id: 1, orgId: ORG.main, plate: '鄂A·C1001', typeId: 1, stationId: 1, driverId: 101, status: 51 },
+  { id: 2, orgId: ORG.main, plate: '鄂A·C1002', typeId: 1, stationId: 1, driverId: 102, status: 51 },
+  { id: 3, orgId: ORG.main, plate: '鄂A·C1003', typeId: 2, stationId: 1, driverId: 103, status: 52 },
+  { id: 4, orgId: ORG.main, plate: '鄂A·C1004', typeId: 3, stationId: 1, driverId: 104, status: 51 },
+  { id: 5, orgId: ORG.main, plate: '鄂A·C1005', typeId: 4, stationId: 1, driverId: null, status: 51 },
+  { id: 6, orgId: ORG.main, plate: '鄂A·C1006', typeId: 6, stationId: 1, driverId: 105, status: 50 },
+  { id: 7, orgId: ORG.main, plate: '鄂A·C2001', typeId: 1, stationId: 2, driverId: 106, status: 51 },
+  { id: 8, orgId: ORG.main, plate: '鄂A·C2002', typeId: 2, stationId: 2, driverId: 107, status: 52 },
+  { id: 9, orgId: ORG.main, plate: '鄂A·C2003', typeId: 5, stationId: 2, driverId: 108, status: 50 },
+  { id: 10, orgId: ORG.main, plate: '鄂A·C2004', typeId: 3, stationId: 2, driverId: null, status: 51 },
+  { id: 11, orgId: ORG.main, plate: '鄂A·C2005', typeId: 7, stationId: 2, driverId: null, status: 53 },
+  { id: 12, orgId: ORG.main, plate: '鄂A·C2006', typeId: 1, stationId: 2, driverId: null, status: 51 },
+  { id: 13, orgId: ORG.city, plate: '鄂A·H3001', typeId: 1, stationId: 3, driverId: 111, status: 51 },
+  { id: 14, orgId: ORG.city, plate: '鄂A·H3002', typeId: 2, stationId: 3, driverId: 112, status: 50 },
+  { id: 15, orgId: ORG.city, plate: '鄂A·H3003', typeId: 7, stationId: 3, driverId: 113, status: 51 },
+  { id: 16, orgId: ORG.city, plate: '鄂A·H3004', typeId: 4, stationId: 3, driverId: null, status: 51 },
 ];
 
 // [org (0: every organisation), text]
@@ -181,7 +181,7 @@ const REGION_TYPES: [number, string][] = [
   [ORG.main, '机关大院周边'],
   [ORG.city, '城区执法片区'],
   [ORG.support, '应急现场'],
-  [ORG.rentalA, '长三角地区'],
+  [ORG.rentalA, '武汉城市圈'],
   [ORG.rentalB, '机场及高铁站'],
 ];
 

@@ -2,7 +2,7 @@ import { userById } from '../auth';
 import type { Envelope } from '../envelope';
 import { fileApplication, type ApplyInput } from '../routes/orders-apply';
 import { approveReturn, decideApproval } from '../routes/orders-approval';
-import { formatTime, type Outcome } from '../routes/orders-common';
+import { approvalRules, formatTime, needsSecondLevel, type Outcome } from '../routes/orders-common';
 import { wallTime, zonedDate } from '../clock';
 import { CANCEL, DISPATCH, REDISPATCH, REJECT, dispatchAction } from '../routes/orders-dispatch';
 import { driverStep } from '../routes/orders-driver';
@@ -45,6 +45,10 @@ interface Trip {
   driver?: number;
   /** 28: the dispatch that replaces the first one, and how far it gets. */
   replacement?: { vehicle: number; driver: number; status: 26 | 29 };
+  /** The vehicles and drivers of the further lines, dispatched with the first; they stay at 26. */
+  others?: { vehicle: number; driver: number }[];
+  /** Optional fields left empty, as a service may send them: no phone, no remark, no department. */
+  bare?: boolean;
   /** Minutes the trip ends after (positive) or before (negative) the planned end. */
   endOffset?: number;
   evaluated?: boolean;
@@ -69,6 +73,11 @@ function must(result: Outcome, what: string): Envelope {
 
 export function seedOrders(ctx: DemoContext): void {
   const { db } = ctx;
+  // The second approval level: organisation 1 for reserved vehicles, rentals and trips of a working
+  // day; organisation 2 for rentals. Emergency support goes to dispatch after the first level.
+  const insertRule = db.prepare('INSERT INTO approval_rules (org_id, apply_types, min_hours) VALUES (?, ?, ?)');
+  insertRule.run(ORG_STAFF.main, '101,103', 8);
+  insertRule.run(ORG_STAFF.city, '101', 0);
   const seedNow = ctx.now();
   const user = (id: number) => {
     const found = userById(ctx, id);
@@ -115,7 +124,7 @@ export function seedOrders(ctx: DemoContext): void {
       applyType: trip.type,
       passengerId: requester.Id,
       ccId: trip.cc ?? 0,
-      applicantPhone: requester.MobilePhone,
+      applicantPhone: trip.bare ? '' : requester.MobilePhone,
       passengersNumber: trip.passengers ?? 1,
       usageTime: formatTime(trip.start),
       returnTime: formatTime(plannedEnd),
@@ -128,11 +137,14 @@ export function seedOrders(ctx: DemoContext): void {
       vehicles: trip.lines.map(([typeId, quantity]) => ({ typeId, quantity })),
     };
     const code = (must(fileApplication(ctx, requester, input, created), 'apply').Data as { ApplyCode: string }).ApplyCode;
-    const lineId = (
+    // A record whose department the service does not know.
+    if (trip.bare) db.prepare('UPDATE applications SET department_id = NULL WHERE apply_code = ?').run(code);
+    const lineIds = (
       db
-        .prepare('SELECT l.id FROM application_vehicles l JOIN applications a ON a.id = l.application_id WHERE a.apply_code = ? ORDER BY l.sort LIMIT 1')
-        .get(code) as { id: number }
-    ).id;
+        .prepare('SELECT l.id FROM application_vehicles l JOIN applications a ON a.id = l.application_id WHERE a.apply_code = ? ORDER BY l.sort, l.id')
+        .all(code) as { id: number }[]
+    ).map((l) => l.id);
+    const lineId = lineIds[0];
     const state: TripState = { code, lineId, dispatchId: 0, requester };
     const reached = (status: number) => trip.at?.[status]?.(state);
     const done = (status: number) => status === trip.status;
@@ -142,8 +154,8 @@ export function seedOrders(ctx: DemoContext): void {
     const rejectReason = trip.rejectReason ?? '用车事由不充分';
     must(decideApproval(ctx, auditor1, code, trip.status === 23 ? 2 : 1, 1, trip.status === 23 ? rejectReason : '', at(30)), 'level 1');
     if (trip.status === 23 || trip.status === 22) return state;
-    // Rentals and trips beyond the city go through both levels; the others are dispatched from 22.
-    const twoLevels = [24, 25].includes(trip.status) || trip.type === 101 || trip.hours >= 8;
+    // The organisation's rule says which applications go through both levels; the others are dispatched from 22.
+    const twoLevels = [24, 25].includes(trip.status) || needsSecondLevel(approvalRules(db).get(requester.OrgId), { apply_type: trip.type, duration: trip.hours });
     if (twoLevels) {
       const rejected = trip.status === 25;
       must(decideApproval(ctx, auditor2, code, rejected ? 2 : 1, 2, rejected ? rejectReason : '', at(60)), 'level 2');
@@ -156,7 +168,7 @@ export function seedOrders(ctx: DemoContext): void {
       targetId,
       remark,
       lines: instruction === DISPATCH || instruction === REDISPATCH
-        ? [{ lineId, vehicleId: vehicle, driverId: driver, standardId: standardOf(vehicle), discount: '1' }]
+        ? [{ lineId: instruction === DISPATCH ? targetId : lineId, vehicleId: vehicle, driverId: driver, standardId: standardOf(vehicle), discount: '1' }]
         : [],
       // Demo data is dispatched as the dispatcher decided it: past questions and warnings.
       requestCount: 2,
@@ -169,6 +181,7 @@ export function seedOrders(ctx: DemoContext): void {
     const vehicle = trip.vehicle as number;
     const driver = trip.driver as number;
     must(dispatchAction(ctx, dispatcher, dispatchBody(DISPATCH, lineId, vehicle, driver), at(90)), 'dispatch');
+    (trip.others ?? []).forEach((o, i) => must(dispatchAction(ctx, dispatcher, dispatchBody(DISPATCH, lineIds[i + 1], o.vehicle, o.driver), at(95)), 'dispatch a further line'));
     const dispatchOf = (vehicleId: number) =>
       (
         db
@@ -235,26 +248,30 @@ export function seedOrders(ctx: DemoContext): void {
   const trips: Trip[] = [
     // Organisation 1: passenger's applications through every status, colleagues' beside them.
     { by: PASSENGER, type: 103, start: day(1, 9), hours: 3, from: '市行政中心', to: '市政务服务中心', reason: '会议活动', region: '市区内', lines: [[1, 1]], status: 21 },
-    { by: 203, type: 100, start: day(2, 14), hours: 4, from: '市应急指挥中心', to: '滨江大堤', reason: '防汛防台', region: '应急现场', lines: [[6, 1]], status: 21 },
+    { by: 203, type: 100, start: day(2, 14), hours: 4, from: '市应急指挥中心', to: '汉口江滩', reason: '防汛防台', region: '应急现场', lines: [[6, 1]], status: 21 },
     { by: PASSENGER, type: 100, start: day(2, 8, 30), hours: 5, from: '市行政中心', to: '青山水库', reason: '检查调研', region: '市区外(省内)', passengers: 3, lines: [[3, 1]], status: 22 },
     { by: PASSENGER, type: 103, start: day(-3, 10), hours: 2, from: '市行政中心', to: '城东商场', reason: '外出办事', region: '市区内', lines: [[1, 1]], status: 23 },
-    { by: PASSENGER, type: 103, start: day(1, 14), hours: 4, from: '市行政中心', to: '滨江国际会议中心', reason: '公务接待', region: '市区内', remarks: '接待省厅调研组', passengers: 8, lines: [[1, 1], [4, 1]], status: 24 },
-    { by: 202, type: 101, cc: 11, start: day(3, 7, 30), hours: 10, from: '市财政大楼', to: '省会城市财政厅', reason: '长途公务出行', region: '长三角地区', passengers: 4, lines: [[2, 1]], status: 24 },
+    { by: PASSENGER, type: 103, start: day(1, 14), hours: 4, from: '市行政中心', to: '武汉国际会议中心', reason: '公务接待', region: '市区内', remarks: '接待省厅调研组', passengers: 8, lines: [[1, 1], [4, 1]], status: 24 },
+    { by: 202, type: 101, cc: 11, start: day(3, 7, 30), hours: 10, from: '市财政大楼', to: '宜昌市财政局', reason: '长途公务出行', region: '武汉城市圈', passengers: 4, lines: [[2, 1]], status: 24 },
     { by: PASSENGER, type: 103, start: day(-6, 9), hours: 3, from: '市行政中心', to: '高新区管委会', reason: '检查调研', region: '市区内', lines: [[1, 1]], status: 25, rejectReason: '请与同行人员合并用车' },
-    { by: PASSENGER, type: 103, start: day(1, 8, 30), hours: 2, from: '市行政中心', to: '滨江国际会议中心', reason: '会议活动', region: '机关大院周边', lines: [[1, 1]], status: 26, vehicle: 1, driver: 101 },
+    { by: PASSENGER, type: 103, start: day(1, 8, 30), hours: 2, from: '市行政中心', to: '武汉国际会议中心', reason: '会议活动', region: '机关大院周边', lines: [[1, 1]], status: 26, vehicle: 1, driver: 101 },
     { by: 201, type: 103, start: day(1, 13), hours: 5, from: '市行政中心', to: '市党校', reason: '会议活动', region: '市区内', passengers: 10, remarks: '全处室集体参加培训', lines: [[5, 1]], status: 26, vehicle: 9, driver: 108 },
     { by: PASSENGER, type: 103, start: day(-2, 15), hours: 2, from: '市行政中心', to: '市档案馆', reason: '外出办事', region: '市区内', lines: [[1, 1]], status: 27, rejectReason: '无可用车辆' },
     { by: PASSENGER, type: 103, start: day(2, 9), hours: 3, from: '市行政中心', to: '经济开发区', reason: '检查调研', region: '市区内', lines: [[1, 1]], status: 28, vehicle: 1, driver: 101, replacement: { vehicle: 7, driver: 106, status: 26 } },
+    // Re-dispatched to the same driver in another vehicle, who has confirmed it: his tasks hold both records under one code.
+    { by: PASSENGER, type: 103, start: day(3, 9), hours: 2, from: '市行政中心', to: '市会议中心', reason: '会议活动', region: '市区内', lines: [[1, 1]], status: 28, vehicle: 1, driver: 101, replacement: { vehicle: 12, driver: 101, status: 29 } },
+    // Two vehicle lines, each with its own vehicle and driver: two records of one code in every list.
+    { by: PASSENGER, type: 103, start: day(3, 14), hours: 3, from: '市行政中心', to: '市体育中心', reason: '公务接待', region: '市区内', remarks: '接待外省考察团,轿车和越野车各一辆', passengers: 6, lines: [[1, 1], [3, 1]], status: 26, vehicle: 7, driver: 101, others: [{ vehicle: 10, driver: 109 }] },
     {
       by: PASSENGER, type: 100, start: rel(180), hours: 2, from: '市行政中心', to: '市急救中心', reason: '应急抢险', region: '市区内', lines: [[1, 1]], status: 29, vehicle: 1, driver: 101,
       at: { 29: (t) => change(t, rel(-30), 1, '市第一人民医院', '改去医院对接', '市区内') },
     },
     { by: 203, type: 103, start: rel(120), hours: 3, from: '信息中心', to: '市数据资源局', reason: '政务服务保障', region: '机关大院周边', lines: [[6, 1]], status: 29, vehicle: 6, driver: 105 },
     {
-      by: PASSENGER, type: 103, start: rel(-60), hours: 3, from: '市行政中心', to: '滨江新城', reason: '检查调研', region: '市区内', lines: [[1, 1]], status: 30, vehicle: 1, driver: 101,
+      by: PASSENGER, type: 103, start: rel(-60), hours: 3, from: '市行政中心', to: '汉阳新城', reason: '检查调研', region: '市区内', lines: [[1, 1]], status: 30, vehicle: 1, driver: 101,
       at: {
         29: (t) => {
-          change(t, rel(-150), 1, '滨江新城二期工地', '检查点调整', '市区内');
+          change(t, rel(-150), 1, '汉阳新城二期工地', '检查点调整', '市区内');
           change(t, rel(-100), 2, formatTime(rel(-30)), '希望推迟半小时出发');
         },
         30: (t) => change(t, rel(-20), 3, formatTime(rel(150)), '检查内容增加,需延长半小时'),
@@ -264,18 +281,20 @@ export function seedOrders(ctx: DemoContext): void {
     { by: 202, type: 103, start: rel(-120), hours: 4, from: '市财政大楼', to: '各区财政局', reason: '检查调研', region: '市区内', passengers: 3, lines: [[2, 1]], status: 30, vehicle: 8, driver: 107 },
     { by: PASSENGER, type: 103, start: rel(-330), hours: 3, from: '市行政中心', to: '市图书馆', reason: '外出办事', region: '市区内', lines: [[1, 1]], status: 31, vehicle: 12, driver: 101 },
     { by: PASSENGER, type: 103, start: day(-1, 9), hours: 4, from: '市行政中心', to: '市统计局', reason: '会议活动', region: '市区内', lines: [[1, 1]], status: 32, vehicle: 12, driver: 101 },
+    // Optional fields left empty: no phone, no remark, no department.
+    { by: PASSENGER, type: 103, start: day(-1, 14), hours: 2, from: '市行政中心', to: '市档案馆', reason: '外出办事', region: '市区内', lines: [[1, 1]], status: 32, vehicle: 12, driver: 101, bare: true },
     { by: PASSENGER, type: 100, start: day(-4, 14), hours: 2, from: '市行政中心', to: '市应急管理局', reason: '重大活动保障', region: '市区内', lines: [[1, 1]], status: 33, vehicle: 1, driver: 101, evaluated: true, returnRemark: '车内遗留物品已交还用车人' },
     { by: PASSENGER, type: 103, start: day(2, 15), hours: 2, from: '市行政中心', to: '市博物馆', reason: '公务接待', region: '市区内', lines: [[1, 1]], status: 34, vehicle: 12, driver: 101 },
     { by: PASSENGER, type: 100, start: day(-10, 9), hours: 3, from: '市行政中心', to: '江北变电站', reason: '应急抢险', region: '应急现场', lines: [[1, 1]], status: 35, vehicle: 2, driver: 102, evaluated: true },
     // Finished trips of passenger over three months: the fee screen's records.
-    { by: PASSENGER, type: 101, cc: 11, start: day(-7, 8), hours: 9, from: '市行政中心', to: '邻市会展中心', reason: '长途公务出行', region: '长三角地区', lines: [[1, 1]], status: 36, vehicle: 7, driver: 106, evaluated: true },
+    { by: PASSENGER, type: 101, cc: 11, start: day(-7, 8), hours: 9, from: '市行政中心', to: '鄂州市会展中心', reason: '长途公务出行', region: '武汉城市圈', lines: [[1, 1]], status: 36, vehicle: 7, driver: 106, evaluated: true },
     { by: PASSENGER, type: 103, start: day(-12, 13, 30), hours: 3, from: '市行政中心', to: '郊区扶贫点', reason: '检查调研', region: '市区外(省内)', lines: [[3, 1]], status: 37, vehicle: 4, driver: 104, endOffset: 50, evaluated: true },
     { by: PASSENGER, type: 100, start: day(-20, 9), hours: 4, from: '市行政中心', to: '防汛物资仓库', reason: '防汛防台', region: '应急现场', lines: [[6, 1]], status: 36, vehicle: 6, driver: 105, evaluated: true },
     { by: PASSENGER, type: 102, start: day(-26, 13), hours: 3, from: '市行政中心', to: '市民服务中心', reason: '政务服务保障', region: '机关大院周边', lines: [[3, 1]], status: 36, vehicle: 4, driver: 104, evaluated: true },
-    { by: PASSENGER, type: 101, cc: 12, start: day(-33, 7), hours: 11, from: '市行政中心', to: '滨江机场', reason: '团队接送', region: '机场及高铁站', passengers: 6, lines: [[1, 1]], status: 36, vehicle: 2, driver: 102, evaluated: true },
+    { by: PASSENGER, type: 101, cc: 12, start: day(-33, 7), hours: 11, from: '市行政中心', to: '天河机场', reason: '团队接送', region: '机场及高铁站', passengers: 6, lines: [[1, 1]], status: 36, vehicle: 2, driver: 102, evaluated: true },
     { by: PASSENGER, type: 103, start: day(-45, 14), hours: 2, from: '市行政中心', to: '市法院', reason: '外出办事', region: '市区内', lines: [[1, 1]], status: 37, vehicle: 7, driver: 106, endOffset: 30, evaluated: true },
     { by: PASSENGER, type: 100, start: day(-58, 8, 30), hours: 6, from: '市行政中心', to: '北部山区', reason: '应急抢险', region: '应急现场', lines: [[1, 1]], status: 36, vehicle: 1, driver: 101, evaluated: true },
-    { by: PASSENGER, type: 101, cc: 11, start: day(-71, 9), hours: 8, from: '市行政中心', to: '省会城市', reason: '长途公务出行', region: '长三角地区', passengers: 3, lines: [[2, 1]], status: 36, vehicle: 8, driver: 107, evaluated: true },
+    { by: PASSENGER, type: 101, cc: 11, start: day(-71, 9), hours: 8, from: '市行政中心', to: '襄阳市', reason: '长途公务出行', region: '武汉城市圈', passengers: 3, lines: [[2, 1]], status: 36, vehicle: 8, driver: 107, evaluated: true },
     { by: PASSENGER, type: 103, start: day(-84, 10), hours: 3, from: '市行政中心', to: '市税务局', reason: '会议活动', region: '市区内', lines: [[1, 1]], status: 36, vehicle: 2, driver: 102, evaluated: true },
     { by: PASSENGER, type: 103, start: day(-100, 9), hours: 2, from: '市行政中心', to: '市人大', reason: '会议活动', region: '市区内', lines: [[1, 1]], status: 36, vehicle: 2, driver: 102, evaluated: true },
 
@@ -284,7 +303,7 @@ export function seedOrders(ctx: DemoContext): void {
     { by: PASSENGER2, type: 103, start: day(-5, 9), hours: 3, from: '城管执法支队', to: '城南夜市', reason: '市容巡查', region: '城区执法片区', lines: [[1, 1]], status: 36, vehicle: 13, driver: 111 },
     { by: 212, type: 103, start: day(-15, 9), hours: 2, from: '城管执法支队', to: '河滨公园', reason: '市容巡查', region: '城区执法片区', lines: [[1, 1]], status: 36, vehicle: 13, driver: 111, evaluated: true },
     { by: PASSENGER2, type: 103, start: day(1, 10), hours: 2, from: '城管执法支队', to: '城北农贸市场', reason: '执法检查', region: '城区执法片区', lines: [[1, 1]], status: 21 },
-    { by: PASSENGER2, type: 101, cc: 12, start: day(2, 9), hours: 4, from: '城管执法支队', to: '滨江高铁站', reason: '团队接送', region: '机场及高铁站', passengers: 5, lines: [[3, 1]], status: 24 },
+    { by: PASSENGER2, type: 101, cc: 12, start: day(2, 9), hours: 4, from: '城管执法支队', to: '武汉站', reason: '团队接送', region: '机场及高铁站', passengers: 5, lines: [[3, 1]], status: 24 },
     { by: PASSENGER2, type: 103, start: day(1, 15), hours: 2, from: '城管执法支队', to: '城东建材市场', reason: '执法检查', region: '城区执法片区', lines: [[2, 1]], status: 26, vehicle: 14, driver: 112 },
   ];
   for (const trip of trips) run(trip);

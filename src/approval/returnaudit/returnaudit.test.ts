@@ -28,7 +28,7 @@ describe('derived texts', () => {
       ],
       { driverandcar: 'A1 Li   B2 Wang   ', drivers: 'Li  Wang  ', cars: 'A1  B2  ' },
     ],
-    [[{ Key: '浙A·C1001', Value: '赵强' }], { driverandcar: '浙A·C1001 赵强   ', drivers: '赵强  ', cars: '浙A·C1001  ' }],
+    [[{ Key: '鄂A·C1001', Value: '赵强' }], { driverandcar: '鄂A·C1001 赵强   ', drivers: '赵强  ', cars: '鄂A·C1001  ' }],
     [[], { driverandcar: '', drivers: '', cars: '' }],
     [null, { driverandcar: '', drivers: '', cars: '' }],
   ])('%j', (pairs, texts) => {

@@ -30,9 +30,9 @@ describe('FleetRow', () => {
   it.each([
     {
       kind: 'vehicle' as const,
-      record: { Vehicle_ID: 7, License_Number: '浙A·C1001', Vehicle_Desc: '白色 轿车' },
+      record: { Vehicle_ID: 7, License_Number: '鄂A·C1001', Vehicle_Desc: '白色 轿车' },
       attr: ['data-vehicle', '7'],
-      title: ['vehicle-card__plate', '浙A·C1001'],
+      title: ['vehicle-card__plate', '鄂A·C1001'],
       desc: '白色 轿车',
       action: ['vehicle-card__locate', '车辆位置', 'locate'],
     },

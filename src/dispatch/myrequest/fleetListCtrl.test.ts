@@ -144,7 +144,7 @@ describe('rows', () => {
     ctrl.openLocation(FLEET[1]);
     expect(navigator.visits).toEqual([
       { route: 'myrequestlist', params: { type: '1', id: '2' } },
-      { route: 'myrequestlocation', params: { id: 'OBD9002', number: '浙A·T002' } },
+      { route: 'myrequestlocation', params: { id: 'OBD9002', number: '鄂A·T002' } },
     ]);
   });
 

@@ -9,7 +9,7 @@ export { settle } from '../../testing/testContext';
 export function vehicles(...codes: (number | string)[]): VehicleStatusRecord[] {
   return codes.map((code, i) => ({
     Vehicle_ID: i + 1,
-    License_Number: `浙A·T${String(i + 1).padStart(3, '0')}`,
+    License_Number: `鄂A·T${String(i + 1).padStart(3, '0')}`,
     Vehicle_Desc: '轿车 东城服务网点',
     OBD_ID: `OBD90${String(i + 1).padStart(2, '0')}`,
     Vehicle_Status: code,

@@ -98,8 +98,8 @@ describe('the screen', () => {
     await signIn(t);
     let n = 0;
     t.http.route(VEHICLE_LOCATION_PATH, () => (typeof r === 'function' ? r(++n) : r));
-    const ctrl = myrequestlocationCtrl(t.ctx, { id: 'OBD8603', number: '浙A·C1003' }, () => 'host');
-    ctrl.enter({ id: 'OBD8603', number: '浙A·C1003' });
+    const ctrl = myrequestlocationCtrl(t.ctx, { id: 'OBD8603', number: '鄂A·C1003' }, () => 'host');
+    ctrl.enter({ id: 'OBD8603', number: '鄂A·C1003' });
     return { t, ctrl };
   }
   const calls = (t: TestContext) => t.http.requests.filter((r) => r.path === VEHICLE_LOCATION_PATH).length;
@@ -107,7 +107,7 @@ describe('the screen', () => {
 
   it('opens on the city at zoom 12, places the first fix by its speed and fills the panel on the first tick', async () => {
     const { t, ctrl } = await open(reply(fix({ angle: 90 })));
-    expect(ctrl.state.title).toBe('浙A·C1003');
+    expect(ctrl.state.title).toBe('鄂A·C1003');
     expect(t.ctx.notices.overlay).toEqual({ kind: 'loading', text: '定位中...' });
     await settle();
     const map = t.maps.last()!;
@@ -187,7 +187,7 @@ describe('the screen', () => {
     expect(calls(t)).toBe(sent);
     expect(ctrl.state.direction).toBe('获取中...');
 
-    const again = myrequestlocationCtrl(t.ctx, { id: 'OBD8603', number: '浙A·C1003' }, () => 'host');
+    const again = myrequestlocationCtrl(t.ctx, { id: 'OBD8603', number: '鄂A·C1003' }, () => 'host');
     again.enter();
     await settle();
     expect(t.maps.maps).toHaveLength(2);

@@ -23,11 +23,11 @@ const STATIC = {
   ],
   Vehicles: [
     { Key: 25, Value: '无车型车' },
-    { Key: 21, Value: '浙A1', VehicleTypeId: 1, StationId: 1, DriverId: 32 },
-    { Key: 22, Value: '浙A2', VehicleTypeId: 1, StationId: 1, DriverId: null },
-    { Key: 23, Value: '浙A3', VehicleTypeId: 2, StationId: 2, DriverId: 39 },
-    { Key: 24, Value: '浙A4', VehicleTypeId: 1, StationId: 2, DriverId: null },
-    { Key: 26, Value: '浙A2', VehicleTypeId: 1, StationId: 1, DriverId: null },
+    { Key: 21, Value: '鄂A1', VehicleTypeId: 1, StationId: 1, DriverId: 32 },
+    { Key: 22, Value: '鄂A2', VehicleTypeId: 1, StationId: 1, DriverId: null },
+    { Key: 23, Value: '鄂A3', VehicleTypeId: 2, StationId: 2, DriverId: 39 },
+    { Key: 24, Value: '鄂A4', VehicleTypeId: 1, StationId: 2, DriverId: null },
+    { Key: 26, Value: '鄂A2', VehicleTypeId: 1, StationId: 1, DriverId: null },
   ],
   Drivers: [
     { Key: 30, Value: '无车型', StationId: 1 },
@@ -87,15 +87,15 @@ afterEach(() => vi.useRealTimers());
 
 describe('offered lists and defaults', () => {
   it.each<[string, Options, [keyof MyrequestsendCtrl, string][], ReturnType<typeof texts>]>([
-    ['other types on opening', {}, [], { station: '东城', type: '轿车', fee: '轿车按公里', driver: '赵', vehicle: '浙A2', drivers: ['赵', '钱'], vehicles: ['浙A1', '浙A2', '浙A2'] }],
-    ['Type 1 on opening', { userType: 1 }, [], { station: '', type: '轿车', fee: '轿车按公里', driver: '赵', vehicle: '浙A2', drivers: ['赵', '钱'], vehicles: ['浙A1', '浙A2', '浙A4', '浙A2'] }],
-    ['a station without fitting drivers: first vehicle, no driver', {}, [['stationChanged', '西城']], { station: '西城', type: '轿车', fee: '轿车按公里', driver: '', vehicle: '浙A4', drivers: [], vehicles: ['浙A4'] }],
+    ['other types on opening', {}, [], { station: '东城', type: '轿车', fee: '轿车按公里', driver: '赵', vehicle: '鄂A2', drivers: ['赵', '钱'], vehicles: ['鄂A1', '鄂A2', '鄂A2'] }],
+    ['Type 1 on opening', { userType: 1 }, [], { station: '', type: '轿车', fee: '轿车按公里', driver: '赵', vehicle: '鄂A2', drivers: ['赵', '钱'], vehicles: ['鄂A1', '鄂A2', '鄂A4', '鄂A2'] }],
+    ['a station without fitting drivers: first vehicle, no driver', {}, [['stationChanged', '西城']], { station: '西城', type: '轿车', fee: '轿车按公里', driver: '', vehicle: '鄂A4', drivers: [], vehicles: ['鄂A4'] }],
     ['a type whose first driver’s usual vehicle is not offered: no vehicle', {}, [['typeChanged', '商务车']], { station: '东城', type: '商务车', fee: '商务车包天', driver: '赵', vehicle: '', drivers: ['赵'], vehicles: [] }],
-    ['type then station', {}, [['typeChanged', '商务车'], ['stationChanged', '西城']], { station: '西城', type: '商务车', fee: '商务车包天', driver: '孙', vehicle: '', drivers: ['孙'], vehicles: ['浙A3'] }],
-    ['Type 1: a type change takes the first vehicle, not the usual one', { userType: 1 }, [['typeChanged', '商务车']], { station: '', type: '商务车', fee: '商务车包天', driver: '赵', vehicle: '浙A3', drivers: ['赵', '孙'], vehicles: ['浙A3'] }],
-    ['a vehicle brings its usual driver even when not offered', { userType: 1 }, [['typeChanged', '商务车'], ['carChanged', '浙A3']], { station: '', type: '商务车', fee: '商务车包天', driver: '周', vehicle: '浙A3', drivers: ['赵', '孙'], vehicles: ['浙A3'] }],
-    ['a vehicle without a usual driver keeps the driver', {}, [['driverChanged', '钱'], ['carChanged', '浙A2']], { station: '东城', type: '轿车', fee: '轿车按公里', driver: '钱', vehicle: '浙A2', drivers: ['赵', '钱'], vehicles: ['浙A1', '浙A2', '浙A2'] }],
-    ['an unknown text changes nothing', {}, [['typeChanged', '大巴'], ['stationChanged', '北城'], ['carChanged', '浙Z9']], { station: '东城', type: '轿车', fee: '轿车按公里', driver: '赵', vehicle: '浙A2', drivers: ['赵', '钱'], vehicles: ['浙A1', '浙A2', '浙A2'] }],
+    ['type then station', {}, [['typeChanged', '商务车'], ['stationChanged', '西城']], { station: '西城', type: '商务车', fee: '商务车包天', driver: '孙', vehicle: '', drivers: ['孙'], vehicles: ['鄂A3'] }],
+    ['Type 1: a type change takes the first vehicle, not the usual one', { userType: 1 }, [['typeChanged', '商务车']], { station: '', type: '商务车', fee: '商务车包天', driver: '赵', vehicle: '鄂A3', drivers: ['赵', '孙'], vehicles: ['鄂A3'] }],
+    ['a vehicle brings its usual driver even when not offered', { userType: 1 }, [['typeChanged', '商务车'], ['carChanged', '鄂A3']], { station: '', type: '商务车', fee: '商务车包天', driver: '周', vehicle: '鄂A3', drivers: ['赵', '孙'], vehicles: ['鄂A3'] }],
+    ['a vehicle without a usual driver keeps the driver', {}, [['driverChanged', '钱'], ['carChanged', '鄂A2']], { station: '东城', type: '轿车', fee: '轿车按公里', driver: '钱', vehicle: '鄂A2', drivers: ['赵', '钱'], vehicles: ['鄂A1', '鄂A2', '鄂A2'] }],
+    ['an unknown text changes nothing', {}, [['typeChanged', '大巴'], ['stationChanged', '北城'], ['carChanged', '浙Z9']], { station: '东城', type: '轿车', fee: '轿车按公里', driver: '赵', vehicle: '鄂A2', drivers: ['赵', '钱'], vehicles: ['鄂A1', '鄂A2', '鄂A2'] }],
   ])('%s', async (_name, options, changes, expected) => {
     const t = await form(options);
     for (const [handler, text] of changes) (t.ctrl[handler] as (text: string) => void)(text);
@@ -104,8 +104,8 @@ describe('offered lists and defaults', () => {
 
   it('two entries with one text: the first is chosen', async () => {
     const t = await form();
-    t.ctrl.carChanged('浙A2');
-    expect(t.ctrl.state.vehicle).toEqual({ text: '浙A2', id: '22', key: 22 });
+    t.ctrl.carChanged('鄂A2');
+    expect(t.ctrl.state.vehicle).toEqual({ text: '鄂A2', id: '22', key: 22 });
   });
 
   it('the record card\'s phone icon dials the applicant', async () => {
@@ -156,7 +156,7 @@ describe('dispatch lines', () => {
   });
 
   it.each([
-    ['the same driver with another vehicle', [['carChanged', '浙A1'], ['driverChanged', '赵']]],
+    ['the same driver with another vehicle', [['carChanged', '鄂A1'], ['driverChanged', '赵']]],
     ['the same vehicle with another driver', [['driverChanged', '钱']]],
   ] as [string, [keyof MyrequestsendCtrl, string][]][])('%s is refused', async (_n, changes) => {
     const t = await form();
@@ -169,13 +169,13 @@ describe('dispatch lines', () => {
 
   it('deleting the first of three lines leaves the second and third in both lists', async () => {
     const t = await form({ userType: 1 });
-    await addLine(t); // 赵 浙A2
-    await addLine(t, [['carChanged', '浙A1']]); // 钱 (usual) 浙A1
-    await addLine(t, [['typeChanged', '商务车'], ['driverChanged', '孙']]); // 孙 浙A3
-    expect(t.ctrl.state.lines.map((l) => `${l.vehicle}/${l.driver}`)).toEqual(['浙A2/赵', '浙A1/钱', '浙A3/孙']);
+    await addLine(t); // 赵 鄂A2
+    await addLine(t, [['carChanged', '鄂A1']]); // 钱 (usual) 鄂A1
+    await addLine(t, [['typeChanged', '商务车'], ['driverChanged', '孙']]); // 孙 鄂A3
+    expect(t.ctrl.state.lines.map((l) => `${l.vehicle}/${l.driver}`)).toEqual(['鄂A2/赵', '鄂A1/钱', '鄂A3/孙']);
     t.ctrl.removecar(0);
-    expect(t.ctrl.state.lines.map((l) => `${l.vehicle}/${l.driver}`)).toEqual(['浙A1/钱', '浙A3/孙']);
-    expect(t.ctrl.requestLines().map((l) => `${l.carnumber}/${l.driver}`)).toEqual(['浙A1/钱', '浙A3/孙']);
+    expect(t.ctrl.state.lines.map((l) => `${l.vehicle}/${l.driver}`)).toEqual(['鄂A1/钱', '鄂A3/孙']);
+    expect(t.ctrl.requestLines().map((l) => `${l.carnumber}/${l.driver}`)).toEqual(['鄂A1/钱', '鄂A3/孙']);
   });
 
   it('the remark field is disabled while the panel is open and enabled 1000 ms after it closes', async () => {
@@ -216,7 +216,7 @@ describe('dispatch lines', () => {
 describe('sending', () => {
   function line(fields: Record<string, unknown>) {
     // The keys as the static data gives them (numbers), not as the form compares them.
-    return { AvId: 5, VehicleId: 22, EsId: 11, Discount: '1', DriverId: 31, LastVehicleId: 0, carnumber: '浙A2', driver: '赵', ...fields };
+    return { AvId: 5, VehicleId: 22, EsId: 11, Discount: '1', DriverId: 31, LastVehicleId: 0, carnumber: '鄂A2', driver: '赵', ...fields };
   }
 
   async function ready(options: Options, replies: MemoryReply[]) {
@@ -303,9 +303,9 @@ describe('sending', () => {
   });
 
   it('"129": its Message, the form unchanged', async () => {
-    const t = await ready({}, [envelope('129', null, '车辆浙A2当前不能出车,本次未派车,请另选车辆')]);
+    const t = await ready({}, [envelope('129', null, '车辆鄂A2当前不能出车,本次未派车,请另选车辆')]);
     await t.ctrl.saveRequest();
-    expect(t.dialogs.shown.at(-1)?.message).toBe('车辆浙A2当前不能出车,本次未派车,请另选车辆');
+    expect(t.dialogs.shown.at(-1)?.message).toBe('车辆鄂A2当前不能出车,本次未派车,请另选车辆');
     expect(t.ctrl.state.lines).toHaveLength(1);
     expect(t.ctx.state.isdispatcherRefresh).toBe(false);
     expect(t.navigator.currentPath()).toMatch(/^\/tab-myrequestsend/);

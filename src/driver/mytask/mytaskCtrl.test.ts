@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mytaskCtrl } from './mytaskCtrl';
+import { KEPT_SCREEN, mytaskCtrl } from './mytaskCtrl';
+import { mytaskmapCtrl } from '../mytaskmap/mytaskmapCtrl';
 import { DRIVER_SERVICE_STATUS_PATH, MY_TASKS_PATH, type TaskCard } from './mytaskFactory';
 import { createTestContext, settle, signIn } from '../../testing/testContext';
 import { record } from '../../testing/records';
@@ -40,6 +41,32 @@ async function entered(reply?: MemoryReply) {
 
 const codes = (cards: TaskCard[]) => cards.map((c) => c.ApplyCode);
 const card = (cards: TaskCard[], code: string) => cards.find((c) => c.ApplyCode === code) as TaskCard;
+
+describe('back from the task map without starting', () => {
+  it('the header back keeps the chosen day, its week and the page; a later rebuild starts on today', async () => {
+    const t = await screen();
+    const kept = () => t.ctx.kept.keep(KEPT_SCREEN, () => mytaskCtrl(t.ctx));
+    const first = kept();
+    first.enter();
+    await settle();
+    first.nextMonth();
+    first.changeDate('2017/03/19');
+    first.showPage(1);
+    await settle();
+    await t.navigator.go('mytaskmap', { id: 'ZY-end', dispatchid: '' });
+    mytaskmapCtrl(t.ctx, { id: 'ZY-end' }, () => 'host').goback();
+
+    const again = kept();
+    expect(again).not.toBe(first);
+    expect([again.state.selected, again.state.header, again.state.page]).toEqual(['2017/03/19', '2017/03/19至2017/03/25', 1]);
+    again.enter();
+    await settle();
+    expect(codes(again.state.dayTasks)).toEqual(['ZY-handback']);
+
+    t.ctx.kept.discardKeptScreens();
+    expect(kept().state.selected).toBe('2017/03/15');
+  });
+});
 
 describe('creation and entry', () => {
   it('starts on the row of today in the grid of today’s month, today selected', async () => {
@@ -241,19 +268,21 @@ describe('the task button', () => {
     ['结束', 'ZY-end'],
   ])('"%s" opens the task map of the task and posts nothing', async (_text, code) => {
     const { ctrl, navigator, http } = await entered();
-    ctrl.changeStatus(card(ctrl.state.allTasks, code));
+    const task = card(ctrl.state.allTasks, code);
+    ctrl.changeStatus(task);
     await settle();
-    expect(navigator.visits).toEqual([{ route: 'mytaskmap', params: { id: code } }]);
+    // The dispatch id tells the task from a replaced dispatch of the same code.
+    expect(navigator.visits).toEqual([{ route: 'mytaskmap', params: { id: code, dispatchid: String(task.DispatchId) } }]);
     expect(http.requests.filter((r) => r.path === DRIVER_SERVICE_STATUS_PATH)).toHaveLength(0);
   });
 
-  it('a finished task’s button does nothing', async () => {
+  it('a finished task’s button posts nothing and goes nowhere, and says why', async () => {
     const { ctrl, navigator, http, ctx } = await entered();
     ctrl.changeStatus(card(ctrl.state.allTasks, 'ZY-done'));
     await settle();
     expect(navigator.visits).toEqual([]);
     expect(http.requests).toHaveLength(1);
-    expect(ctx.notices.overlay.kind).toBe('none');
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: '该任务已完成,无需操作' });
   });
 
   it('a refused step shows its message; with "002" the next date tap fetches the tasks', async () => {

@@ -36,21 +36,43 @@ export interface MytaskState {
   delivered: boolean;
 }
 
+/** Where a calendar stood: the chosen day, the week shown and the page. */
+interface CalendarPlace {
+  selected: string;
+  at: StripPosition;
+  page: number;
+}
+
+// Handed from a calendar that is discarded to the one built next, by context.
+const carried = new WeakMap<AppContext, CalendarPlace>();
+
+/**
+ * Before the kept screens are discarded on the way back to the calendar (the task map's header
+ * back): the calendar built next opens on the day, week and page this one shows.
+ */
+export function carryCalendarPlace(ctx: AppContext): void {
+  if (!ctx.kept.has(KEPT_SCREEN)) return;
+  const calendar = ctx.kept.keep<Partial<MytaskCtrl> | null>(KEPT_SCREEN, () => null);
+  if (typeof calendar?.place === 'function') carried.set(ctx, calendar.place());
+}
+
 export function mytaskCtrl(ctx: AppContext) {
   const factory = mytaskFactory(ctx);
   const { notices } = ctx;
   const message = messageButton(ctx);
   const today = ctx.platform.clock.now();
-  const firstGrid = initDate(today.getFullYear(), today.getMonth() + 1, today);
-  const firstRow = rowOf(firstGrid, dayKey(today));
+  const place = carried.get(ctx);
+  carried.delete(ctx);
+  const firstGrid = place ? initDate(place.at.year, place.at.month, today) : initDate(today.getFullYear(), today.getMonth() + 1, today);
+  const firstRow = place ? place.at.row : rowOf(firstGrid, dayKey(today));
   const state = reactive<MytaskState>({
     grid: firstGrid,
     row: firstRow,
     header: headerText(firstGrid, firstRow),
-    selected: dayKey(today),
+    selected: place?.selected ?? dayKey(today),
     dayTasks: [],
     allTasks: [],
-    page: 0,
+    page: place?.page ?? 0,
     delivered: false,
   }) as MytaskState;
   let loaded = false;
@@ -158,10 +180,15 @@ export function mytaskCtrl(ctx: AppContext) {
   function changeStatus(task: TaskCard): void {
     const action = Number(task?.status);
     if (action === 2 || action === 3) {
-      void ctx.navigator.go('mytaskmap', { id: String(task.ApplyCode ?? '') }).catch(() => undefined);
+      // The dispatch id tells this task from a replaced one of the same code.
+      void ctx.navigator.go('mytaskmap', { id: String(task.ApplyCode ?? ''), dispatchid: String(task.DispatchId ?? '') }).catch(() => undefined);
       return;
     }
-    if (action !== 1 && action !== 4) return;
+    if (action !== 1 && action !== 4) {
+      // A state alone ("已改派", "已完成"): the tap says so rather than nothing.
+      if (task?.statusText) notices.showAutoHidden(`该任务${task.statusText},无需操作`);
+      return;
+    }
     notices.loadingShow(SUBMITTING_TEXT);
     void ctx.commonService
       .currentUser()
@@ -205,6 +232,7 @@ export function mytaskCtrl(ctx: AppContext) {
     ...shortcuts,
     /** The cells of the visible row. */
     visibleRow: (): DayCell[] => state.grid.rows[state.row] ?? [],
+    place: (): CalendarPlace => ({ selected: state.selected, at: position(), page: state.page }),
   };
 }
 

@@ -41,8 +41,11 @@ export interface MytaskFactory {
   loadTasks(success: (tasks: ApplicationRecord[]) => void, error: Fail, force?: boolean): void;
   filterSource(dateText: string, tasks: readonly ApplicationRecord[]): TaskCard[];
   changeTaskStatus(model: TaskStatusModel, success: () => void, error: Fail): void;
-  /** The first task of that code, with `rangeimage`, `statusText` and `status` when its status is a task's. */
-  getDetail(applyCode: unknown, success: (task: TaskRecord) => void, error: Fail): void;
+  /**
+   * The task of that code (of `dispatchId` where given, else the live one before a replaced or
+   * cancelled one), with `rangeimage`, `statusText` and `status` when its status is a task's.
+   */
+  getDetail(applyCode: unknown, success: (task: TaskRecord) => void, error: Fail, dispatchId?: unknown): void;
 }
 
 /** A service date text read as a date; null when missing or unreadable. */
@@ -109,10 +112,10 @@ export function mytaskFactory(ctx: AppContext): MytaskFactory {
     })().catch(() => error(errormessage));
   }
 
-  function getDetail(applyCode: unknown, success: (task: TaskRecord) => void, error: Fail): void {
+  function getDetail(applyCode: unknown, success: (task: TaskRecord) => void, error: Fail, dispatchId?: unknown): void {
     loadTasks(
       (tasks) => {
-        const found = findByApplyCode(tasks, applyCode);
+        const found = findByApplyCode(tasks, applyCode, dispatchId);
         if (!found) {
           error('');
           return;

@@ -4,7 +4,7 @@ import { record } from '../../testing/records';
 import { envelope, type MemoryReply } from '../../platform/memory/http';
 import { dbMyTasksTime } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
-import { mytaskmapCtrl, navigationUri, POSITION_PICTURE } from './mytaskmapCtrl';
+import { CONFIRM_FIRST_TEXT, mytaskmapCtrl, navigationUri, POSITION_PICTURE, TASK_MISSING_TEXT } from './mytaskmapCtrl';
 import { DRIVER_SERVICE_STATUS_PATH, MY_TASKS_PATH } from '../mytask/mytaskFactory';
 
 describe('navigation URI', () => {
@@ -31,16 +31,17 @@ describe('the task map', () => {
 
   const TASK = record({ ApplyCode: 'ZY20240001', ApplicationStatus: 29, GetOnAddress: '北门', GetOffAddress: '东站' });
 
-  async function open(options: { status?: number; android?: boolean; step?: MemoryReply | ((n: number) => MemoryReply); tasks?: unknown[] } = {}) {
+  async function open(options: { status?: number; android?: boolean; step?: MemoryReply | ((n: number) => MemoryReply); tasks?: unknown[]; dispatchid?: string } = {}) {
     const t = createTestContext({ settings: { isAndroid: options.android ?? true }, start: '/app/tab/mytask' });
     await signIn(t, { Id: 101, IsDriver: 1 });
     t.http.route(MY_TASKS_PATH, envelope('100', options.tasks ?? [{ ...TASK, ApplicationStatus: options.status ?? 29 }]));
     let n = 0;
     const step = options.step ?? envelope('100');
     t.http.route(DRIVER_SERVICE_STATUS_PATH, () => (typeof step === 'function' ? step(++n) : step));
-    await t.navigator.go('mytaskmap', { id: 'ZY20240001' });
-    const ctrl = mytaskmapCtrl(t.ctx, { id: 'ZY20240001' }, () => 'host');
-    ctrl.enter({ id: 'ZY20240001' });
+    const params = { id: 'ZY20240001', dispatchid: options.dispatchid ?? '' };
+    await t.navigator.go('mytaskmap', params);
+    const ctrl = mytaskmapCtrl(t.ctx, params, () => 'host');
+    ctrl.enter(params);
     await settle();
     return { t, ctrl };
   }
@@ -70,7 +71,7 @@ describe('the task map', () => {
     );
     expect([ctrl.state.tripText, ctrl.state.tripAccent]).toEqual(['结束', false]);
     expect(t.ctx.state.istaskRefresh).toBe(true);
-    expect(t.navigator.currentPath()).toBe('/tab-mytaskmap/ZY20240001');
+    expect(t.navigator.currentPath()).toBe('/tab-mytaskmap/ZY20240001/-');
 
     t.ctx.state.istaskRefresh = false;
     const second = ctrl.changeStatus();
@@ -112,11 +113,35 @@ describe('the task map', () => {
     expect(t.ctx.notices.overlay.kind).toBe('none');
   });
 
-  it('a task that is not among the driver\'s leaves title and addresses empty and its button posts nothing', async () => {
-    const { t, ctrl } = await open({ tasks: [record({ ApplyCode: 'ZY99', ApplicationStatus: 29 })] });
-    expect(ctrl.state.task).toEqual({});
+  // One code for several dispatches: a re-dispatch to the same driver leaves the replaced record first.
+  const replaced = { ...TASK, Id: 5, DispatchId: 71, ApplicationStatus: 28, LicenseNumber: 'C1001' };
+  const live = { ...TASK, Id: 5, DispatchId: 72, ApplicationStatus: 29, LicenseNumber: 'C1002' };
+  const secondLine = { ...TASK, Id: 6, DispatchId: 73, ApplicationStatus: 30, LicenseNumber: 'C2001' };
+  it.each([
+    ['re-dispatched to the same driver: the live record starts', [replaced, live], '', '您确认要现在开始行程吗?', 2, 'C1002'],
+    ['the route\'s dispatch id picks its vehicle line', [replaced, live, secondLine], '73', '您确认要现在结束行程吗?', 3, 'C2001'],
+  ])('%s', async (_name, tasks, dispatchid, question, step, plate) => {
+    const { t, ctrl } = await open({ tasks, dispatchid });
+    expect(ctrl.state.task).toMatchObject({ LicenseNumber: plate });
+    const pressed = ctrl.changeStatus();
+    await settle();
+    expect(t.dialogs.shown.at(-1)!.title).toBe(question);
+    t.dialogs.press('确定');
+    await settle();
+    await pressed;
+    expect(t.http.lastBody(DRIVER_SERVICE_STATUS_PATH)).toMatchObject({ ApplyCode: 'ZY20240001', Service_Type: step });
+  });
+
+  it.each([
+    ['not among the driver\'s tasks: title and addresses stay empty', [record({ ApplyCode: 'ZY99', ApplicationStatus: 29 })], TASK_MISSING_TEXT],
+    ['replaced and nothing took its place', [replaced], '该任务已改派,不能开始或结束行程'],
+    ['not confirmed yet', [{ ...TASK, ApplicationStatus: 26 }], CONFIRM_FIRST_TEXT],
+  ])('a button that cannot act says why and posts nothing: %s', async (_name, tasks, why) => {
+    const { t, ctrl } = await open({ tasks });
     await ctrl.changeStatus();
     expect(t.dialogs.shown).toHaveLength(0);
+    expect(t.ctx.notices.overlay).toMatchObject({ kind: 'toast', text: why });
+    expect(t.http.requests.filter((r) => r.path === DRIVER_SERVICE_STATUS_PATH)).toHaveLength(0);
   });
 
   describe('position', () => {

@@ -7,6 +7,7 @@ import type { MapHandle, MapMarker, MapPoint, MarkerPicture } from '../../platfo
 import { markForRefresh } from '../../store/refreshFlags';
 // The task map reads and reports the same task list as the calendar.
 import { mytaskFactory, type TaskRecord } from '../mytask/mytaskFactory';
+import { carryCalendarPlace } from '../mytask/mytaskCtrl';
 
 export const SUBMITTING_TEXT = '提交中...';
 export const NO_POSITION_TEXT = '定位失败,';
@@ -21,6 +22,20 @@ export const NAVIGATION_PACKAGE = 'com.baidu.BaiduMap';
 export const NAVIGATION_SCHEME = 'baidumap://';
 export const ACCENT_COLOUR = '#fab807';
 export const POSITION_PICTURE: MarkerPicture = { url: 'img/location.png', width: 25, height: 25 };
+/** Why the trip button cannot act: the task is still being read, is not the driver's, or is not at a trip step. */
+export const TASK_READING_TEXT = '任务信息读取中,请稍候再试';
+export const TASK_MISSING_TEXT = '您的任务中没有这个任务,请返回任务列表下拉刷新';
+export const CONFIRM_FIRST_TEXT = '请先在任务列表中确认该任务';
+export const HAND_BACK_TEXT = '行程已结束,请在任务列表中交车';
+export const noTripStepText = (statusText: unknown): string =>
+  statusText ? `该任务${String(statusText)},不能开始或结束行程` : '该任务当前不能开始或结束行程';
+
+export interface TaskMapParams {
+  /** The task's `ApplyCode`. */
+  id?: string;
+  /** Its `DispatchId`, which tells it from a replaced dispatch or another vehicle line of the code. */
+  dispatchid?: string;
+}
 
 /**
  * The route handed to the navigation app. The addresses are encoded as query values, so an
@@ -42,11 +57,14 @@ export interface TaskMapState {
   navTarget: string;
 }
 
-export function mytaskmapCtrl(ctx: AppContext, params: { id?: string } = {}, mapHost: () => unknown = () => null) {
+export function mytaskmapCtrl(ctx: AppContext, params: TaskMapParams = {}, mapHost: () => unknown = () => null) {
   const factory = mytaskFactory(ctx);
   const { notices, platform, settings } = ctx;
   const state = reactive<TaskMapState>({ task: {}, panelShown: true, panelText: '收起', tripText: '开始', tripAccent: true, navTarget: '' });
   let applyCode = params.id ?? '';
+  let dispatchId = params.dispatchid ?? '';
+  /** The lookup has answered: with the task, or without one. */
+  let looked = false;
   let map: MapHandle | null = null;
   let marker: MapMarker | null = null;
   let timer: unknown = null;
@@ -142,6 +160,7 @@ export function mytaskmapCtrl(ctx: AppContext, params: { id?: string } = {}, map
       applyCode,
       (found) => {
         if (!inside) return;
+        looked = true;
         state.task = found;
         const code = String(found.ApplicationStatus);
         if (code === '29') {
@@ -154,7 +173,10 @@ export function mytaskmapCtrl(ctx: AppContext, params: { id?: string } = {}, map
         void checkNavigation();
       },
       // Not among the driver's tasks, or not loaded: title and addresses stay empty.
-      () => undefined,
+      () => {
+        if (inside) looked = true;
+      },
+      dispatchId,
     );
   }
 
@@ -168,8 +190,9 @@ export function mytaskmapCtrl(ctx: AppContext, params: { id?: string } = {}, map
     state.navTarget = there && current ? navigationUri(current, false) : '';
   }
 
-  function enter(p: { id?: string } = params): void {
+  function enter(p: TaskMapParams = params): void {
     applyCode = p.id ?? applyCode;
+    dispatchId = p.dispatchid ?? dispatchId;
     inside = true;
     void openMap();
     showTask();
@@ -201,11 +224,26 @@ export function mytaskmapCtrl(ctx: AppContext, params: { id?: string } = {}, map
     else void ctx.navigator.goRoot('app.tab.mytask');
   }
 
+  /** Why the button cannot act now; empty when it can. */
+  function cannotAct(current: TaskRecord | null): string {
+    if (!current) return looked ? TASK_MISSING_TEXT : TASK_READING_TEXT;
+    if (current.status === 2 || current.status === 3) return '';
+    if (current.status === 1) return CONFIRM_FIRST_TEXT;
+    if (current.status === 4) return HAND_BACK_TEXT;
+    return noTripStepText(current.statusText);
+  }
+
   async function changeStatus(): Promise<void> {
+    // A question is open already.
+    if (busy) return;
     const current = task();
-    // Only a task under way or about to start has a step to report here.
-    if (busy || !current || (current.status !== 2 && current.status !== 3)) return;
-    const step = current.status;
+    // Only a task under way or about to start has a step to report here; any other says why.
+    const why = cannotAct(current);
+    if (why || !current) {
+      notices.showAutoHidden(why);
+      return;
+    }
+    const step = current.status as 2 | 3;
     busy = true;
     try {
       const sure = await notices.confirm('', { title: step === 2 ? START_QUESTION : END_QUESTION, cancel: '取消', ok: '确定' });
@@ -246,8 +284,9 @@ export function mytaskmapCtrl(ctx: AppContext, params: { id?: string } = {}, map
     state.panelText = state.panelShown ? '收起' : '展开';
   }
 
-  /** The header's back: the kept screens are built anew on their next entry. */
+  /** The header's back: the kept screens are built anew on their next entry; the calendar keeps its chosen day. */
   function goback(): void {
+    carryCalendarPlace(ctx);
     ctx.kept.discardKeptScreens();
     returnToCalendar();
   }

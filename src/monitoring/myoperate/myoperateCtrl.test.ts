@@ -8,22 +8,23 @@ import type { MemoryRequest } from '../../platform/memory/http';
 import { myoperateCtrl } from './myoperateCtrl';
 
 const ORGS = [
-  { Key: 2, Value: '滨江市城市管理局' },
-  { Key: 1, Value: '滨江市机关事务管理局' },
+  { Key: 2, Value: '武汉市城市管理局' },
+  { Key: 1, Value: '武汉市机关事务管理局' },
 ];
 const FLEETS: Record<string, { vehicles: unknown[]; drivers: unknown[] }> = {
   2: { vehicles: vehicles(50, 52, 51, 51), drivers: drivers(60, 62) },
   1: { vehicles: [], drivers: drivers(61) },
 };
 
-const orgOf = (request: MemoryRequest) => String(JSON.parse(String(request.body)).OrgId);
+// The organisation as sent: `OrgList`'s `Key` keeps its wire type (a number).
+const orgOf = (request: MemoryRequest): unknown => JSON.parse(String(request.body)).OrgId;
 
 async function overview(orgList: unknown = ORGS) {
   const t = await fleetContext({ IsMonitor: 1, IsDispatcher: 0 });
   t.http
     .route(STATIC_DATA_PATH, envelope('100', { OrgList: orgList }))
-    .route(VEHICLE_STATUS_PATH, (r) => envelope('100', FLEETS[orgOf(r)]?.vehicles ?? []))
-    .route(DRIVER_STATUS_PATH, (r) => envelope('100', FLEETS[orgOf(r)]?.drivers ?? []));
+    .route(VEHICLE_STATUS_PATH, (r) => envelope('100', FLEETS[String(orgOf(r))]?.vehicles ?? []))
+    .route(DRIVER_STATUS_PATH, (r) => envelope('100', FLEETS[String(orgOf(r))]?.drivers ?? []));
   return { ...t, ctrl: myoperateCtrl(t.ctx) };
 }
 
@@ -37,13 +38,13 @@ describe('overview entry', () => {
     expect(t.ctx.notices.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
     await settle();
     expect(t.http.requests[0].path).toBe(STATIC_DATA_PATH);
-    expect(t.ctrl.state.orgs.map((o) => o.Value)).toEqual(['滨江市城市管理局', '滨江市机关事务管理局']);
+    expect(t.ctrl.state.orgs.map((o) => o.Value)).toEqual(['武汉市城市管理局', '武汉市机关事务管理局']);
     expect(t.ctrl.state.current).toBe('2');
     // Named on the screen, so coming back to the first organisation's figures is never mistaken for the one chosen before.
-    expect(t.ctrl.currentName()).toBe('滨江市城市管理局');
+    expect(t.ctrl.currentName()).toBe('武汉市城市管理局');
     expect(statusCalls(t)).toEqual([
-      [DRIVER_STATUS_PATH, '2'],
-      [VEHICLE_STATUS_PATH, '2'],
+      [DRIVER_STATUS_PATH, 2],
+      [VEHICLE_STATUS_PATH, 2],
     ]);
     expect(t.ctrl.figures.vehicles).toEqual({ total: 4, wait: 1, free: 2, run: 1, rate: '25.0%' });
     expect(t.ctrl.figures.drivers).toEqual({ total: 2, wait: 1, free: 0, run: 1, rate: '50.0%' });
@@ -63,7 +64,11 @@ describe('overview entry', () => {
     expect(t.ctx.notices.overlay.kind).toBe('loading');
     await settle();
     expect(t.ctrl.state.orgs.map((o) => t.ctrl.isCurrent(o.Key))).toEqual([false, true]);
-    expect(t.ctrl.currentName()).toBe('滨江市机关事务管理局');
+    expect(t.ctrl.currentName()).toBe('武汉市机关事务管理局');
+    expect(statusCalls(t).slice(-2)).toEqual([
+      [DRIVER_STATUS_PATH, 1],
+      [VEHICLE_STATUS_PATH, 1],
+    ]);
     expect(t.ctrl.figures.vehicles).toEqual({ total: 0, wait: 0, free: 0, run: 0, rate: '0%' });
     expect(t.ctrl.figures.drivers).toEqual({ total: 1, wait: 0, free: 1, run: 0, rate: '0.0%' });
   });
@@ -83,7 +88,7 @@ describe('overview entry', () => {
 
   it('a later choice wins over a slower earlier load', async () => {
     const t = await overview();
-    t.http.route(VEHICLE_STATUS_PATH, (r) => ({ ...envelope('100', FLEETS[orgOf(r)].vehicles), delayMs: orgOf(r) === '2' ? 40 : 0 }));
+    t.http.route(VEHICLE_STATUS_PATH, (r) => ({ ...envelope('100', FLEETS[String(orgOf(r))].vehicles), delayMs: String(orgOf(r)) === '2' ? 40 : 0 }));
     t.ctrl.enter();
     await settle();
     t.ctrl.chooseOrg(1);

@@ -35,8 +35,13 @@ export function myoperateCtrl(ctx: AppContext) {
     notices.showAutoHidden(text);
   }
 
+  /** The current organisation's `Key` as `OrgList` sends it (a number), which the status lists' `OrgId` carries. */
+  function currentKey(): unknown {
+    return state.orgs.find((o) => keyText(o.Key) === state.current)?.Key ?? state.current;
+  }
+
   function loadCurrent(): void {
-    loadFigures(factory, state.current, figures, loads.begin(), () => notices.hiddenLoading(), failed);
+    loadFigures(factory, currentKey(), figures, loads.begin(), () => notices.hiddenLoading(), failed);
   }
 
   /** Every entry downloads the static data anew and starts again with the first organisation. */

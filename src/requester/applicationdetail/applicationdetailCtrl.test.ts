@@ -3,14 +3,14 @@ import { createTestContext, settle, signIn, TEST_RECORD } from '../../testing/te
 import { record } from '../../testing/records';
 import { envelope, type MemoryReply } from '../../platform/memory/http';
 import type { ApplicationRecord } from '../../service/applicationRecord';
-import { applicationdetailCtrl, MISSING_TEXT, UNREADABLE_TEXT, type ApplicationdetailParams } from './applicationdetailCtrl';
+import { applicationdetailCtrl, MISSING_TEXT, NOT_STORED_TEXT, UNREADABLE_TEXT, type ApplicationdetailParams } from './applicationdetailCtrl';
 import { openApplicationDetail, takeReturnPoint } from './openDetail';
 
 const params = (fields: Partial<ApplicationdetailParams>): ApplicationdetailParams => ({ list: 'myOrders', id: '', dispatchid: '', owner: '', ...fields });
 
-async function screen(list: string, stored: unknown, fields: Partial<ApplicationdetailParams>, routes: Record<string, MemoryReply> = {}) {
+async function screen(list: string, stored: unknown, fields: Partial<ApplicationdetailParams>, routes: Record<string, MemoryReply> = {}, user: Record<string, unknown> = {}) {
   const t = createTestContext({ start: '/tab-mainprocess' });
-  await signIn(t);
+  await signIn(t, user);
   if (stored !== undefined) await t.ctx.store.write(list, typeof stored === 'string' ? stored : JSON.stringify(stored));
   for (const [path, reply] of Object.entries(routes)) t.http.route(path, reply);
   const ctrl = applicationdetailCtrl(t.ctx, params({ list, ...fields }));
@@ -100,16 +100,48 @@ describe('the record from the stored list', () => {
     expect(steps[2]).toMatchObject({ title: '二级审批', person: '', note: '待二级审批' });
   });
 
-  it('finds a driver\'s task by its ApplyCode alone', async () => {
-    const task = record({ ApplyCode: 'YJ0007', ApplicationStatus: 26, LicenseNumber: '京B1', DispatchLicenseNumber: undefined, DispatchDriverName: undefined, ApplyVehicleAndDriver: [] });
-    const t = await screen('mytask', [record(), task], { id: 'YJ0007', dispatchid: '999' });
-    expect(t.ctrl.state.view?.record.ApplyCode).toBe('YJ0007');
-    expect(t.ctrl.state.view?.lines[0]).toEqual({ label: '派遣车辆', value: '京B1' });
+  // The driver's tasks under one code: a re-dispatch to the same driver, then the application's second vehicle line.
+  const task = (DispatchId: number, ApplicationStatus: number, plate: string) =>
+    record({ ApplyCode: 'YJ0007', Id: DispatchId === 63 ? 8 : 7, DispatchId, ApplicationStatus, LicenseNumber: plate, DispatchLicenseNumber: undefined, DispatchDriverName: undefined, ApplyVehicleAndDriver: [] });
+  const tasks = [record(), task(61, 28, '京B1'), task(62, 29, '京B2'), task(63, 26, '京C3')];
+  it.each([
+    ['the card\'s dispatch id: the second vehicle line shows its own plate', '63', '京C3'],
+    ['the card\'s dispatch id: the replaced dispatch', '61', '京B1'],
+    ['no dispatch id: the live record before the replaced one', '', '京B2'],
+    ['a dispatch id no longer listed: the live record', '999', '京B2'],
+  ])('a driver\'s task by its ApplyCode and %s', async (_name, dispatchid, plate) => {
+    const t = await screen('mytask', tasks, { id: 'YJ0007', dispatchid });
+    expect(t.ctrl.state.view?.lines[0]).toEqual({ label: '派遣车辆', value: plate });
+  });
+
+  it('a trip handed back: the return step\'s time is the hand-back request, labelled so; the rating is offered', async () => {
+    const handedBack = underWay({ ApplicationStatus: 32, TravelEndTime: '2024-05-09 09:50:00', ReturnApplyTime: '2024-05-09 10:20:00' });
+    const t = await screen('myOrders', [handedBack], { id: String(handedBack.Id), dispatchid: String(handedBack.DispatchId) });
+    const steps = t.ctrl.state.view!.steps;
+    expect(steps.find((s) => s.step === 'return')).toMatchObject({ state: 'current', time: '2024-05-09 10:20:00', timeLabel: '交车申请' });
+    expect(steps.find((s) => s.step === 'evaluate')?.state).toBe('current');
+    expect(steps.filter((s) => s.timeLabel).map((s) => s.step)).toEqual(['return']);
+  });
+
+  it('names a role once where the entry only repeats it', async () => {
+    const mine = underWay({ Dispatchers: [{ Key: '王调', Value: '调度员', Value2: '1' }, { Key: '陈调', Value: '', Value2: '2' }] });
+    const t = await screen('myOrders', [mine], { id: String(mine.Id), dispatchid: String(mine.DispatchId) });
+    expect(t.ctrl.state.view!.people.map((p) => p.caption)).toEqual(['审批人 · 一级审批:同意', '调度员', '调度员', '司机和车辆 · 京A12345']);
+  });
+
+  it.each([
+    ['a dispatcher', { IsPassenger: 0, IsDispatcher: 1 }, '/app/tab/myrequest'],
+    ['an approver who also rides', { IsPassenger: 1, IsAuditor: 1 }, '/app/tab/main'],
+    ['a return approver', { IsPassenger: 0, IsBtnAuditor: 1 }, '/app/tab/returnaudit'],
+  ])('opened without history, back goes to the first tab of %s', async (_name, user, path) => {
+    const t = await screen('myOrders', [record({ Id: 1 })], { id: '1' }, {}, user);
+    await t.ctrl.back();
+    expect(t.navigator.currentPath()).toBe(path);
   });
 
   it.each([
     ['a record no longer in the list', [record({ Id: 1 })], '2', MISSING_TEXT],
-    ['a list never stored', undefined, '1', UNREADABLE_TEXT],
+    ['a list never stored', undefined, '1', NOT_STORED_TEXT],
     ['a stored list that is not JSON', '[{"Id": 1', '1', UNREADABLE_TEXT],
     ['a stored document that is not a list', '{"Id": 1}', '1', UNREADABLE_TEXT],
   ])('%s says so and shows no record', async (_name, stored, id, notice) => {

@@ -27,6 +27,8 @@ import { mydispatchesFactory } from '../../dispatch/myrequestwait/mydispatchesFa
 import { mytaskFactory } from '../../driver/mytask/mytaskFactory';
 import { myrequestlistFactory, vehicleTypesText } from '../../dispatch/myrequestlist/myrequestlistFactory';
 import { LISTS_BY_CODE, type DetailList } from './openDetail';
+import type { CurrentUser } from '../../service/commonService';
+import { TABS, tabShown } from '../../session/tabs/tabCtrl';
 
 export interface ApplicationdetailParams {
   list: string;
@@ -40,6 +42,9 @@ export interface ApplicationdetailParams {
 
 export const MISSING_TEXT = '这条申请已不在列表中,下拉刷新列表';
 export const UNREADABLE_TEXT = '列表数据无法读取,下拉刷新列表';
+export const NOT_STORED_TEXT = '本机还没有这个列表,下拉获取列表';
+/** The return step's time is when the driver asked to hand back, not when the hand-back was confirmed. */
+export const HAND_BACK_TIME_LABEL = '交车申请';
 
 type Fail = (message: string) => void;
 type Load = (ctx: AppContext, owner: string, success: (list: ApplicationRecord[]) => void, error: Fail) => void;
@@ -82,6 +87,8 @@ export interface DetailPerson {
   group: string;
   name: string;
   value: string;
+  /** The group and the value as one line; the role once where the value only repeats it. */
+  caption: string;
   phone: string;
 }
 
@@ -92,6 +99,8 @@ export interface DetailStep {
   /** Who took the step, or what it gave (the vehicle and driver of a dispatch). */
   person: string;
   time: string;
+  /** What the time is of, where it is not the step's own. */
+  timeLabel: string;
   /** The current step's wait, or how the application ended here and why. */
   note: string;
 }
@@ -153,12 +162,21 @@ export function detailLines(record: ApplicationRecord): DetailLine[] {
 
 export function detailPeople(record: ApplicationRecord): DetailPerson[] {
   return PEOPLE.flatMap(([field, group]) =>
-    contacts(record[field]).map((entry) => ({ group, name: text(entry.Key), value: text(entry.Value), phone: text(entry.Value2).trim() })),
+    contacts(record[field]).map((entry) => {
+      const value = text(entry.Value);
+      const caption = value.trim() === '' || value.trim() === group ? group : `${group} · ${value}`;
+      return { group, name: text(entry.Key), value, caption, phone: text(entry.Value2).trim() };
+    }),
   );
 }
 
-// Approval entries name their level in their own text ("二级审批:同意"); that is how a record tells its levels.
-const ofLevel = (record: ApplicationRecord, title: string): ContactEntry[] => contacts(record.Auditors).filter((entry) => text(entry.Value).includes(title));
+/**
+ * Approval entries begin with their level ("二级审批:同意", "二级审批:待审批"). The service lists
+ * a second level, decided or still pending, only where the organisation's rule gives the
+ * application one; that is how a record tells its levels.
+ */
+const ofLevel = (record: ApplicationRecord, title: string): ContactEntry[] =>
+  contacts(record.Auditors).filter((entry) => text(entry.Value).trim().startsWith(title));
 
 /** A rejection's or cancellation's reason where the record carries one. */
 function endReason(record: ApplicationRecord): string {
@@ -184,13 +202,14 @@ export function detailSteps(record: ApplicationRecord, requester: boolean): { st
   const steps = line.steps.map(({ step, title, state }): DetailStep => {
     let person = '';
     let time = '';
+    let timeLabel = '';
     if (step === 'submit') [person, time] = [text(record.Applicant), text(record.ApplyTime)];
     else if (step === 'audit1' || step === 'audit2') person = decided(title);
     else if (step === 'dispatch' && state === 'done') person = [plate, driverName].filter(Boolean).join(' ');
     else if (step === 'confirm' && state === 'done') person = driverName;
     else if (step === 'start') time = text(record.TravelBegintime);
     else if (step === 'end') time = text(record.TravelEndTime);
-    else if (step === 'return') time = text(record.ReturnApplyTime);
+    else if (step === 'return') [time, timeLabel] = [text(record.ReturnApplyTime), HAND_BACK_TIME_LABEL];
     let note = '';
     if (state === 'current') note = line.text;
     if (state === 'ended') {
@@ -198,8 +217,8 @@ export function detailSteps(record: ApplicationRecord, requester: boolean): { st
       note = reason ? `${line.text} · 原因:${reason}` : line.text;
     }
     // Times of steps not taken yet are not shown; the service leaves them empty anyway.
-    if (state === 'todo') time = '';
-    return { step, title, state, person, time, note };
+    if (state === 'todo' || !time) [time, timeLabel] = ['', ''];
+    return { step, title, state, person, time, timeLabel, note };
   });
   return { steps, text: line.text, end: line.end };
 }
@@ -231,8 +250,14 @@ export function applicationdetailCtrl(ctx: AppContext, params: Applicationdetail
   function find(list: unknown): ApplicationRecord | undefined {
     if (!Array.isArray(list)) return undefined;
     const records = list as ApplicationRecord[];
-    if (LISTS_BY_CODE.includes(current.list as DetailList)) return findByApplyCode(records, current.id);
+    // A code is shared by re-dispatches and vehicle lines: the card's dispatch id says which one it was.
+    if (LISTS_BY_CODE.includes(current.list as DetailList)) return findByApplyCode(records, current.id, current.dispatchid);
     return current.dispatchid ? findByIdAndDispatch(records, current.id, current.dispatchid) : findById(records, current.id);
+  }
+
+  function showNotice(notice: string): void {
+    state.view = null;
+    state.notice = notice;
   }
 
   function show(list: unknown, unreadable: boolean): void {
@@ -243,8 +268,7 @@ export function applicationdetailCtrl(ctx: AppContext, params: Applicationdetail
       state.notice = '';
     } else {
       // What was shown goes: the list no longer holds it.
-      state.view = null;
-      state.notice = unreadable ? UNREADABLE_TEXT : MISSING_TEXT;
+      showNotice(unreadable ? UNREADABLE_TEXT : MISSING_TEXT);
     }
   }
 
@@ -261,8 +285,13 @@ export function applicationdetailCtrl(ctx: AppContext, params: Applicationdetail
     let unreadable = false;
     try {
       const content = await ctx.store.read(from.key);
-      list = content === null ? null : JSON.parse(content);
-      unreadable = content === null || !Array.isArray(list);
+      if (content === null) {
+        // Never fetched on this device (or logged out since): nothing to read, which is not a fault.
+        if (isLatest()) showNotice(NOT_STORED_TEXT);
+        return;
+      }
+      list = JSON.parse(content);
+      unreadable = !Array.isArray(list);
     } catch {
       unreadable = true;
     }
@@ -307,7 +336,18 @@ export function applicationdetailCtrl(ctx: AppContext, params: Applicationdetail
     if (number) ctx.platform.links.dial(number);
   }
 
-  return { state, enter, refresh, dial, back: () => ctx.navigator.back() };
+  /** Back to the list; opened without one (a reload, an address), to the first tab of the user's roles. */
+  async function back(): Promise<void> {
+    if (ctx.navigator.canGoBack()) {
+      ctx.navigator.back();
+      return;
+    }
+    const user = (ctx.state.currentUser as CurrentUser | null) ?? (await ctx.commonService.currentUser().catch(() => null));
+    const first = user ? TABS.find((tab) => tabShown(tab, user)) : undefined;
+    await ctx.navigator.goRoot(first?.route ?? 'app.tab.main').catch(() => undefined);
+  }
+
+  return { state, enter, refresh, dial, back };
 }
 
 export type ApplicationdetailCtrl = ReturnType<typeof applicationdetailCtrl>;
