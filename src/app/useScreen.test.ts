@@ -110,7 +110,7 @@ describe('useScreen', () => {
     route.params = { id: '12', driverid: '-', ccid: '3' };
     const entered: unknown[] = [];
     const create = () => ({ enter: (params: unknown) => entered.push(params) });
-    const { ctrl } = mount(t, () => useScreen('maincomment', create, { kept: 'tab-maincomment' }));
+    const { ctrl } = mount(t, () => useScreen('maincomment', create));
     const first = ctrl.value;
     enter();
     leave();

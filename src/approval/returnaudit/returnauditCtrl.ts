@@ -8,8 +8,6 @@ import type { ApplicationRecord } from '../../service/applicationRecord';
 import { messageButton } from '../../session/messageButton/messageButton';
 import { RETURN_SEGMENTS, myreturnFactory, type ReturnRow } from './myreturnFactory';
 
-export const KEPT_SCREEN = 'tab-returnaudit';
-
 export interface ReturnauditState {
   selected: number;
   waiting: ReturnRow[];

@@ -5,6 +5,7 @@ import { LOADING_TEXT } from '../../foundation/notices';
 import { latestOnly } from '../../foundation/latestOnly';
 import { countFleet, filterFleet, segmentCounts, segmentOfType, SEGMENT_ALL, SEGMENT_LABELS, type FleetKind, type FleetRecord, type FleetSegment } from './fleetStatus';
 import { loadFleetList } from './myrequestFactory';
+import type { RouteName } from '../../foundation/routes';
 
 export interface FleetListParams {
   /** The segment shown first, "0" to "3". */
@@ -104,7 +105,7 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
   }
 
   const id = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-  const go = (route: string, routeParams: Record<string, string>): void => void ctx.navigator.go(route, routeParams).catch(() => undefined);
+  const go = (route: RouteName, routeParams: Record<string, string>): void => void ctx.navigator.go(route, routeParams).catch(() => undefined);
 
   return {
     state,

@@ -9,8 +9,6 @@ import { createFigures, listRoute, loadFigures } from './fleetFigures';
 import { FIGURE_TYPE, type FleetFigure, type FleetKind } from './fleetStatus';
 import { myrequestFactory } from './myrequestFactory';
 
-export const KEPT_SCREEN = 'tab-myrequest';
-
 export function myrequestCtrl(ctx: AppContext) {
   const fleet = myrequestFactory(ctx);
   const queue = mydispatchesFactory(ctx);

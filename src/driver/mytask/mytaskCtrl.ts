@@ -8,7 +8,6 @@ import type { ApplicationRecord } from '../../service/applicationRecord';
 import { mytaskFactory, type TaskCard } from './mytaskFactory';
 import { dayKey, headerText, initDate, rowOf, stepBack, stepForward, type DayCell, type MonthGrid, type StripPosition } from './monthGrid';
 
-export const KEPT_SCREEN = 'tab-mytask';
 export const SUBMITTING_TEXT = '提交中...';
 export const SUCCESS_TEXT = '成功';
 

@@ -8,7 +8,6 @@ import { createFigures, listRoute, loadFigures } from '../../dispatch/myrequest/
 import { FIGURE_TYPE, type FleetFigure, type FleetKind } from '../../dispatch/myrequest/fleetStatus';
 import { myoperateFactory } from './myoperateFactory';
 
-export const KEPT_SCREEN = 'tab-myoperate';
 /** The current organisation's name in the chooser. */
 export const HIGHLIGHT_COLOR = '#347aea';
 

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import type { CurrentUser } from '../../service/commonService';
+import type { RouteName } from '../../foundation/routes';
 
 export type RoleFlag = 'IsPassenger' | 'IsAuditor' | 'IsBtnAuditor' | 'IsDispatcher' | 'IsDriver' | 'IsMonitor' | 'IsAdmin' | 'IsSuperAdmin';
 
 export interface TabDef {
   title: string;
-  route: string;
+  route: RouteName;
   /** Picture name: img/tab-ICON-blue.png when selected, img/tab-ICON-grey.png otherwise. */
   icon: 'main' | 'audit' | 'request' | 'task' | 'return';
   /** The tab shows when any of these flags equals 1. */
