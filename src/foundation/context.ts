@@ -4,7 +4,7 @@ import type { LocalStore } from '../store/localStore';
 import type { LogicHttp } from '../service/logicHttp';
 import type { CommonService } from '../service/commonService';
 import type { StaticDataService } from '../service/staticData';
-import type { JpushService } from '../messages/jpushService';
+import type { JpushService } from './jpushService';
 import type { KeptScreens } from './keptScreens';
 import type { Notices } from './notices';
 import type { RouteName } from './routes';

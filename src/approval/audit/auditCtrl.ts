@@ -6,7 +6,7 @@ import { latestOnly } from '../../foundation/latestOnly';
 import { reasonPicker, type ReasonRequest } from '../../foundation/reasonPicker';
 import { approvalLevel, type ApplicationRecord } from '../../service/applicationRecord';
 import { reasonsFor, type StaticData } from '../../service/staticData';
-import { messageButton } from '../../session/messageButton/messageButton';
+import { messageButton } from '../../kit/messageButton';
 import { AUDIT_SEGMENTS, myauditFactory, type AuditRow } from './myauditFactory';
 
 export const SUBMIT_TEXT = '提交中...';

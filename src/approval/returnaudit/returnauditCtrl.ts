@@ -5,7 +5,7 @@ import { LOADING_TEXT } from '../../foundation/notices';
 import { latestOnly } from '../../foundation/latestOnly';
 import { takeRefreshFlag } from '../../store/refreshFlags';
 import type { ApplicationRecord } from '../../service/applicationRecord';
-import { messageButton } from '../../session/messageButton/messageButton';
+import { messageButton } from '../../kit/messageButton';
 import { RETURN_SEGMENTS, myreturnFactory, type ReturnRow } from './myreturnFactory';
 
 export interface ReturnauditState {

@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { LOADING_TEXT } from '../../foundation/notices';
 import { latestOnly } from '../../foundation/latestOnly';
-import { countFleet, filterFleet, segmentCounts, segmentOfType, SEGMENT_ALL, SEGMENT_LABELS, type FleetKind, type FleetRecord, type FleetSegment } from './fleetStatus';
-import { loadFleetList } from './myrequestFactory';
+import { countFleet, filterFleet, segmentCounts, segmentOfType, SEGMENT_ALL, SEGMENT_LABELS, type FleetKind, type FleetRecord, type FleetSegment } from '../../kit/fleet/fleetStatus';
+import { loadFleetList } from '../../kit/fleet/fleetLists';
 import type { RouteName } from '../../foundation/routes';
 
 export interface FleetListParams {

@@ -3,10 +3,10 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { LOADING_TEXT } from '../../foundation/notices';
 import { latestOnly } from '../../foundation/latestOnly';
-import { messageButton } from '../../session/messageButton/messageButton';
+import { messageButton } from '../../kit/messageButton';
 import { mydispatchesFactory, WAITING } from '../myrequestwait/mydispatchesFactory';
-import { createFigures, listRoute, loadFigures } from './fleetFigures';
-import { FIGURE_TYPE, type FleetFigure, type FleetKind } from './fleetStatus';
+import { createFigures, listRoute, loadFigures } from '../../kit/fleet/fleetFigures';
+import { FIGURE_TYPE, type FleetFigure, type FleetKind } from '../../kit/fleet/fleetStatus';
 import { myrequestFactory } from './myrequestFactory';
 
 export function myrequestCtrl(ctx: AppContext) {

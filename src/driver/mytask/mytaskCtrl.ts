@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/notices';
 import { takeRefreshFlag } from '../../store/refreshFlags';
-import { messageButton } from '../../session/messageButton/messageButton';
+import { messageButton } from '../../kit/messageButton';
 import type { ApplicationRecord } from '../../service/applicationRecord';
 import { mytaskFactory, type TaskCard } from './mytaskFactory';
 import { dayKey, headerText, initDate, rowOf, stepBack, stepForward, type DayCell, type MonthGrid, type StripPosition } from './monthGrid';

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { LOADING_TEXT } from '../../foundation/notices';
+import { errormessage } from '../../foundation/settings';
 import { latestOnly } from '../../foundation/latestOnly';
 import { dateConvert } from '../../foundation/funcDate';
 import { dbMyAudits, dbMyDispatches, dbMyOrders, dbMyRequestList, dbMyReturnComfirms, dbMyTasks } from '../../store/keys';
@@ -19,14 +20,9 @@ import {
   type EndKind,
   type ProgressStep,
   type StepState,
+  vehicleTypesText,
 } from '../../service/applicationRecord';
-import { mainprocessFactory } from '../mainprocess/mainprocessFactory';
-import { myauditFactory } from '../../approval/audit/myauditFactory';
-import { myreturnFactory } from '../../approval/returnaudit/myreturnFactory';
-import { mydispatchesFactory } from '../../dispatch/myrequestwait/mydispatchesFactory';
-import { mytaskFactory } from '../../driver/mytask/mytaskFactory';
-import { myrequestlistFactory, vehicleTypesText } from '../../dispatch/myrequestlist/myrequestlistFactory';
-import { LISTS_BY_CODE, type DetailList } from './openDetail';
+import { LISTS_BY_CODE, type DetailList, type DetailLoads } from '../../kit/openDetail';
 
 export interface ApplicationdetailParams {
   list: string;
@@ -41,32 +37,19 @@ export interface ApplicationdetailParams {
 export const MISSING_TEXT = '这条申请已不在列表中,下拉刷新列表';
 export const UNREADABLE_TEXT = '列表数据无法读取,下拉刷新列表';
 
-type Fail = (message: string) => void;
-type Load = (ctx: AppContext, owner: string, success: (list: ApplicationRecord[]) => void, error: Fail) => void;
-
 interface Source {
   key: string;
   /** The requester's own list: badges and the evaluation step are the requester's. */
   requester?: boolean;
-  /** The forced fetch of the list, as its own screen's pull does it. */
-  load: Load;
 }
 
 const SOURCES: Record<DetailList, Source> = {
-  myOrders: { key: dbMyOrders, requester: true, load: (ctx, _o, ok, fail) => mainprocessFactory(ctx).loadOrders(ok, fail, true) },
-  myaudit: { key: dbMyAudits, load: (ctx, _o, ok, fail) => myauditFactory(ctx).loadAudits(ok, fail, true) },
-  myreturncomfirms: { key: dbMyReturnComfirms, load: (ctx, _o, ok, fail) => myreturnFactory(ctx).loadAudits(ok, fail, true) },
-  mydispatches: { key: dbMyDispatches, load: (ctx, _o, ok, fail) => mydispatchesFactory(ctx).loadDispatches(ok, fail, true) },
-  mytask: { key: dbMyTasks, load: (ctx, _o, ok, fail) => mytaskFactory(ctx).loadTasks(ok, fail, true) },
-  myrequestlist: {
-    key: dbMyRequestList,
-    load: (ctx, owner, ok, fail) => {
-      const [type, id = ''] = owner.split(':');
-      const factory = myrequestlistFactory(ctx);
-      if (type === '0') factory.loaddrivercurrentTasks(id, ok, fail);
-      else factory.loadvehicledcurrentTasks(id, ok, fail);
-    },
-  },
+  myOrders: { key: dbMyOrders, requester: true },
+  myaudit: { key: dbMyAudits },
+  myreturncomfirms: { key: dbMyReturnComfirms },
+  mydispatches: { key: dbMyDispatches },
+  mytask: { key: dbMyTasks },
+  myrequestlist: { key: dbMyRequestList },
 };
 
 export const isDetailList = (name: string): name is DetailList => Object.prototype.hasOwnProperty.call(SOURCES, name);
@@ -220,7 +203,8 @@ export function detailView(record: ApplicationRecord, requester: boolean): Detai
   };
 }
 
-export function applicationdetailCtrl(ctx: AppContext, params: ApplicationdetailParams) {
+/** `loads` brings the fetch of each list (the lists belong to several rooms). */
+export function applicationdetailCtrl(ctx: AppContext, params: ApplicationdetailParams, loads: () => Promise<DetailLoads>) {
   const { notices } = ctx;
   const state = reactive<ApplicationdetailState>({ view: null, notice: '' });
   const latest = latestOnly();
@@ -271,35 +255,39 @@ export function applicationdetailCtrl(ctx: AppContext, params: Applicationdetail
 
   /** Pull-down: the list fetched again as its own screen would, then the record looked up anew. */
   function refresh(complete: () => void = () => undefined): void {
-    const from = source();
-    if (!from) {
+    const name = current.list;
+    if (!isDetailList(name)) {
       complete();
       return;
     }
     const isLatest = latest.begin();
     notices.loadingShow(LOADING_TEXT);
-    try {
-      from.load(
-        ctx,
-        current.owner,
-        (list) => {
-          complete();
-          if (!isLatest()) return;
-          notices.hiddenLoading();
-          show(list, false);
-        },
-        (message) => {
-          complete();
-          if (!isLatest()) return;
-          // What was shown stays; the notice says why it did not change.
-          notices.hiddenLoading();
-          notices.showAutoHidden(message);
-        },
-      );
-    } catch {
+    const owner = current.owner;
+    const loaded = (list: ApplicationRecord[]) => {
       complete();
+      if (!isLatest()) return;
       notices.hiddenLoading();
-    }
+      show(list, false);
+    };
+    const failed = (message: string) => {
+      complete();
+      if (!isLatest()) return;
+      // What was shown stays; the notice says why it did not change.
+      notices.hiddenLoading();
+      notices.showAutoHidden(message);
+    };
+    loads().then(
+      (table) => {
+        try {
+          table[name](ctx, owner, loaded, failed);
+        } catch {
+          complete();
+          notices.hiddenLoading();
+        }
+      },
+      // The lists' code could not be fetched (offline before the first pull).
+      () => failed(errormessage),
+    );
   }
 
   function dial(phone: unknown): void {

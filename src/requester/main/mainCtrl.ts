@@ -1,7 +1,7 @@
 // Home tab: posters, the one-tap request, and the entries to my trips and fees.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { messageButton } from '../../session/messageButton/messageButton';
+import { messageButton } from '../../kit/messageButton';
 import { errormessage } from '../../foundation/settings';
 import type { mainprocessFactory } from '../mainprocess/mainprocessFactory';
 import type { RouteName } from '../../foundation/routes';

@@ -4,7 +4,7 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useAppContext } from './appContext';
 import type { AppContext } from '../foundation/context';
 import { findRoute, readParams, type RouteName } from '../foundation/routes';
-import { DETAIL_ROUTE, takeReturnPoint } from '../requester/applicationdetail/openDetail';
+import { DETAIL_ROUTE, takeReturnPoint } from './openDetail';
 
 /** What a page needs of its controller: a step before each entry and one on leaving. */
 export interface ScreenController {

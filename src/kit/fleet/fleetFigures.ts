@@ -1,7 +1,7 @@
 // The figures of the two fleet blocks, shared by the dispatch tab and the operations overview.
 import { reactive } from 'vue';
 import { countFleet, emptyCounts, type DriverStatusRecord, type FleetKind, type StatusCounts, type VehicleStatusRecord } from './fleetStatus';
-import type { Fail } from './myrequestFactory';
+import type { Fail } from './fleetLists';
 import type { RouteName } from '../../foundation/routes';
 
 export interface FleetFigures {
