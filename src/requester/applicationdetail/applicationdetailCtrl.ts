@@ -2,7 +2,6 @@
 // its card came from. Only a pull fetches that list again.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { LOADING_TEXT } from '../../foundation/notices';
 import { errormessage } from '../../foundation/settings';
 import { latestOnly } from '../../foundation/latestOnly';
 import { dateConvert } from '../../foundation/funcDate';
@@ -23,6 +22,8 @@ import {
   vehicleTypesText,
 } from '../../service/applicationRecord';
 import { LISTS_BY_CODE, type DetailList, type DetailLoads } from '../../kit/openDetail';
+import { screenLoads } from '../../foundation/screenLoads';
+import { dialNumber } from '../../foundation/dial';
 
 export interface ApplicationdetailParams {
   list: string;
@@ -205,9 +206,10 @@ export function detailView(record: ApplicationRecord, requester: boolean): Detai
 
 /** `loads` brings the fetch of each list (the lists belong to several rooms). */
 export function applicationdetailCtrl(ctx: AppContext, params: ApplicationdetailParams, loads: () => Promise<DetailLoads>) {
-  const { notices } = ctx;
   const state = reactive<ApplicationdetailState>({ view: null, notice: '' });
   const latest = latestOnly();
+  // An entry overtakes a pull still on its way, and a pull an entry.
+  const load = screenLoads(ctx.notices, latest);
   let current = params;
 
   const source = (): Source | undefined => (isDetailList(current.list) ? SOURCES[current.list] : undefined);
@@ -260,39 +262,22 @@ export function applicationdetailCtrl(ctx: AppContext, params: Applicationdetail
       complete();
       return;
     }
-    const isLatest = latest.begin();
-    notices.loadingShow(LOADING_TEXT);
     const owner = current.owner;
-    const loaded = (list: ApplicationRecord[]) => {
-      complete();
-      if (!isLatest()) return;
-      notices.hiddenLoading();
-      show(list, false);
-    };
-    const failed = (message: string) => {
-      complete();
-      if (!isLatest()) return;
-      // What was shown stays; the notice says why it did not change.
-      notices.hiddenLoading();
-      notices.showAutoHidden(message);
-    };
-    loads().then(
-      (table) => {
-        try {
-          table[name](ctx, owner, loaded, failed);
-        } catch {
-          complete();
-          notices.hiddenLoading();
-        }
-      },
-      // The lists' code could not be fetched (offline before the first pull).
-      () => failed(errormessage),
+    // What was shown stays on a failure; the notice says why it did not change.
+    load<ApplicationRecord[]>(
+      (ok, fail) =>
+        loads().then(
+          (table) => table[name](ctx, owner, ok, fail),
+          // The lists' code could not be fetched (offline before the first pull).
+          () => fail(errormessage),
+        ),
+      (list) => show(list, false),
+      { complete },
     );
   }
 
   function dial(phone: unknown): void {
-    const number = text(phone).trim();
-    if (number) ctx.platform.links.dial(number);
+    dialNumber(ctx.platform.links, phone);
   }
 
   return { state, enter, refresh, dial, back: () => ctx.navigator.back() };
