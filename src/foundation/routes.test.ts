@@ -2,14 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ROUTES, buildAddress, findRoute, readParams, routePattern } from './routes';
 
 describe('route table', () => {
-  it('names every route once, with its controller and a title bar text for screens', () => {
+  it('names every route once, with a title bar text for screens', () => {
     const names = ROUTES.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
     expect(names).toHaveLength(33);
-    for (const r of ROUTES) {
-      expect(r.controller).toMatch(/Ctrl$/);
-      if (r.kind !== 'frame') expect(r.title).not.toBe('');
-    }
+    for (const r of ROUTES) if (r.kind !== 'frame') expect(r.title).not.toBe('');
   });
 
   it.each([

@@ -8,7 +8,6 @@ interface RouteEntry {
   params: readonly string[];
   /** The screen's key: the kept-screen registry holds a kept screen's controller under it. */
   screen: string;
-  controller: string;
   title: string;
   kind?: RouteKind;
   /** Kept: one controller for every entry, until the kept screens are discarded. */
@@ -26,71 +25,71 @@ export const TAB_PATH = '/tab';
  */
 export const ROUTE_TABLE = {
   /** Sign in, with the welcome slides on a first visit. */
-  login: { path: '/login', params: [], screen: 'login', controller: 'loginCtrl', title: '登录' },
+  login: { path: '/login', params: [], screen: 'login', title: '登录' },
   /** How to get a new password. */
-  forgetpassword: { path: '/forgetpassword', params: [], screen: 'forgetpassword', controller: 'forgetpasswordCtrl', title: '忘记密码' },
+  forgetpassword: { path: '/forgetpassword', params: [], screen: 'forgetpassword', title: '忘记密码' },
   /** How to get an account. */
-  register: { path: '/register', params: [], screen: 'register', controller: 'registerCtrl', title: '注册' },
+  register: { path: '/register', params: [], screen: 'register', title: '注册' },
   /** The side menu around every signed-in screen. */
-  app: { path: APP_PATH, params: [], screen: 'menu', controller: 'menuCtrl', title: '', kind: 'frame' },
+  app: { path: APP_PATH, params: [], screen: 'menu', title: '', kind: 'frame' },
   /** The tab bar with the tabs of the user's roles. */
-  'app.tab': { path: TAB_PATH, params: [], screen: 'tabs', controller: 'tabCtrl', title: '', kind: 'frame' },
+  'app.tab': { path: TAB_PATH, params: [], screen: 'tabs', title: '', kind: 'frame' },
   /** The requester's home: slide show and the entries to apply, trips and fees. */
-  'app.tab.main': { path: '/main', params: [], screen: 'tab-main', controller: 'mainCtrl', title: 'Quorvel', kind: 'tab', kept: true },
+  'app.tab.main': { path: '/main', params: [], screen: 'tab-main', title: 'Quorvel', kind: 'tab', kept: true },
   /** An approver's waiting and decided applications. */
-  'app.tab.audit': { path: '/audit', params: [], screen: 'tab-audit', controller: 'auditCtrl', title: '我的审批', kind: 'tab' },
+  'app.tab.audit': { path: '/audit', params: [], screen: 'tab-audit', title: '我的审批', kind: 'tab' },
   /** The dispatcher's counts: waiting applications and the fleet's vehicles and drivers. */
-  'app.tab.myrequest': { path: '/myrequest', params: [], screen: 'tab-myrequest', controller: 'myrequestCtrl', title: '调度派车', kind: 'tab', kept: true },
+  'app.tab.myrequest': { path: '/myrequest', params: [], screen: 'tab-myrequest', title: '调度派车', kind: 'tab', kept: true },
   /** A monitor's fleet counts, one organisation after the other. */
-  'app.tab.myoperate': { path: '/myoperate', params: [], screen: 'tab-myoperate', controller: 'myoperateCtrl', title: '运营状态', kind: 'tab', kept: true },
+  'app.tab.myoperate': { path: '/myoperate', params: [], screen: 'tab-myoperate', title: '运营状态', kind: 'tab', kept: true },
   /** A driver's trips on a week strip, each step reported from its card. */
-  'app.tab.mytask': { path: '/mytask', params: [], screen: 'tab-mytask', controller: 'mytaskCtrl', title: '我的任务', kind: 'tab', kept: true },
+  'app.tab.mytask': { path: '/mytask', params: [], screen: 'tab-mytask', title: '我的任务', kind: 'tab', kept: true },
   /** Trips waiting for the return approver to confirm the hand-back. */
-  'app.tab.returnaudit': { path: '/returnaudit', params: [], screen: 'tab-returnaudit', controller: 'returnauditCtrl', title: '交车审核', kind: 'tab', kept: true },
+  'app.tab.returnaudit': { path: '/returnaudit', params: [], screen: 'tab-returnaudit', title: '交车审核', kind: 'tab', kept: true },
   /** The form that applies for a vehicle. */
-  mainrequest: { path: '/tab-mainrequest', params: [], screen: 'tab-mainrequest', controller: 'mainrequestCtrl', title: '用车申请' },
+  mainrequest: { path: '/tab-mainrequest', params: [], screen: 'tab-mainrequest', title: '用车申请' },
   /** Finished trips still to be rated before a new application. */
-  mainnoevaluate: { path: '/tab-mainnoevaluate', params: [], screen: 'tab-mainnoevaluate', controller: 'mainnoevaluateCtrl', title: '未及时评论的用车申请单' },
+  mainnoevaluate: { path: '/tab-mainnoevaluate', params: [], screen: 'tab-mainnoevaluate', title: '未及时评论的用车申请单' },
   /** The requester's applications by state. */
-  mainprocess: { path: '/tab-mainprocess', params: [], screen: 'tab-mainprocess', controller: 'mainprocessCtrl', title: '我的行程' },
+  mainprocess: { path: '/tab-mainprocess', params: [], screen: 'tab-mainprocess', title: '我的行程' },
   /** A change of a dispatched trip (the name keeps its original spelling). */
-  mainproceechanged: { path: '/tab-mainproceechanged', params: ['id', 'dispatchid', 'code'], screen: 'tab-mainproceechanged', controller: 'mainproceechangedCtrl', title: '行程变更', kept: true },
+  mainproceechanged: { path: '/tab-mainproceechanged', params: ['id', 'dispatchid', 'code'], screen: 'tab-mainproceechanged', title: '行程变更', kept: true },
   /** Rating a finished trip. */
-  maincomment: { path: '/tab-maincomment', params: ['id', 'driverid', 'ccid'], screen: 'tab-maincomment', controller: 'maincommentCtrl', title: '评价', kept: true },
+  maincomment: { path: '/tab-maincomment', params: ['id', 'driverid', 'ccid'], screen: 'tab-maincomment', title: '评价', kept: true },
   /** The requester's fees of a period as a pie chart. */
-  mainchart: { path: '/tab-mainchart', params: [], screen: 'tab-mainchart', controller: 'mainchartCtrl', title: '我的费用', kept: true },
+  mainchart: { path: '/tab-mainchart', params: [], screen: 'tab-mainchart', title: '我的费用', kept: true },
   /** The fees of one vehicle type (or all) in a period. */
-  mainchartdetail: { path: '/tab-mainchartdetail', params: ['id', 'time'], screen: 'tab-mainchartdetail', controller: 'mainchartdetailCtrl', title: '费用明细' },
+  mainchartdetail: { path: '/tab-mainchartdetail', params: ['id', 'time'], screen: 'tab-mainchartdetail', title: '费用明细' },
   /** Changing the password. */
-  modifypwd: { path: '/modifypwd', params: [], screen: 'modifypwd', controller: 'modifypwdCtrl', title: '修改密码' },
+  modifypwd: { path: '/modifypwd', params: [], screen: 'modifypwd', title: '修改密码' },
   /** Changing the initial password at the first sign-in. */
-  modifydefaultpwd: { path: '/modifydefaultpwd', params: ['id'], screen: 'modifydefaultpwd', controller: 'modifydefaultpwdCtrl', title: '修改密码' },
+  modifydefaultpwd: { path: '/modifydefaultpwd', params: ['id'], screen: 'modifydefaultpwd', title: '修改密码' },
   /** Sending a remark about the app. */
-  feedback: { path: '/feedback', params: [], screen: 'feedback', controller: 'feedbackCtrl', title: '意见反馈' },
+  feedback: { path: '/feedback', params: [], screen: 'feedback', title: '意见反馈' },
   /** Version, updates, rating the app and the help page. */
-  about: { path: '/about', params: [], screen: 'about', controller: 'aboutCtrl', title: '关于和帮助' },
+  about: { path: '/about', params: [], screen: 'about', title: '关于和帮助' },
   /** Applications waiting for a dispatch, by segment (`segementChange`, its original spelling kept). */
-  myrequestwait: { path: '/tab-myrequestwait', params: [], screen: 'tab-myrequestwait', controller: 'myrequestwaitCtrl', title: '调度派车' },
+  myrequestwait: { path: '/tab-myrequestwait', params: [], screen: 'tab-myrequestwait', title: '调度派车' },
   /** The dispatch form: vehicles and drivers for an application (`vechilenavigate` opens a vehicle's tasks, its original spelling kept). */
-  myrequestsend: { path: '/tab-myrequestsend', params: ['id', 'dispatchid', 'type'], screen: 'tab-myrequestsend', controller: 'myrequestsendCtrl', title: '开始派车' },
+  myrequestsend: { path: '/tab-myrequestsend', params: ['id', 'dispatchid', 'type'], screen: 'tab-myrequestsend', title: '开始派车' },
   /** The dispatch form of the service variant. */
-  myrequestsendservice: { path: '/tab-myrequestsendservice', params: [], screen: 'tab-myrequestsendservice', controller: 'myrequestsendserviceCtrl', title: '开始派车' },
+  myrequestsendservice: { path: '/tab-myrequestsendservice', params: [], screen: 'tab-myrequestsendservice', title: '开始派车' },
   /** The fleet's vehicles by state (`segementChange`, its original spelling kept). */
-  myrequestcar: { path: '/tab-myrequestcar', params: ['type', 'orgid'], screen: 'tab-myrequestcar', controller: 'myrequestcarCtrl', title: '车辆状态' },
+  myrequestcar: { path: '/tab-myrequestcar', params: ['type', 'orgid'], screen: 'tab-myrequestcar', title: '车辆状态' },
   /** The fleet's drivers by state (`segementChange`, its original spelling kept). */
-  myrequestdriver: { path: '/tab-myrequestdriver', params: ['type', 'orgid'], screen: 'tab-myrequestdriver', controller: 'myrequestdriverCtrl', title: '司机状态' },
+  myrequestdriver: { path: '/tab-myrequestdriver', params: ['type', 'orgid'], screen: 'tab-myrequestdriver', title: '司机状态' },
   /** The current tasks of one vehicle or driver. */
-  myrequestlist: { path: '/tab-myrequestlist', params: ['type', 'id'], screen: 'tab-myrequestlist', controller: 'myrequestlistCtrl', title: '当前任务' },
+  myrequestlist: { path: '/tab-myrequestlist', params: ['type', 'id'], screen: 'tab-myrequestlist', title: '当前任务' },
   /** A vehicle's last position on the map. */
-  myrequestlocation: { path: '/tab-myrequestlocation', params: ['id', 'number'], screen: 'tab-myrequestlocation', controller: 'myrequestlocationCtrl', title: '车辆位置' },
+  myrequestlocation: { path: '/tab-myrequestlocation', params: ['id', 'number'], screen: 'tab-myrequestlocation', title: '车辆位置' },
   /** A driver's trip on the map: start and end it there. */
-  mytaskmap: { path: '/tab-mytaskmap', params: ['id'], screen: 'tab-mytaskmap', controller: 'mytaskmapCtrl', title: '任务地图' },
+  mytaskmap: { path: '/tab-mytaskmap', params: ['id'], screen: 'tab-mytaskmap', title: '任务地图' },
   /** Confirming one hand-back (the name keeps its original spelling). */
-  returncomfirm: { path: '/tab-returncomfirm', params: ['id'], screen: 'tab-returncomfirm', controller: 'returncomfirmCtrl', title: '交车确认' },
+  returncomfirm: { path: '/tab-returncomfirm', params: ['id'], screen: 'tab-returncomfirm', title: '交车确认' },
   /** The message centre: push messages and notices (`segementChange`, its original spelling kept). */
-  readmessage: { path: '/readmessage', params: [], screen: 'readmessage', controller: 'readmessageCtrl', title: '消息中心' },
+  readmessage: { path: '/readmessage', params: [], screen: 'readmessage', title: '消息中心' },
   /** One application from the list its card came from; `id` is its `Id`, or its `ApplyCode` in the driver's tasks. */
-  applicationdetail: { path: '/applicationdetail', params: ['list', 'id', 'dispatchid', 'owner'], screen: 'applicationdetail', controller: 'applicationdetailCtrl', title: '行程详情' },
+  applicationdetail: { path: '/applicationdetail', params: ['list', 'id', 'dispatchid', 'owner'], screen: 'applicationdetail', title: '行程详情' },
 } as const satisfies Record<string, RouteEntry>;
 
 type Table = typeof ROUTE_TABLE;
@@ -109,7 +108,6 @@ export interface RouteDef {
   path: string;
   params: readonly string[];
   screen: string;
-  controller: string;
   title: string;
   kind: RouteKind;
   kept: boolean;
