@@ -9,7 +9,8 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import '../theme/theme.css';
 
 import App from './App.vue';
-import { APP_CONTEXT } from './appContext';
+import { APP_CONTEXT } from '../kit/appContext';
+import { DETAIL_LOADS } from '../kit/openDetail';
 import { createAppRouter } from './router';
 import { createRouterNavigator, prefetchViews } from './navigator';
 import { ionicDialogs } from './dialogs';
@@ -77,7 +78,9 @@ async function start(): Promise<void> {
   const app = createApp(App)
     .use(IonicVue, { mode: 'ios', swipeBackEnabled: false, backButtonText: '', innerHTMLTemplatesEnabled: false, tabButtonLayout: 'icon-top' })
     .use(router)
-    .provide(APP_CONTEXT, context);
+    .provide(APP_CONTEXT, context)
+    // The lists' code comes with the detail's first pull, not with the first load.
+    .provide(DETAIL_LOADS, () => import('./detailLoads').then((m) => m.DETAIL_LOAD_TABLE));
 
   await router.isReady();
   await nextTask();

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Navigator } from '../platform/navigator';
-import { buildAddress } from '../foundation/routes';
+import { buildAddress, type RouteName } from '../foundation/routes';
 
 /**
  * Fetches the code of every screen an address shows, without going there. A module asked for
@@ -20,7 +20,7 @@ export function prefetchViews(router: Router, address: string): void {
  * Navigation through the router. Ionic's own router (for its page stack and back
  * history) is bound once the shell is mounted.
  */
-export function createRouterNavigator(router: Router): Navigator & { bind(ion: UseIonRouterResult): void } {
+export function createRouterNavigator(router: Router): Navigator<RouteName> & { bind(ion: UseIonRouterResult): void } {
   let ion: UseIonRouterResult | null = null;
   return {
     bind(value) {

@@ -4,9 +4,10 @@ import type { LocalStore } from '../store/localStore';
 import type { LogicHttp } from '../service/logicHttp';
 import type { CommonService } from '../service/commonService';
 import type { StaticDataService } from '../service/staticData';
-import type { JpushService } from '../messages/jpushService';
+import type { JpushService } from './jpushService';
 import type { KeptScreens } from './keptScreens';
 import type { Notices } from './notices';
+import type { RouteName } from './routes';
 import type { Settings } from './settings';
 import type { SharedState } from './state';
 
@@ -20,7 +21,7 @@ export interface AppContext {
   /** The static data: downloaded, by the refresh rule, or as stored. */
   staticData: StaticDataService;
   notices: Notices;
-  navigator: Navigator;
+  navigator: Navigator<RouteName>;
   jpushService: JpushService;
   state: SharedState;
   kept: KeptScreens;

@@ -8,7 +8,7 @@ import { createLocalStore } from '../store/localStore';
 import { createLogicHttp } from '../service/logicHttp';
 import { createCommonService } from '../service/commonService';
 import { createStaticDataService } from '../service/staticData';
-import { createJpushService } from '../messages/jpushService';
+import { createJpushService } from './jpushService';
 
 /** Builds the one context of a run from the platform parts and the settings. */
 export function createAppContext(platform: Platform, settings: Settings, options: { ready?: Promise<void> } = {}): AppContext {

@@ -5,8 +5,6 @@
 export interface LatestOnly {
   /** Starts a load; the returned check is true while no later load has begun. */
   begin(): () => boolean;
-  /** Wraps a callback of the load begun now, so it runs only while the load is the latest. */
-  guard<A extends unknown[]>(isLatest: () => boolean, callback: (...args: A) => void): (...args: A) => void;
 }
 
 export function latestOnly(): LatestOnly {
@@ -16,9 +14,5 @@ export function latestOnly(): LatestOnly {
       const mine = ++ticket;
       return () => mine === ticket;
     },
-    guard: (isLatest, callback) =>
-      (...args) => {
-        if (isLatest()) callback(...args);
-      },
   };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNotices, DEVELOP_TEXT } from './notices';
+import { createNotices } from './notices';
 import { systemClock } from '../platform/clock';
 import { createMemoryDialogs } from '../platform/memory/dialogs';
+import { DEVELOP_TEXT } from './texts';
 
 describe('notices share one overlay', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,12 +1,7 @@
 import { reactive } from 'vue';
 import type { Clock } from '../platform/clock';
 import type { Dialogs } from '../platform/dialogs';
-
-export const DEVELOP_TEXT = '我们的工程师正在努力开发中，敬请期待！';
-/** The busy indicator's text while a list loads. */
-export const LOADING_TEXT = '数据加载中...';
-/** Shown when a handler meets a fault it did not expect. */
-export const FAULT_TEXT = '操作异常';
+import { DEVELOP_TEXT } from './texts';
 
 /** One answer of a dialog that returns the choice. */
 export interface Choice<T> {

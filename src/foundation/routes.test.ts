@@ -2,14 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ROUTES, buildAddress, findRoute, readParams, routePattern } from './routes';
 
 describe('route table', () => {
-  it('names every route once, with its controller and a title bar text for screens', () => {
+  it('names every route once, with a title bar text for screens', () => {
     const names = ROUTES.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
     expect(names).toHaveLength(33);
-    for (const r of ROUTES) {
-      expect(r.controller).toMatch(/Ctrl$/);
-      if (r.kind !== 'frame') expect(r.title).not.toBe('');
-    }
+    for (const r of ROUTES) if (r.kind !== 'frame') expect(r.title).not.toBe('');
   });
 
   it.each([
@@ -19,7 +16,7 @@ describe('route table', () => {
     ['mainproceechanged', { id: 12, dispatchid: 34, code: 'ZY2017' }, '/tab-mainproceechanged/12/34/ZY2017'],
     ['maincomment', { id: '5', driverid: '', ccid: 0 }, '/tab-maincomment/5/-/0'],
     ['myrequestlocation', { id: '7', number: '京A 12345' }, '/tab-myrequestlocation/7/%E4%BA%ACA%2012345'],
-  ])('builds the address of %s', (name, params, address) => {
+  ] as const)('builds the address of %s', (name, params, address) => {
     expect(buildAddress(name, params)).toBe(address);
   });
 
@@ -29,7 +26,8 @@ describe('route table', () => {
     expect(readParams(def, { id: '5', driverid: '-', ccid: '0' })).toEqual({ id: '5', driverid: '', ccid: '0' });
   });
 
-  it('refuses an unknown route', () => {
+  it('refuses an unknown route, in the typecheck and at run time', () => {
+    // @ts-expect-error a misspelt route name is a type error
     expect(() => buildAddress('nowhere')).toThrow();
   });
 });

@@ -1,6 +1,5 @@
 import type { Notices } from './notices';
-
-const UNEXPECTED_TEXT = '操作异常';
+import { FAULT_TEXT } from './texts';
 
 export interface FormSending {
   /** The form's first problem, said instead of sending; null when it may go. */
@@ -35,6 +34,6 @@ export async function sendForm(notices: Notices, form: FormSending): Promise<voi
     );
   } catch {
     notices.hiddenLoading();
-    void notices.showMessage(UNEXPECTED_TEXT);
+    void notices.showMessage(FAULT_TEXT);
   }
 }

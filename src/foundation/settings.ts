@@ -63,11 +63,6 @@ export function buildSettings(env: SettingsSource): Settings {
   };
 }
 
-/** Settings of this build. */
-export function buildTimeSettings(): Settings {
-  return buildSettings(import.meta.env as SettingsSource);
-}
-
 /** Application type code to title. */
 export const dicApplyType: Readonly<Record<number, string>> = Object.freeze({
   100: '应急保障',

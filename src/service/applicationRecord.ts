@@ -331,3 +331,14 @@ export function findByApplyCode<R extends { ApplyCode?: unknown; DispatchId?: un
 export function findById<R extends { Id?: unknown }>(list: Records<R>, id: unknown): R | undefined {
   return findLive(list, (r) => sameId(r.Id, id));
 }
+
+const shownText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The "申请车型" line of a current task and the detail: each type's name, a blank, its number and "辆". */
+export function vehicleTypesText(record: ApplicationRecord): string {
+  const pairs = Array.isArray(record.ApplyVehicleTypes) ? record.ApplyVehicleTypes : [];
+  return pairs
+    .filter((pair) => pair !== null && typeof pair === 'object')
+    .map((pair) => `${shownText(pair.Key)} ${shownText(pair.Value)}辆`)
+    .join('  ');
+}

@@ -1,6 +1,4 @@
 // The platform info record: the stored credentials that every request after login carries.
-import type { DeviceInfo } from '../platform/device';
-import type { Settings } from '../foundation/settings';
 
 /** Field order is the order in which the record is stored and sent. */
 export interface PlatformInfo {
@@ -12,23 +10,6 @@ export interface PlatformInfo {
   Platform: string;
   /** True in the stored record: `Password` holds the service's digest. */
   isMD5: boolean;
-}
-
-/** Builds the record in its field order, as it is written after a login or a password change. */
-export function makePlatformInfo(
-  userName: string,
-  passwordDigest: string,
-  device: Pick<DeviceInfo, 'uuid' | 'platformName'>,
-  settings: Pick<Settings, 'currentVersion'>,
-): PlatformInfo {
-  return {
-    UserName: String(userName),
-    Password: String(passwordDigest),
-    IMEI: device.uuid(),
-    Version: settings.currentVersion,
-    Platform: device.platformName(),
-    isMD5: true,
-  };
 }
 
 /** A JSON object that is not an array; anything else does not count as a record. */

@@ -198,7 +198,6 @@ export const organisations = (d: StaticData | null | undefined): KeyValueItem[] 
 /** Areas of a trip of one organisation. */
 export const areasFor = (d: StaticData | null | undefined, orgId: unknown): OrgKeyValueItem[] => ofOrg(listOf(d?.OrderRegionTypes), orgId);
 /** Reasons for a trip of one organisation. */
-export const useReasonsFor = (d: StaticData | null | undefined, orgId: unknown): OrgKeyValueItem[] => ofOrg(listOf(d?.UseReasons), orgId);
 /** Evaluation items of exactly the given organisation. */
 export const evaluationItemsFor = (d: StaticData | null | undefined, orgId: unknown): OrgKeyValueItem[] =>
   listOf(d?.EvaluateItems).filter((item) => item.OrgId !== null && Number(item.OrgId) === Number(orgId));

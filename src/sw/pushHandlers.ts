@@ -5,7 +5,7 @@
 import { toPayload } from '../platform/web/push';
 import { createWebDocuments } from '../platform/web/documents';
 import type { DocumentStore } from '../platform/documents';
-import { formOf } from '../messages/jpushService';
+import { formOf } from '../foundation/jpushService';
 import { PUSH_EMPTIED_TIME_KEYS } from '../store/keys';
 import { MESSAGE_CENTRE_PATH, PUSH_OPENED, type PushOpenedMessage } from '../platform/web/workerMessages';
 

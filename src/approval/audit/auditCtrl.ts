@@ -1,15 +1,15 @@
 // Approval tab: applications waiting for the approver's decision and those decided, approve and reject.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/notices';
-import { latestOnly } from '../../foundation/latestOnly';
 import { reasonPicker, type ReasonRequest } from '../../foundation/reasonPicker';
 import { approvalLevel, type ApplicationRecord } from '../../service/applicationRecord';
 import { reasonsFor, type StaticData } from '../../service/staticData';
-import { messageButton } from '../../session/messageButton/messageButton';
+import { messageButton } from '../../kit/messageButton';
 import { AUDIT_SEGMENTS, myauditFactory, type AuditRow } from './myauditFactory';
+import { FAULT_TEXT } from '../../foundation/texts';
+import { screenLoads, sendThenReload } from '../../foundation/screenLoads';
+import { dialNumber } from '../../foundation/dial';
 
-export const SUBMIT_TEXT = '提交中...';
 export const REJECT_TITLE = '驳回原因';
 export const REJECT_TOO_LONG = '驳回原因最多只能输入15个字符';
 
@@ -25,7 +25,7 @@ export function auditCtrl(ctx: AppContext) {
   const { notices } = ctx;
   const message = messageButton(ctx);
   const picker = reasonPicker(notices);
-  const loads = latestOnly();
+  const load = screenLoads(notices);
   const state = reactive<AuditState>({ selected: 0, pending: [], done: [], counts: [0, 0] });
   let staticData: StaticData | null = null;
   let created = false;
@@ -37,24 +37,8 @@ export function auditCtrl(ctx: AppContext) {
   }
 
   /** Loads, fills both lists and hides the busy indicator; a failure keeps the lists and shows a toast. */
-  function load(force: boolean, complete: () => void = () => undefined): void {
-    const latest = loads.begin();
-    notices.loadingShow(LOADING_TEXT);
-    factory.loadAudits(
-      (rows) => {
-        complete();
-        if (!latest()) return;
-        fill(rows);
-        notices.hiddenLoading();
-      },
-      (text) => {
-        complete();
-        if (!latest()) return;
-        notices.hiddenLoading();
-        notices.showAutoHidden(text);
-      },
-      force,
-    );
+  function loadAudits(force: boolean, complete?: () => void): void {
+    load((ok, fail) => factory.loadAudits(ok, fail, force), fill, { complete });
   }
 
   /** Before each entry: the static data for the reject dialog and the message button; the first entry loads. */
@@ -66,15 +50,15 @@ export function auditCtrl(ctx: AppContext) {
     );
     if (created) return;
     created = true;
-    load(false);
+    loadAudits(false);
   }
 
-  const doRefresh = (complete?: () => void): void => load(true, complete);
+  const doRefresh = (complete?: () => void): void => loadAudits(true, complete);
 
   function segementChange(index: number): void {
     if (!AUDIT_SEGMENTS.some((s) => s.index === index)) return;
     state.selected = index;
-    load(false);
+    loadAudits(false);
   }
 
   /** The picker's request: the preset reasons of the static data read last, none without them. */
@@ -83,14 +67,10 @@ export function auditCtrl(ctx: AppContext) {
   }
 
   function post(row: AuditRow, instruction: 1 | 2, remark?: string): void {
-    notices.loadingShow(SUBMIT_TEXT);
-    factory.changeAuditStatus(
-      { ApplyCode: row.ApplyCode, Instruction: instruction, Type: approvalLevel(row.ApplicationStatus), Remark: remark },
+    sendThenReload<void>(
+      notices,
+      (ok, fail) => factory.changeAuditStatus({ ApplyCode: row.ApplyCode, Instruction: instruction, Type: approvalLevel(row.ApplicationStatus), Remark: remark }, ok, fail),
       () => doRefresh(),
-      (text) => {
-        notices.hiddenLoading();
-        void notices.showMessage(text);
-      },
     );
   }
 
@@ -111,8 +91,7 @@ export function auditCtrl(ctx: AppContext) {
   }
 
   function dial(row: ApplicationRecord): void {
-    const phone = row?.ApplicantPhone;
-    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+    dialNumber(ctx.platform.links, row?.ApplicantPhone);
   }
 
   return {

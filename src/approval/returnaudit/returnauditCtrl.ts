@@ -1,14 +1,13 @@
 // Return approval tab: hand-backs waiting for confirmation and those confirmed. Kept between entries.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { LOADING_TEXT } from '../../foundation/notices';
 import { latestOnly } from '../../foundation/latestOnly';
 import { takeRefreshFlag } from '../../store/refreshFlags';
 import type { ApplicationRecord } from '../../service/applicationRecord';
-import { messageButton } from '../../session/messageButton/messageButton';
+import { messageButton } from '../../kit/messageButton';
 import { RETURN_SEGMENTS, myreturnFactory, type ReturnRow } from './myreturnFactory';
-
-export const KEPT_SCREEN = 'tab-returnaudit';
+import { LOADING_TEXT } from '../../foundation/texts';
+import { dialNumber } from '../../foundation/dial';
 
 export interface ReturnauditState {
   selected: number;
@@ -85,8 +84,7 @@ export function returnauditCtrl(ctx: AppContext) {
   }
 
   function dial(row: ApplicationRecord): void {
-    const phone = row?.ApplicantPhone;
-    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+    dialNumber(ctx.platform.links, row?.ApplicantPhone);
   }
 
   return { state, segments: RETURN_SEGMENTS, message, enter, doRefresh, segementChange, gotoComfirm, dial, gotoMessage: () => message.open() };

@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { markForRefresh } from '../../store/refreshFlags';
 import { myreturnFactory, type ReturnRow } from '../returnaudit/myreturnFactory';
+import { SUBMITTING_TEXT } from '../../foundation/texts';
 
-export const SUBMIT_TEXT = '提交中...';
 /** Refusal while the record is not loaded: nothing is posted. */
 export const DATA_ERROR_TEXT = '数据错误';
 /** Every prefix shows the same badge here. */
@@ -43,7 +43,7 @@ export function returncomfirmCtrl(ctx: AppContext) {
       return;
     }
     try {
-      notices.loadingShow(SUBMIT_TEXT);
+      notices.loadingShow(SUBMITTING_TEXT);
       factory.saveRequest(
         { ...record, Return_Kilometers: '', Instruction: 1, Remark: state.remark },
         () => {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, type App } from 'vue';
 import FleetRow from './FleetRow.vue';
-import type { FleetKind, FleetRecord } from './fleetStatus';
+import type { FleetKind, FleetRecord } from '../../kit/fleet/fleetStatus';
 
 vi.mock('@ionic/vue', () => ({ IonIcon: () => h('i') }));
 

@@ -3,8 +3,8 @@ import { errormessage } from '../../foundation/settings';
 import { dbMyVehicleReals, dbMyVehicleRealsTime } from '../../store/keys';
 import { myrequestcarCtrl } from '../myrequestcar/myrequestcarCtrl';
 import { myrequestdriverCtrl } from '../myrequestdriver/myrequestdriverCtrl';
-import { DRIVER_STATUS_PATH, VEHICLE_STATUS_PATH } from './myrequestFactory';
-import { drivers, envelope, fleetContext, settle, vehicles } from './fleetTestKit';
+import { DRIVER_STATUS_PATH, VEHICLE_STATUS_PATH } from '../../kit/fleet/fleetLists';
+import { drivers, envelope, fleetContext, settle, vehicles } from '../../kit/fleet/fleetTestKit';
 
 // ids 1..8: idle 1, 4; standby 2, 5, 6; running 3; other 7 (workshop), 8 a driver's code
 const FLEET = vehicles(51, 50, 52, 51, 50, 50, 53, 60);

@@ -1,10 +1,11 @@
 // The vehicle list and the driver list: four segments with counts over one organisation's status list.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { LOADING_TEXT } from '../../foundation/notices';
-import { latestOnly } from '../../foundation/latestOnly';
-import { countFleet, filterFleet, segmentCounts, segmentOfType, SEGMENT_ALL, SEGMENT_LABELS, type FleetKind, type FleetRecord, type FleetSegment } from './fleetStatus';
-import { loadFleetList } from './myrequestFactory';
+import { countFleet, filterFleet, segmentCounts, segmentOfType, SEGMENT_ALL, SEGMENT_LABELS, type FleetKind, type FleetRecord, type FleetSegment } from '../../kit/fleet/fleetStatus';
+import { loadFleetList } from '../../kit/fleet/fleetLists';
+import type { RouteName } from '../../foundation/routes';
+import { screenLoads } from '../../foundation/screenLoads';
+import { dialNumber } from '../../foundation/dial';
 
 export interface FleetListParams {
   /** The segment shown first, "0" to "3". */
@@ -25,39 +26,21 @@ export interface FleetListState<R> {
 export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: FleetKind, params: FleetListParams) {
   const { notices } = ctx;
   const state = reactive({ selected: segmentOfType(params.type), items: [], counts: [0, 0, 0, 0] }) as FleetListState<R>;
-  const latest = latestOnly();
+  const loads = screenLoads(notices);
   let orgId = params.orgid;
   /** The list of the last load that succeeded. */
   let lastList: readonly R[] = [];
 
   const shown = (list: readonly R[]): R[] => filterFleet(kind, state.selected ?? SEGMENT_ALL, list);
 
-  function failed(message: string): void {
-    notices.hiddenLoading();
-    notices.showAutoHidden(message);
-  }
-
   function load(refresh: boolean, done: (list: R[]) => void, complete: () => void = () => undefined, onFailure: () => void = () => undefined): void {
-    const isLatest = latest.begin();
-    notices.loadingShow(LOADING_TEXT);
-    loadFleetList<R>(
-      ctx,
-      kind,
-      orgId,
+    loads<R[]>(
+      (ok, fail) => loadFleetList<R>(ctx, kind, orgId, ok, fail, refresh),
       (list) => {
-        complete();
-        if (!isLatest()) return;
         lastList = list;
         done(list);
-        notices.hiddenLoading();
       },
-      (message) => {
-        complete();
-        if (!isLatest()) return;
-        onFailure();
-        failed(message);
-      },
-      refresh,
+      { complete, failed: onFailure },
     );
   }
 
@@ -104,7 +87,7 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
   }
 
   const id = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-  const go = (route: string, routeParams: Record<string, string>): void => void ctx.navigator.go(route, routeParams).catch(() => undefined);
+  const go = (route: RouteName, routeParams: Record<string, string>): void => void ctx.navigator.go(route, routeParams).catch(() => undefined);
 
   return {
     state,
@@ -122,8 +105,7 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
       go('myrequestlocation', { id: id(record.OBD_ID), number: id(record.License_Number) });
     },
     dial(record: R): void {
-      const phone = id(record.Mobile_Phone).trim();
-      if (phone) ctx.platform.links.dial(phone);
+      dialNumber(ctx.platform.links, record.Mobile_Phone);
     },
   };
 }

@@ -6,8 +6,8 @@ import { MY_DISPATCHES_PATH } from '../myrequestwait/mydispatchesFactory';
 import { myrequestcarCtrl } from '../myrequestcar/myrequestcarCtrl';
 import { myrequestdriverCtrl } from '../myrequestdriver/myrequestdriverCtrl';
 import { myrequestCtrl } from './myrequestCtrl';
-import { DRIVER_STATUS_PATH, VEHICLE_STATUS_PATH } from './myrequestFactory';
-import { drivers, envelope, fleetContext, settle, vehicles } from './fleetTestKit';
+import { DRIVER_STATUS_PATH, VEHICLE_STATUS_PATH } from '../../kit/fleet/fleetLists';
+import { drivers, envelope, fleetContext, settle, vehicles } from '../../kit/fleet/fleetTestKit';
 import type { MemoryReply } from '../../platform/memory/http';
 
 const QUEUE = [21, 22, 24, 24, 26, 37].map((ApplicationStatus) => record({ ApplicationStatus }));

@@ -1,15 +1,13 @@
 // Dispatch tab: the waiting count of the queue and the vehicle and driver figures of the own organisation.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { LOADING_TEXT } from '../../foundation/notices';
 import { latestOnly } from '../../foundation/latestOnly';
-import { messageButton } from '../../session/messageButton/messageButton';
+import { messageButton } from '../../kit/messageButton';
 import { mydispatchesFactory, WAITING } from '../myrequestwait/mydispatchesFactory';
-import { createFigures, listRoute, loadFigures } from './fleetFigures';
-import { FIGURE_TYPE, type FleetFigure, type FleetKind } from './fleetStatus';
+import { createFigures, listRoute, loadFigures } from '../../kit/fleet/fleetFigures';
+import { FIGURE_TYPE, type FleetFigure, type FleetKind } from '../../kit/fleet/fleetStatus';
 import { myrequestFactory } from './myrequestFactory';
-
-export const KEPT_SCREEN = 'tab-myrequest';
+import { LOADING_TEXT } from '../../foundation/texts';
 
 export function myrequestCtrl(ctx: AppContext) {
   const fleet = myrequestFactory(ctx);

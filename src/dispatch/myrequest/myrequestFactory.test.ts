@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { errormessage } from '../../foundation/settings';
 import { TEST_RECORD } from '../../testing/testContext';
 import { dbMyDriverReals, dbMyDriverRealsOrg, dbMyVehicleReals, dbMyVehicleRealsOrg, dbMyVehicleRealsTime } from '../../store/keys';
-import { DRIVER_STATUS_PATH, VEHICLE_STATUS_PATH, fetchFleetList, myrequestFactory } from './myrequestFactory';
-import { drivers, envelope, fleetContext, settle, vehicles } from './fleetTestKit';
+import { myrequestFactory } from './myrequestFactory';
+import { DRIVER_STATUS_PATH, VEHICLE_STATUS_PATH, fetchFleetList } from '../../kit/fleet/fleetLists';
+import { drivers, envelope, fleetContext, settle, vehicles } from '../../kit/fleet/fleetTestKit';
 import type { TestContext } from '../../testing/testContext';
-import type { FleetRecord } from './fleetStatus';
+import type { FleetRecord } from '../../kit/fleet/fleetStatus';
 
 /** Runs a load and resolves with what it reported. */
 function outcome(run: (ok: (list: FleetRecord[]) => void, fail: (m: string) => void) => void): Promise<{ list?: FleetRecord[]; error?: string }> {

@@ -1,9 +1,9 @@
 // Current tasks of a driver (type "0") or a vehicle (any other type): fetched on every entry and pull.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { LOADING_TEXT } from '../../foundation/notices';
-import { latestOnly } from '../../foundation/latestOnly';
 import { myrequestlistFactory, type TaskCard } from './myrequestlistFactory';
+import { screenLoads } from '../../foundation/screenLoads';
+import { dialNumber } from '../../foundation/dial';
 
 export interface MyrequestlistParams {
   type: string;
@@ -20,26 +20,16 @@ export function myrequestlistCtrl(ctx: AppContext, params: MyrequestlistParams) 
   const factory = myrequestlistFactory(ctx);
   const { notices } = ctx;
   const state = reactive({ title: isDriver(params.type) ? DRIVER_TITLE : VEHICLE_TITLE, rows: [] as TaskCard[] });
-  const latest = latestOnly();
+  const loads = screenLoads(notices);
   let current = params;
 
   function load(complete: () => void = () => undefined): void {
-    const isLatest = latest.begin();
-    notices.loadingShow(LOADING_TEXT);
-    const success = (cards: TaskCard[]): void => {
-      complete();
-      if (!isLatest()) return;
-      state.rows = cards;
-      notices.hiddenLoading();
-    };
-    const error = (message: string): void => {
-      complete();
-      if (!isLatest()) return;
-      notices.hiddenLoading();
-      notices.showAutoHidden(message);
-    };
-    if (isDriver(current.type)) factory.loaddrivercurrentTasks(current.id, success, error);
-    else factory.loadvehicledcurrentTasks(current.id, success, error);
+    const { id, type } = current;
+    loads<TaskCard[]>(
+      (ok, fail) => (isDriver(type) ? factory.loaddrivercurrentTasks(id, ok, fail) : factory.loadvehicledcurrentTasks(id, ok, fail)),
+      (cards) => (state.rows = cards),
+      { complete },
+    );
   }
 
   return {
@@ -51,8 +41,7 @@ export function myrequestlistCtrl(ctx: AppContext, params: MyrequestlistParams) 
     },
     doRefresh: load,
     dial(row: TaskCard): void {
-      const phone = String(row.ApplicantPhone ?? '').trim();
-      if (phone) ctx.platform.links.dial(phone);
+      dialNumber(ctx.platform.links, row.ApplicantPhone);
     },
   };
 }

@@ -2,7 +2,7 @@
 import type { AppContext } from '../../foundation/context';
 import { dateConvert } from '../../foundation/funcDate';
 import { errormessage } from '../../foundation/settings';
-import { fleetBadge, rangeBadge, type ApplicationRecord } from '../../service/applicationRecord';
+import { fleetBadge, rangeBadge, vehicleTypesText, type ApplicationRecord } from '../../service/applicationRecord';
 import { dbMyRequestList } from '../../store/keys';
 
 export const DRIVER_TASKS_PATH = 'api/Order/DriverCurrentTasks';
@@ -19,16 +19,6 @@ export interface TaskCard extends ApplicationRecord {
   returnTimeText: unknown;
   /** "申请车型:" line: each type's name, a blank, its number and "辆". */
   vetypes: string;
-}
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-export function vehicleTypesText(record: ApplicationRecord): string {
-  const pairs = Array.isArray(record.ApplyVehicleTypes) ? record.ApplyVehicleTypes : [];
-  return pairs
-    .filter((pair) => pair !== null && typeof pair === 'object')
-    .map((pair) => `${text(pair.Key)} ${text(pair.Value)}辆`)
-    .join('  ');
 }
 
 /** Every record is a row, in reply order; only the badges and texts are added. */

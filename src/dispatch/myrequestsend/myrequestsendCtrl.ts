@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { guardLeaving, leaveAsking } from '../../foundation/leaveGuard';
-import { FAULT_TEXT } from '../../foundation/notices';
+import { FAULT_TEXT } from '../../foundation/texts';
 import { errormessage } from '../../foundation/settings';
 import { markForRefresh } from '../../store/refreshFlags';
 import type { Envelope } from '../../service/logicHttp';

@@ -1,10 +1,8 @@
 // The dispatch queue: waiting and dispatched applications, reject and cancel with a reason, the way to the dispatch form.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/notices';
 import { StringToDate } from '../../foundation/funcDate';
 import { errormessage } from '../../foundation/settings';
-import { latestOnly } from '../../foundation/latestOnly';
 import { reasonPicker, type ReasonPicker } from '../../foundation/reasonPicker';
 import { takeRefreshFlag } from '../../store/refreshFlags';
 import { dbplatformInfo } from '../../store/keys';
@@ -12,8 +10,10 @@ import { toStoredRecord } from '../../service/platformInfo';
 import { reasonsFor, type StaticData } from '../../service/staticData';
 import type { ApplicationRecord } from '../../service/applicationRecord';
 import { DISPATCHED, WAITING, mydispatchesFactory, type DispatchCard } from './mydispatchesFactory';
+import { FAULT_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
+import { screenLoads } from '../../foundation/screenLoads';
+import { dialNumber } from '../../foundation/dial';
 
-export const SUBMITTING_TEXT = '提交中...';
 export const DONE_TEXT = '操作成功';
 export const EXPIRED_TEXT = '当前订单用车时间已过期,您需要继续派车吗?';
 export const SEGMENT_TITLES = ['等待调度', '已经调度'] as const;
@@ -37,7 +37,7 @@ export function myrequestwaitCtrl(ctx: AppContext, _params: Record<string, strin
   const factory = mydispatchesFactory(ctx);
   const { notices } = ctx;
   const state = reactive<MyrequestwaitState>({ selected: WAITING, lists: [[], []], counts: [0, 0] });
-  const loads = latestOnly();
+  const loads = screenLoads(notices);
   // Kept for the reason picker: the copy stored when the screen was entered.
   let staticData: StaticData | null | undefined;
 
@@ -51,23 +51,7 @@ export function myrequestwaitCtrl(ctx: AppContext, _params: Record<string, strin
   }
 
   function load(force: boolean, complete: () => void = () => undefined): void {
-    const latest = loads.begin();
-    notices.loadingShow(LOADING_TEXT);
-    factory.loadDispatches(
-      (list) => {
-        complete();
-        if (!latest()) return;
-        fill(list);
-        notices.hiddenLoading();
-      },
-      (message) => {
-        complete();
-        if (!latest()) return;
-        notices.hiddenLoading();
-        notices.showAutoHidden(message);
-      },
-      force,
-    );
+    loads((ok, fail) => factory.loadDispatches(ok, fail, force), fill, { complete });
   }
 
   async function enter(): Promise<void> {
@@ -163,8 +147,7 @@ export function myrequestwaitCtrl(ctx: AppContext, _params: Record<string, strin
   }
 
   function dial(card: ApplicationRecord): void {
-    const phone = card.ApplicantPhone;
-    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+    dialNumber(ctx.platform.links, card.ApplicantPhone);
   }
 
   return {

@@ -8,7 +8,7 @@ import { envelope, type MemoryReply } from '../../platform/memory/http';
 import { systemClock, type Clock } from '../../platform/clock';
 import { dbMyTasksTime } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
-import { DEVELOP_TEXT } from '../../foundation/notices';
+import { DEVELOP_TEXT } from '../../foundation/texts';
 
 // Wednesday 15 March 2017: row 2 of the March grid, 2017/03/12 to 2017/03/18.
 const NOW = new Date(2017, 2, 15, 10, 0, 0);

@@ -1,15 +1,16 @@
 // The driver's task tab: the week strip with the tasks of the chosen day, all tasks, and the step buttons.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/notices';
+import { findRoute } from '../../foundation/routes';
 import { takeRefreshFlag } from '../../store/refreshFlags';
-import { messageButton } from '../../session/messageButton/messageButton';
+import { messageButton } from '../../kit/messageButton';
 import type { ApplicationRecord } from '../../service/applicationRecord';
 import { mytaskFactory, type TaskCard } from './mytaskFactory';
 import { dayKey, headerText, initDate, rowOf, stepBack, stepForward, type DayCell, type MonthGrid, type StripPosition } from './monthGrid';
+import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/texts';
+import { sendThenReload } from '../../foundation/screenLoads';
+import { dialNumber } from '../../foundation/dial';
 
-export const KEPT_SCREEN = 'tab-mytask';
-export const SUBMITTING_TEXT = '提交中...';
 export const SUCCESS_TEXT = '成功';
 
 export const SHORTCUTS = Object.freeze([
@@ -42,6 +43,9 @@ interface CalendarPlace {
   at: StripPosition;
   page: number;
 }
+
+/** The calendar's place among the kept screens, as the route table names it. */
+export const KEPT_SCREEN = findRoute('app.tab.mytask').screen;
 
 // Handed from a calendar that is discarded to the one built next, by context.
 const carried = new WeakMap<AppContext, CalendarPlace>();
@@ -189,26 +193,24 @@ export function mytaskCtrl(ctx: AppContext) {
       if (task?.statusText) notices.showAutoHidden(`该任务${task.statusText},无需操作`);
       return;
     }
-    notices.loadingShow(SUBMITTING_TEXT);
-    void ctx.commonService
-      .currentUser()
-      .then((user) => {
-        factory.changeTaskStatus(
-          { ApplyCode: String(task.ApplyCode ?? ''), Driver_ID: user?.Id, Service_Type: action },
-          () => {
-            // The reload's busy indicator waits behind the toast, which stays its usual time.
-            notices.showSuccess(SUCCESS_TEXT);
-            doRefresh();
-          },
-          failed,
-        );
-      })
-      .catch(() => failed(FAULT_TEXT));
+    sendThenReload<void>(
+      notices,
+      (ok, fail) =>
+        void ctx.commonService
+          .currentUser()
+          .then((user) => factory.changeTaskStatus({ ApplyCode: String(task.ApplyCode ?? ''), Driver_ID: user?.Id, Service_Type: action }, ok, fail))
+          .catch(() => failed(FAULT_TEXT)),
+      () => {
+        // The reload's busy indicator waits behind the toast, which stays its usual time.
+        notices.showSuccess(SUCCESS_TEXT);
+        doRefresh();
+      },
+      failed,
+    );
   }
 
   function dial(task: ApplicationRecord): void {
-    const phone = task?.ApplicantPhone;
-    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+    dialNumber(ctx.platform.links, task?.ApplicantPhone);
   }
 
   const develop = (): void => void notices.showDevelop();

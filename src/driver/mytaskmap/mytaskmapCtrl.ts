@@ -1,15 +1,14 @@
 // Task map: the driver's position on a map, the trip's addresses, navigation, and the trip's start and end.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { FAULT_TEXT } from '../../foundation/notices';
 import { isCoordinate } from '../../platform/coordinates';
 import type { MapHandle, MapMarker, MapPoint, MarkerPicture } from '../../platform/map';
 import { markForRefresh } from '../../store/refreshFlags';
 // The task map reads and reports the same task list as the calendar.
 import { mytaskFactory, type TaskRecord } from '../mytask/mytaskFactory';
 import { carryCalendarPlace } from '../mytask/mytaskCtrl';
+import { FAULT_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
 
-export const SUBMITTING_TEXT = '提交中...';
 export const NO_POSITION_TEXT = '定位失败,';
 export const NAVIGATION_MISSING_TEXT = '百度地图打开失败,请检查是否已安装百度地图';
 export const START_QUESTION = '您确认要现在开始行程吗?';

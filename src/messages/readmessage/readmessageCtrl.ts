@@ -1,7 +1,6 @@
 // Message centre: push messages and notices in two segments, a notice's detail and its receipt.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/notices';
 import { latestOnly } from '../../foundation/latestOnly';
 import {
   asksReceipt,
@@ -13,11 +12,11 @@ import {
   type PushMessagesData,
   type PushRow,
 } from './readmessageFactory';
+import { FAULT_TEXT, LOADING_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
 
 export const SEGMENTS = Object.freeze(['推送消息', '通知公告'] as const);
 /** The read flag follows the detail request by this long, without waiting for it. */
 export const READ_FLAG_DELAY_MS = 100;
-export const SUBMITTING_TEXT = '提交中...';
 export const SUBMITTED_TEXT = '提交成功';
 export const EMPTY_RECEIPT_TEXT = '请输入回执内容';
 

@@ -1,6 +1,7 @@
 // Message centre: the pushed messages and notices of the user, a notice's detail, its read flag and receipts.
 import type { AppContext } from '../../foundation/context';
 import { errormessage } from '../../foundation/settings';
+import { displayConvert } from '../../foundation/funcDate';
 import { dbReadMessage } from '../../store/keys';
 
 export const PUSH_MESSAGES_PATH = 'api/Order/GetPushMessages';
@@ -76,7 +77,7 @@ export function splitContent(content: unknown): PushRow {
 
 /** A notice asks for a receipt when its flag is 1 (as number or text). */
 export function asksReceipt(flag: unknown): boolean {
-  return flag === 1 || flag === '1';
+  return displayConvert(flag);
 }
 
 export function readmessageFactory(ctx: AppContext): ReadmessageFactory {

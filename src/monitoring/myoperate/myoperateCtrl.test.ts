@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { errormessage } from '../../foundation/settings';
 import { STATIC_DATA_PATH } from '../../service/staticData';
 import { dbMyVehicleRealsOrg } from '../../store/keys';
-import { DRIVER_STATUS_PATH, VEHICLE_STATUS_PATH } from '../../dispatch/myrequest/myrequestFactory';
-import { drivers, envelope, fleetContext, settle, vehicles } from '../../dispatch/myrequest/fleetTestKit';
+import { DRIVER_STATUS_PATH, VEHICLE_STATUS_PATH } from '../../kit/fleet/fleetLists';
+import { drivers, envelope, fleetContext, settle, vehicles } from '../../kit/fleet/fleetTestKit';
 import type { MemoryRequest } from '../../platform/memory/http';
 import { myoperateCtrl } from './myoperateCtrl';
 

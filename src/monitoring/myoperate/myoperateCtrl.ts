@@ -1,14 +1,13 @@
 // Operations overview: the vehicle and driver figures of a chosen organisation.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { LOADING_TEXT } from '../../foundation/notices';
 import { latestOnly } from '../../foundation/latestOnly';
 import { organisations, type KeyValueItem } from '../../service/staticData';
-import { createFigures, listRoute, loadFigures } from '../../dispatch/myrequest/fleetFigures';
-import { FIGURE_TYPE, type FleetFigure, type FleetKind } from '../../dispatch/myrequest/fleetStatus';
+import { createFigures, listRoute, loadFigures } from '../../kit/fleet/fleetFigures';
+import { FIGURE_TYPE, type FleetFigure, type FleetKind } from '../../kit/fleet/fleetStatus';
 import { myoperateFactory } from './myoperateFactory';
+import { LOADING_TEXT } from '../../foundation/texts';
 
-export const KEPT_SCREEN = 'tab-myoperate';
 /** The current organisation's name in the chooser. */
 export const HIGHLIGHT_COLOR = '#347aea';
 

@@ -1,7 +1,7 @@
 // The status lists of any organisation the monitor may watch, fetched on every load.
 import type { AppContext } from '../../foundation/context';
-import { filterFleet, outRepeat, type DriverStatusRecord, type VehicleStatusRecord } from '../../dispatch/myrequest/fleetStatus';
-import { fetchFleetList, type Fail } from '../../dispatch/myrequest/myrequestFactory';
+import { filterFleet, outRepeat, type DriverStatusRecord, type VehicleStatusRecord } from '../../kit/fleet/fleetStatus';
+import { fetchFleetList, type Fail } from '../../kit/fleet/fleetLists';
 
 export interface MyoperateFactory {
   /** Always fetches; the reply replaces the stored list and records its organisation, time stamp untouched. */

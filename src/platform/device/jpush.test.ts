@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formOf } from '../../messages/jpushService';
+import { formOf } from '../../foundation/jpushService';
 import type { PushEvent, PushNotification } from '../push';
 import { createDevicePushClient, type DevicePushOptions } from './jpush';
 import { fakeJPush, missingPlugin, type FakeJPushOptions } from './fakes';

@@ -1,19 +1,19 @@
 import type { Navigator, RouteParams } from '../navigator';
-import { buildAddress } from '../../foundation/routes';
+import { buildAddress, type RouteName } from '../../foundation/routes';
 
-export interface MemoryNavigator extends Navigator {
+export interface MemoryNavigator extends Navigator<RouteName> {
   /** Visited addresses, oldest first; the last is the current one. */
   readonly history: string[];
   /** Every navigation as route name and parameters, in order. */
-  readonly visits: { route: string; params: RouteParams }[];
+  readonly visits: { route: RouteName; params: RouteParams }[];
   /** Routes whose screens were asked for ahead of a visit, in order. */
-  readonly prepared: string[];
+  readonly prepared: RouteName[];
 }
 
 export function createMemoryNavigator(start = '/login'): MemoryNavigator {
   const history = [start];
-  const visits: { route: string; params: RouteParams }[] = [];
-  const prepared: string[] = [];
+  const visits: { route: RouteName; params: RouteParams }[] = [];
+  const prepared: RouteName[] = [];
   return {
     history,
     visits,

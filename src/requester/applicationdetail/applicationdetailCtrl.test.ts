@@ -4,7 +4,9 @@ import { record } from '../../testing/records';
 import { envelope, type MemoryReply } from '../../platform/memory/http';
 import type { ApplicationRecord } from '../../service/applicationRecord';
 import { applicationdetailCtrl, MISSING_TEXT, NOT_STORED_TEXT, UNREADABLE_TEXT, type ApplicationdetailParams } from './applicationdetailCtrl';
-import { openApplicationDetail, takeReturnPoint } from './openDetail';
+import { openApplicationDetail, takeReturnPoint } from '../../kit/openDetail';
+// The lists' fetches as the shell hands them to the page.
+import { DETAIL_LOAD_TABLE } from '../../app/detailLoads';
 
 const params = (fields: Partial<ApplicationdetailParams>): ApplicationdetailParams => ({ list: 'myOrders', id: '', dispatchid: '', owner: '', ...fields });
 
@@ -13,7 +15,7 @@ async function screen(list: string, stored: unknown, fields: Partial<Application
   await signIn(t, user);
   if (stored !== undefined) await t.ctx.store.write(list, typeof stored === 'string' ? stored : JSON.stringify(stored));
   for (const [path, reply] of Object.entries(routes)) t.http.route(path, reply);
-  const ctrl = applicationdetailCtrl(t.ctx, params({ list, ...fields }));
+  const ctrl = applicationdetailCtrl(t.ctx, params({ list, ...fields }), async () => DETAIL_LOAD_TABLE);
   await ctrl.enter();
   return { ...t, ctrl };
 }

@@ -2,7 +2,7 @@
 // its card came from. Only a pull fetches that list again.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { LOADING_TEXT } from '../../foundation/notices';
+import { errormessage } from '../../foundation/settings';
 import { latestOnly } from '../../foundation/latestOnly';
 import { dateConvert } from '../../foundation/funcDate';
 import { dbMyAudits, dbMyDispatches, dbMyOrders, dbMyRequestList, dbMyReturnComfirms, dbMyTasks } from '../../store/keys';
@@ -19,16 +19,13 @@ import {
   type EndKind,
   type ProgressStep,
   type StepState,
+  vehicleTypesText,
 } from '../../service/applicationRecord';
-import { mainprocessFactory } from '../mainprocess/mainprocessFactory';
-import { myauditFactory } from '../../approval/audit/myauditFactory';
-import { myreturnFactory } from '../../approval/returnaudit/myreturnFactory';
-import { mydispatchesFactory } from '../../dispatch/myrequestwait/mydispatchesFactory';
-import { mytaskFactory } from '../../driver/mytask/mytaskFactory';
-import { myrequestlistFactory, vehicleTypesText } from '../../dispatch/myrequestlist/myrequestlistFactory';
-import { LISTS_BY_CODE, type DetailList } from './openDetail';
+import { LISTS_BY_CODE, type DetailList, type DetailLoads } from '../../kit/openDetail';
+import { screenLoads } from '../../foundation/screenLoads';
+import { dialNumber } from '../../foundation/dial';
 import type { CurrentUser } from '../../service/commonService';
-import { TABS, tabShown } from '../../session/tabs/tabCtrl';
+import { TABS, tabShown } from '../../foundation/roleTabs';
 
 export interface ApplicationdetailParams {
   list: string;
@@ -46,32 +43,19 @@ export const NOT_STORED_TEXT = '本机还没有这个列表,下拉获取列表';
 /** The return step's time is when the driver asked to hand back, not when the hand-back was confirmed. */
 export const HAND_BACK_TIME_LABEL = '交车申请';
 
-type Fail = (message: string) => void;
-type Load = (ctx: AppContext, owner: string, success: (list: ApplicationRecord[]) => void, error: Fail) => void;
-
 interface Source {
   key: string;
   /** The requester's own list: badges and the evaluation step are the requester's. */
   requester?: boolean;
-  /** The forced fetch of the list, as its own screen's pull does it. */
-  load: Load;
 }
 
 const SOURCES: Record<DetailList, Source> = {
-  myOrders: { key: dbMyOrders, requester: true, load: (ctx, _o, ok, fail) => mainprocessFactory(ctx).loadOrders(ok, fail, true) },
-  myaudit: { key: dbMyAudits, load: (ctx, _o, ok, fail) => myauditFactory(ctx).loadAudits(ok, fail, true) },
-  myreturncomfirms: { key: dbMyReturnComfirms, load: (ctx, _o, ok, fail) => myreturnFactory(ctx).loadAudits(ok, fail, true) },
-  mydispatches: { key: dbMyDispatches, load: (ctx, _o, ok, fail) => mydispatchesFactory(ctx).loadDispatches(ok, fail, true) },
-  mytask: { key: dbMyTasks, load: (ctx, _o, ok, fail) => mytaskFactory(ctx).loadTasks(ok, fail, true) },
-  myrequestlist: {
-    key: dbMyRequestList,
-    load: (ctx, owner, ok, fail) => {
-      const [type, id = ''] = owner.split(':');
-      const factory = myrequestlistFactory(ctx);
-      if (type === '0') factory.loaddrivercurrentTasks(id, ok, fail);
-      else factory.loadvehicledcurrentTasks(id, ok, fail);
-    },
-  },
+  myOrders: { key: dbMyOrders, requester: true },
+  myaudit: { key: dbMyAudits },
+  myreturncomfirms: { key: dbMyReturnComfirms },
+  mydispatches: { key: dbMyDispatches },
+  mytask: { key: dbMyTasks },
+  myrequestlist: { key: dbMyRequestList },
 };
 
 export const isDetailList = (name: string): name is DetailList => Object.prototype.hasOwnProperty.call(SOURCES, name);
@@ -239,10 +223,12 @@ export function detailView(record: ApplicationRecord, requester: boolean): Detai
   };
 }
 
-export function applicationdetailCtrl(ctx: AppContext, params: ApplicationdetailParams) {
-  const { notices } = ctx;
+/** `loads` brings the fetch of each list (the lists belong to several rooms). */
+export function applicationdetailCtrl(ctx: AppContext, params: ApplicationdetailParams, loads: () => Promise<DetailLoads>) {
   const state = reactive<ApplicationdetailState>({ view: null, notice: '' });
   const latest = latestOnly();
+  // An entry overtakes a pull still on its way, and a pull an entry.
+  const load = screenLoads(ctx.notices, latest);
   let current = params;
 
   const source = (): Source | undefined => (isDetailList(current.list) ? SOURCES[current.list] : undefined);
@@ -300,40 +286,27 @@ export function applicationdetailCtrl(ctx: AppContext, params: Applicationdetail
 
   /** Pull-down: the list fetched again as its own screen would, then the record looked up anew. */
   function refresh(complete: () => void = () => undefined): void {
-    const from = source();
-    if (!from) {
+    const name = current.list;
+    if (!isDetailList(name)) {
       complete();
       return;
     }
-    const isLatest = latest.begin();
-    notices.loadingShow(LOADING_TEXT);
-    try {
-      from.load(
-        ctx,
-        current.owner,
-        (list) => {
-          complete();
-          if (!isLatest()) return;
-          notices.hiddenLoading();
-          show(list, false);
-        },
-        (message) => {
-          complete();
-          if (!isLatest()) return;
-          // What was shown stays; the notice says why it did not change.
-          notices.hiddenLoading();
-          notices.showAutoHidden(message);
-        },
-      );
-    } catch {
-      complete();
-      notices.hiddenLoading();
-    }
+    const owner = current.owner;
+    // What was shown stays on a failure; the notice says why it did not change.
+    load<ApplicationRecord[]>(
+      (ok, fail) =>
+        loads().then(
+          (table) => table[name](ctx, owner, ok, fail),
+          // The lists' code could not be fetched (offline before the first pull).
+          () => fail(errormessage),
+        ),
+      (list) => show(list, false),
+      { complete },
+    );
   }
 
   function dial(phone: unknown): void {
-    const number = text(phone).trim();
-    if (number) ctx.platform.links.dial(number);
+    dialNumber(ctx.platform.links, phone);
   }
 
   /** Back to the list; opened without one (a reload, an address), to the first tab of the user's roles. */

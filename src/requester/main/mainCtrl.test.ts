@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keptMainCtrl } from './mainCtrl';
+import { mainCtrl } from './mainCtrl';
+import { findRoute } from '../../foundation/routes';
+import type { AppContext } from '../../foundation/context';
 import { MY_ORDERS_PATH } from '../mainprocess/mainprocessFactory';
 import { envelope } from '../../platform/memory/http';
 import { record } from '../../testing/records';
@@ -9,6 +11,9 @@ import { errormessage } from '../../foundation/settings';
 import { jiguangpushunreadcontent } from '../../store/keys';
 
 afterEach(() => vi.useRealTimers());
+
+// The home as its page gets it: kept under its screen key.
+const keptMainCtrl = (ctx: AppContext) => ctx.kept.keep(findRoute('app.tab.main').screen, () => mainCtrl(ctx));
 
 describe('home', () => {
   it('is kept with its poster until the kept screens are discarded', () => {

@@ -1,11 +1,11 @@
 // Home tab: posters, the one-tap request, and the entries to my trips and fees.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { messageButton } from '../../session/messageButton/messageButton';
+import { messageButton } from '../../kit/messageButton';
 import { errormessage } from '../../foundation/settings';
 import type { mainprocessFactory } from '../mainprocess/mainprocessFactory';
+import type { RouteName } from '../../foundation/routes';
 
-export const KEPT_SCREEN = 'tab-main';
 export const POSTERS: readonly string[] = Object.freeze(['img/poster1.svg', 'img/poster2.svg', 'img/poster3.svg', 'img/poster4.svg']);
 /** Posters keep a 720 by 480 proportion. */
 export const POSTER_RATIO = 480 / 720;
@@ -47,7 +47,7 @@ export function mainCtrl(ctx: AppContext) {
     );
   }
 
-  const go = (route: string) => () => void ctx.navigator.go(route).catch(() => undefined);
+  const go = (route: RouteName) => () => void ctx.navigator.go(route).catch(() => undefined);
 
   return {
     state,
@@ -67,7 +67,3 @@ export function mainCtrl(ctx: AppContext) {
 
 export type MainCtrl = ReturnType<typeof mainCtrl>;
 
-/** The kept controller of the home tab; a new one after the kept screens were discarded. */
-export function keptMainCtrl(ctx: AppContext): MainCtrl {
-  return ctx.kept.keep(KEPT_SCREEN, () => mainCtrl(ctx));
-}

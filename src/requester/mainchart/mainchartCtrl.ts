@@ -1,10 +1,9 @@
 // Fee statistics: the period's costs split by application type, for the pie chart and its boxes.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { LOADING_TEXT } from '../../foundation/notices';
 import { dicApplyType } from '../../foundation/settings';
 import { ALL_TYPES, SECTOR_TYPES, amountText, costOf, myfeeFactory, shareText, type FeeRecord, type SectorType } from './myfeeFactory';
-
+import { LOADING_TEXT } from '../../foundation/texts';
 
 export const PERIODS: readonly { code: number; title: string }[] = Object.freeze([
   { code: 1, title: '一周' },

@@ -1,9 +1,9 @@
 // Fee details: the trips of one sector (or of every type) in the chosen period.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { LOADING_TEXT } from '../../foundation/notices';
 import { Format } from '../../foundation/funcDate';
 import { myfeeFactory, periodStart, type FeeCard } from '../mainchart/myfeeFactory';
+import { LOADING_TEXT } from '../../foundation/texts';
 
 const DAY_PATTERN = 'MM月dd日';
 

@@ -5,9 +5,9 @@ import { latestOnly } from '../../foundation/latestOnly';
 import { markForRefresh } from '../../store/refreshFlags';
 import type { OrgKeyValueItem } from '../../service/staticData';
 import { maincommentFactory, type EvaluationForm } from './maincommentFactory';
+import { FAULT_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
 
 export const LOADING_TEXT = '加载中...';
-export const SAVING_TEXT = '提交中...';
 export const DATA_ERROR_TEXT = '数据错误';
 export const NO_DRIVER_TEXT = '获取司机数据失败';
 export const NO_ITEMS_TEXT = '获取评论列表失败';
@@ -168,7 +168,7 @@ export function maincommentCtrl(ctx: AppContext, params: MaincommentParams) {
         return;
       }
       state.average = averageOf(state.items.map((item) => item.score));
-      notices.loadingShow(SAVING_TEXT);
+      notices.loadingShow(SUBMITTING_TEXT);
       factory.commitComment(
         formOf(),
         (message) => {
@@ -186,7 +186,7 @@ export function maincommentCtrl(ctx: AppContext, params: MaincommentParams) {
       );
     } catch {
       notices.hiddenLoading();
-      notices.showAutoHidden('操作异常');
+      notices.showAutoHidden(FAULT_TEXT);
     }
   }
 

@@ -3,10 +3,10 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { guardLeaving, leaveAsking } from '../../foundation/leaveGuard';
 import { backOrRoot } from '../../foundation/navigation';
-import { LOADING_TEXT } from '../../foundation/notices';
 import { Format } from '../../foundation/funcDate';
 import { listOf, type OrgKeyValueItem } from '../../service/staticData';
 import { mainproceechangedFactory, type ChangeHistoryEntry, type ChangeType } from './mainproceechangedFactory';
+import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/texts';
 
 export const SAVING_TEXT = '数据提交中...';
 export const HISTORY_FAILED_TEXT = '服务器错误';
@@ -135,7 +135,7 @@ export function mainproceechangedCtrl(ctx: AppContext, params: Mainproceechanged
       fn();
     } catch {
       notices.hiddenLoading();
-      notices.showAutoHidden('操作异常');
+      notices.showAutoHidden(FAULT_TEXT);
     }
   }
 

@@ -1,12 +1,12 @@
 // My applications: five segments of the user's own applications, with counts and the two requester actions.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { LOADING_TEXT } from '../../foundation/notices';
 import { latestOnly } from '../../foundation/latestOnly';
 import { takeRefreshFlag } from '../../store/refreshFlags';
 import type { ApplicationRecord, ContactEntry } from '../../service/applicationRecord';
 import { countSegments, mainprocessFactory, SEGMENTS, type ProcessCard } from './mainprocessFactory';
-
+import { LOADING_TEXT } from '../../foundation/texts';
+import { dialNumber } from '../../foundation/dial';
 
 export interface MainprocessState {
   selected: number;
@@ -126,8 +126,7 @@ export function mainprocessCtrl(ctx: AppContext) {
   }
 
   function dial(entry: ContactEntry): void {
-    const phone = entry?.Value2;
-    if (phone !== undefined && phone !== null && String(phone) !== '') ctx.platform.links.dial(String(phone));
+    dialNumber(ctx.platform.links, entry?.Value2);
   }
 
   function openChange(card: ApplicationRecord): void {

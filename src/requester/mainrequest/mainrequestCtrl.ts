@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { guardLeaving, leaveAsking } from '../../foundation/leaveGuard';
-import { LOADING_TEXT } from '../../foundation/notices';
+import { LOADING_TEXT } from '../../foundation/texts';
 import { Format, GetDateDiff, parseDateText } from '../../foundation/funcDate';
 import { errormessage } from '../../foundation/settings';
 import type { CurrentUser } from '../../service/commonService';

@@ -3,9 +3,9 @@ import type { AppContext } from '../../foundation/context';
 import { backOrRoot } from '../../foundation/navigation';
 import { errornetwork } from '../../foundation/settings';
 import { feedbackFactory } from './feedbackFactory';
+import { SUBMITTING_TEXT } from '../../foundation/texts';
 
 export const EMPTY_TEXT = '请写点什么吧';
-export const SUBMITTING_TEXT = '提交中...';
 
 export function feedbackCtrl(ctx: AppContext) {
   const state = reactive({ content: '' });

@@ -4,6 +4,7 @@ import type { AppContext } from '../../foundation/context';
 import { parseRecord } from '../../service/platformInfo';
 import { dbplatformInfo, dbplatformInfoOldPassword, staticIfRemeberPassword, staticWelcomeConfig } from '../../store/keys';
 import { loginFactory, type LoginFactory } from './loginFactory';
+import { FAULT_TEXT } from '../../foundation/texts';
 
 export type LoginMode = 'password' | 'code';
 
@@ -12,7 +13,6 @@ export const CODE_BUTTON_TEXT = '获取验证码';
 export const COUNTDOWN_FROM = 60;
 export const COUNTDOWN_STEP_MS = 1000;
 export const BUSY_TEXT = '登录中...';
-export const FAULT_TEXT = '操作异常';
 
 export interface LoginState {
   /** False until the stored documents were read: nothing flashes up, nothing typed is overwritten. */

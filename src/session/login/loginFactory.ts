@@ -15,6 +15,7 @@ import {
   staticLastLoginTime,
 } from '../../store/keys';
 import { isObject } from '../../foundation/values';
+import type { RouteName } from '../../foundation/routes';
 
 export const LOGIN_PATH = 'api/account/login';
 export const SMS_LOGIN_PATH = 'api/Account/SmsLogin';
@@ -43,7 +44,7 @@ function hasRole(user: CurrentUser, flag: keyof CurrentUser): boolean {
 }
 
 /** First screen by role, first match wins. */
-export function firstRouteOf(user: CurrentUser): string {
+export function firstRouteOf(user: CurrentUser): RouteName {
   if (hasRole(user, 'IsDriver')) return 'app.tab.mytask';
   if (hasRole(user, 'IsMonitor')) return 'app.tab.myoperate';
   return 'app.tab.main';

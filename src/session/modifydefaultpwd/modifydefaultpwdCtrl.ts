@@ -2,7 +2,8 @@ import type { AppContext } from '../../foundation/context';
 import { backOrRoot } from '../../foundation/navigation';
 import { sendForm } from '../../foundation/sendForm';
 import { modifypwdFactory } from '../modifypwd/modifypwdFactory';
-import { CHANGED_TEXT, SUBMITTING_TEXT, emptyFields, formProblem, passwordFields } from '../modifypwd/passwordForm';
+import { CHANGED_TEXT, emptyFields, formProblem, passwordFields } from '../modifypwd/passwordForm';
+import { SUBMITTING_TEXT } from '../../foundation/texts';
 
 /** Change of the initial password that the login demands; `id` is the user name typed there. */
 export function modifydefaultpwdCtrl(ctx: AppContext, params: { id: string }) {

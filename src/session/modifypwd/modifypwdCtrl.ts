@@ -2,7 +2,8 @@ import type { AppContext } from '../../foundation/context';
 import { backOrRoot } from '../../foundation/navigation';
 import { sendForm } from '../../foundation/sendForm';
 import { modifypwdFactory } from './modifypwdFactory';
-import { CHANGED_TEXT, SUBMITTING_TEXT, emptyFields, formProblem, passwordFields } from './passwordForm';
+import { CHANGED_TEXT, emptyFields, formProblem, passwordFields } from './passwordForm';
+import { SUBMITTING_TEXT } from '../../foundation/texts';
 
 /** Ordinary password change from the side menu; a success ends the session on the login screen. */
 export function modifypwdCtrl(ctx: AppContext) {

@@ -4,7 +4,6 @@ export const ENTER_CURRENT_TEXT = '请输入当前登录密码';
 export const ENTER_NEW_TEXT = '请输入新的登录密码';
 export const MISMATCH_TEXT = '新的登录密码和确认新的登录密码不一致';
 export const RULE_TEXT = '密码必须是包含字母和数字的组合，不能使用特殊字符，且长度为6~20位';
-export const SUBMITTING_TEXT = '提交中...';
 export const CHANGED_TEXT = '密码修改成功，请用新密码重新登录！';
 
 const PASSWORD_RULE = /^(?=.*[0-9])(?=.*[A-Za-z])[0-9A-Za-z]{6,20}$/;

@@ -27,4 +27,3 @@ export function createSideMenuGate() {
 }
 
 export const sideMenuGate = createSideMenuGate();
-export const loadSideMenu = () => import('./SideMenu.vue');

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext } from '../../foundation/context';
+import type { AppContext } from '../foundation/context';
 
 /** The icon changes this long after its signal. */
 export const ICON_DELAY_MS = 100;

@@ -6,7 +6,7 @@ import { envelope } from '../platform/memory/http';
 import { loginCtrl, type LoginCtrl } from '../session/login/loginCtrl';
 import { APP_CONTEXT } from './appContext';
 import { useScreen, type Screen } from './useScreen';
-import { openApplicationDetail } from '../requester/applicationdetail/openDetail';
+import { openApplicationDetail } from './openDetail';
 
 // Ionic's page events, fired by hand: the page under test is mounted without Ionic's outlet.
 const ionic = vi.hoisted(() => ({ enter: [] as (() => void)[], leave: [] as (() => void)[] }));
@@ -110,7 +110,7 @@ describe('useScreen', () => {
     route.params = { id: '12', driverid: '-', ccid: '3' };
     const entered: unknown[] = [];
     const create = () => ({ enter: (params: unknown) => entered.push(params) });
-    const { ctrl } = mount(t, () => useScreen('maincomment', create, { kept: 'tab-maincomment' }));
+    const { ctrl } = mount(t, () => useScreen('maincomment', create));
     const first = ctrl.value;
     enter();
     leave();

@@ -1,10 +1,22 @@
 // Opening one application's detail from a list card, and finding that list as it was on the way back.
-import type { AppContext } from '../../foundation/context';
+import type { InjectionKey } from 'vue';
+import type { AppContext } from '../foundation/context';
+import type { ApplicationRecord } from '../service/applicationRecord';
 
 export const DETAIL_ROUTE = 'applicationdetail';
 
 /** The stored lists a detail can be opened from, by their store keys. */
 export type DetailList = 'myOrders' | 'myaudit' | 'myreturncomfirms' | 'mydispatches' | 'mytask' | 'myrequestlist';
+
+/** The forced fetch of one list, as its own screen's pull does it; `owner` as in openApplicationDetail. */
+export type DetailLoad = (ctx: AppContext, owner: string, success: (list: ApplicationRecord[]) => void, error: (message: string) => void) => void;
+
+/**
+ * The fetch of every list a detail can be opened from. The lists belong to several rooms, so the
+ * shell hands them to the detail (provided under DETAIL_LOADS), fetched with the detail's pull.
+ */
+export type DetailLoads = Readonly<Record<DetailList, DetailLoad>>;
+export const DETAIL_LOADS: InjectionKey<() => Promise<DetailLoads>> = Symbol('DetailLoads');
 
 /** The driver's tasks are looked up by `ApplyCode` alone; every other list by `Id` (and `DispatchId`). */
 export const LISTS_BY_CODE: readonly DetailList[] = ['mytask'];

@@ -2,7 +2,7 @@ import type { PushClient, PushNotification } from '../platform/push';
 import type { DeviceInfo } from '../platform/device';
 import type { Navigator } from '../platform/navigator';
 import type { LocalStore } from '../store/localStore';
-import type { SharedState } from '../foundation/state';
+import type { SharedState } from './state';
 import { PUSH_EMPTIED_TIME_KEYS, jiguangpushunreadcontent, jiguangregistrationid } from '../store/keys';
 
 export interface JpushService {

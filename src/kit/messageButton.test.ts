@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, flush } from '../../testing/testContext';
-import { jiguangpushunreadcontent } from '../../store/keys';
+import { createTestContext, flush } from '../testing/testContext';
+import { jiguangpushunreadcontent } from '../store/keys';
 import { messageButton } from './messageButton';
 
 describe('message entry button', () => {

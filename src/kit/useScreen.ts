@@ -3,22 +3,14 @@ import { useRoute } from 'vue-router';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useAppContext } from './appContext';
 import type { AppContext } from '../foundation/context';
-import { findRoute, readParams } from '../foundation/routes';
-import { DETAIL_ROUTE, takeReturnPoint } from '../requester/applicationdetail/openDetail';
+import { findRoute, readParams, type RouteName } from '../foundation/routes';
+import { DETAIL_ROUTE, takeReturnPoint } from './openDetail';
 
 /** What a page needs of its controller: a step before each entry and one on leaving. */
 export interface ScreenController {
   enter?(params?: never): void;
   /** Stops the screen's timers; replies that come later only update the store. */
   leave?(): void;
-}
-
-export interface ScreenOptions {
-  /**
-   * Kept screens: the controller comes from the context's registry under this name, so its state
-   * survives leaving until the kept screens are discarded.
-   */
-  kept?: string;
 }
 
 export interface Screen<C, P> {
@@ -33,23 +25,22 @@ export interface Screen<C, P> {
 /**
  * The wiring of every page: the controller for this entry, its enter() before each entry and
  * leave() on leaving. Screens built anew get a new controller on every entry after the first
- * (the first uses the one built with the page); kept screens ask the registry each time.
- * A controller without enter() or leave() (a form alone) is a controller too.
+ * (the first uses the one built with the page); kept screens (marked so in the route table) ask
+ * the registry each time, under the screen's key, so their state survives leaving until the kept
+ * screens are discarded. A controller without enter() or leave() (a form alone) is a controller too.
  */
 export function useScreen<C extends object, P extends object = Record<string, string>>(
-  routeName: string,
+  routeName: RouteName,
   create: (ctx: AppContext, params: P) => C,
-  options: ScreenOptions = {},
 ): Screen<C, P> {
   const ctx = useAppContext();
   const route = useRoute();
   const def = findRoute(routeName);
-  if (!def) throw new Error(`no route ${routeName}`);
 
   const params = (): P => readParams(def, route.params) as unknown as P;
   const build = (): C => {
     const p = params();
-    return options.kept ? ctx.kept.keep(options.kept, () => create(ctx, p)) : create(ctx, p);
+    return def.kept ? ctx.kept.keep(def.screen, () => create(ctx, p)) : create(ctx, p);
   };
 
   const ctrl = shallowRef(build()) as ShallowRef<C>;

@@ -1,7 +1,8 @@
 // The figures of the two fleet blocks, shared by the dispatch tab and the operations overview.
 import { reactive } from 'vue';
 import { countFleet, emptyCounts, type DriverStatusRecord, type FleetKind, type StatusCounts, type VehicleStatusRecord } from './fleetStatus';
-import type { Fail } from './myrequestFactory';
+import type { Fail } from './fleetLists';
+import type { RouteName } from '../../foundation/routes';
 
 export interface FleetFigures {
   vehicles: StatusCounts;
@@ -54,7 +55,7 @@ export function loadFigures(
 }
 
 /** The vehicle or driver list of an organisation, opened on a segment (a figure's by `FIGURE_TYPE`). */
-export function listRoute(kind: FleetKind, type: number, orgId: unknown): { route: string; params: Record<string, string> } {
+export function listRoute(kind: FleetKind, type: number, orgId: unknown): { route: RouteName; params: Record<string, string> } {
   return {
     route: kind === 'vehicle' ? 'myrequestcar' : 'myrequestdriver',
     params: { type: String(type), orgid: orgId === null || orgId === undefined ? '' : String(orgId) },
