@@ -27,6 +27,7 @@ import { mydispatchesFactory } from '../../dispatch/myrequestwait/mydispatchesFa
 import { mytaskFactory } from '../../driver/mytask/mytaskFactory';
 import { myrequestlistFactory, vehicleTypesText } from '../../dispatch/myrequestlist/myrequestlistFactory';
 import { LISTS_BY_CODE, type DetailList } from './openDetail';
+import { exportTrips, tripEvent, type TripEvent } from '../../service/tripCalendar';
 
 export interface ApplicationdetailParams {
   list: string;
@@ -112,6 +113,8 @@ export interface DetailView {
 
 export interface ApplicationdetailState {
   view: DetailView | null;
+  /** The application as a calendar event; null where it has no planned times or has ended. */
+  calendar: TripEvent | null;
   /** Shown in place of the record: it is no longer in the list, or the list cannot be read. */
   notice: string;
 }
@@ -222,7 +225,7 @@ export function detailView(record: ApplicationRecord, requester: boolean): Detai
 
 export function applicationdetailCtrl(ctx: AppContext, params: ApplicationdetailParams) {
   const { notices } = ctx;
-  const state = reactive<ApplicationdetailState>({ view: null, notice: '' });
+  const state = reactive<ApplicationdetailState>({ view: null, calendar: null, notice: '' });
   const latest = latestOnly();
   let current = params;
 
@@ -240,10 +243,14 @@ export function applicationdetailCtrl(ctx: AppContext, params: Applicationdetail
     const from = source();
     if (found && from) {
       state.view = detailView(found, !!from.requester);
+      // Every line of the application: two vehicles, or a re-dispatch beside what it replaced.
+      const lines = (list as ApplicationRecord[]).filter((record) => record && typeof record === 'object' && String(record.ApplyCode) === String(found.ApplyCode));
+      state.calendar = tripEvent(lines, ctx.settings.apiservice);
       state.notice = '';
     } else {
       // What was shown goes: the list no longer holds it.
       state.view = null;
+      state.calendar = null;
       state.notice = unreadable ? UNREADABLE_TEXT : MISSING_TEXT;
     }
   }
@@ -307,7 +314,13 @@ export function applicationdetailCtrl(ctx: AppContext, params: Applicationdetail
     if (number) ctx.platform.links.dial(number);
   }
 
-  return { state, enter, refresh, dial, back: () => ctx.navigator.back() };
+  function addToCalendar(): Promise<unknown> {
+    const event = state.calendar;
+    if (!event) return Promise.resolve();
+    return exportTrips(ctx, [event], `trip-${text(state.view?.record.ApplyCode)}`, event.title);
+  }
+
+  return { state, enter, refresh, dial, addToCalendar, back: () => ctx.navigator.back() };
 }
 
 export type ApplicationdetailCtrl = ReturnType<typeof applicationdetailCtrl>;
