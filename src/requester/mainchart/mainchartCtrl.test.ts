@@ -4,7 +4,7 @@ import { envelope, type MemoryReply } from '../../platform/memory/http';
 import { dbMyFees, dbMyFeesTime } from '../../store/keys';
 import { Format } from '../../foundation/funcDate';
 import { amountText, myfeeFactory, periodStart, shareText, MY_FEE_PATH, type FeeRecord } from './myfeeFactory';
-import { mainchartCtrl } from './mainchartCtrl';
+import { mainchartCtrl, type Sector } from './mainchartCtrl';
 import { INNER_RADIUS, OUTER_RADIUS, pieSlices, tipText } from './pieOption';
 import { headerText, mainchartdetailCtrl } from '../mainchartdetail/mainchartdetailCtrl';
 
@@ -86,7 +86,7 @@ describe('formatting', () => {
     expect([amountText(value), shareText(value, total), tipText(value, total)]).toEqual([amount, share, tip]);
   });
 
-  const sectors = (a: number, b: number, c: number) => [
+  const sectors = (a: number, b: number, c: number): Sector[] => [
     { type: 103, name: '保留车辆', value: a },
     { type: 100, name: '应急保障', value: b },
     { type: 101, name: '社会租赁', value: c },
