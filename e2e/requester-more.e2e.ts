@@ -129,7 +129,7 @@ describe('requester: evaluation, destination change and fees', () => {
       await visible(page, '.main-page__chart').click();
       await page.waitForURL((url) => url.pathname === '/tab-mainchart');
       await waitIdle(page);
-      await visible(page, '.fee-pie canvas').waitFor();
+      await page.getByRole('group', { name: '各类用车费用占比' }).waitFor();
       const title = () => visible(page, '.detail-box__title').innerText();
       // The entry's recalculation has set the values once the total is no longer nought.
       await page.waitForFunction(() => Number(document.querySelector('.chart__centre-total')?.textContent) > 0);

@@ -145,6 +145,22 @@ export function parseDateText(text: unknown): Date | null {
 }
 
 /**
+ * The moment of a service date text ("yyyy-MM-dd HH:mm:ss", or with "/") read as wall time at a
+ * fixed offset from UTC, whatever zone the device is in; null for anything else.
+ */
+export function instantAtOffset(text: unknown, offsetHours: number): number | null {
+  if (typeof text !== 'string') return null;
+  const match = DATE_TEXT.exec(text.trim().replace(/-/g, '/'));
+  if (!match) return null;
+  const [y, mo, d, h, mi, s] = match.slice(1).map((part) => Number(part ?? 0));
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
+  const at = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  at.setUTCFullYear(y);
+  if (at.getUTCDate() !== d || at.getUTCMonth() !== mo - 1) return null;
+  return at.getTime() - offsetHours * 3_600_000;
+}
+
+/**
  * A date from a date text; failing that, the text split at "-" into year, month and day gives
  * that day's local midnight. Null when neither reads as a date.
  */

@@ -15,6 +15,7 @@ import { createMemoryMapView } from '../platform/memory/map';
 import { createMemoryConverter } from '../platform/memory/coordinates';
 import { createMemoryPosition } from '../platform/memory/position';
 import { createMemoryAppLauncher } from '../platform/memory/appLauncher';
+import { createMemoryShare } from '../platform/memory/share';
 import { createMemoryBadge } from '../platform/memory/badge';
 import { createWebPushClient, type PushStream, type SystemNotifications } from '../platform/web/push';
 import { settle } from '../testing/testContext';
@@ -76,6 +77,7 @@ async function app(start: string) {
       coordinates: createMemoryConverter(),
       position: createMemoryPosition(),
       apps: createMemoryAppLauncher(),
+      share: createMemoryShare(),
       clock: systemClock,
     },
     buildSettings({ VITE_API_SERVICE: 'vehicle.test' }),

@@ -12,6 +12,7 @@ import type { MapView } from './map';
 import type { CoordinateConverter } from './coordinates';
 import type { PositionSource } from './position';
 import type { AppLauncher } from './appLauncher';
+import type { FileShare } from './share';
 
 /** Everything the logic needs of the device, gathered for one run of the app. */
 export interface Platform {
@@ -30,6 +31,7 @@ export interface Platform {
   coordinates: CoordinateConverter;
   position: PositionSource;
   apps: AppLauncher;
+  share: FileShare;
 }
 
-export type { AppBadge, Clock, DeviceInfo, Dialogs, DocumentStore, SecretBox, HttpClient, AppLifecycle, ExternalLinks, Navigator, PushClient, MapView, CoordinateConverter, PositionSource, AppLauncher };
+export type { AppBadge, Clock, DeviceInfo, Dialogs, DocumentStore, SecretBox, HttpClient, AppLifecycle, ExternalLinks, Navigator, PushClient, MapView, CoordinateConverter, PositionSource, AppLauncher, FileShare };

@@ -17,6 +17,7 @@ import { createMemoryMapView, type MemoryMapView } from '../platform/memory/map'
 import { createMemoryConverter, type MemoryConverter } from '../platform/memory/coordinates';
 import { createMemoryPosition, type MemoryPosition } from '../platform/memory/position';
 import { createMemoryAppLauncher, type MemoryAppLauncher } from '../platform/memory/appLauncher';
+import { createMemoryShare, type MemoryShare } from '../platform/memory/share';
 import { dbplatformInfo, dbUserInfo } from '../store/keys';
 
 export interface TestContext {
@@ -36,6 +37,7 @@ export interface TestContext {
   coordinates: MemoryConverter;
   position: MemoryPosition;
   apps: MemoryAppLauncher;
+  share: MemoryShare;
 }
 
 export interface TestContextOptions {
@@ -65,11 +67,12 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const coordinates = createMemoryConverter();
   const position = createMemoryPosition();
   const apps = createMemoryAppLauncher();
+  const share = createMemoryShare();
   const ctx = createAppContext(
-    { documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, clock: options.clock ?? systemClock, maps, coordinates, position, apps },
+    { documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, clock: options.clock ?? systemClock, maps, coordinates, position, apps, share },
     settings,
   );
-  return { ctx, settings, documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, maps, coordinates, position, apps };
+  return { ctx, settings, documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, maps, coordinates, position, apps, share };
 }
 
 /** Stores a platform info record and a current user record, as after a login. */

@@ -9,6 +9,7 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { dbMyTasksTime } from '../../store/keys';
 import { errormessage } from '../../foundation/settings';
 import { DEVELOP_TEXT } from '../../foundation/texts';
+import { CALENDAR_TEXTS } from '../../service/tripCalendar';
 
 // Wednesday 15 March 2017: row 2 of the March grid, 2017/03/12 to 2017/03/18.
 const NOW = new Date(2017, 2, 15, 10, 0, 0);
@@ -327,5 +328,34 @@ describe('the rest of the screen', () => {
     ctrl.showPage(1);
     ctrl.showPage(5);
     expect(ctrl.state.page).toBe(1);
+  });
+});
+
+describe('exporting the week', () => {
+  const uids = (text: string) => [...text.matchAll(/UID:trip-([^@]+)@/g)].map((m) => m[1]);
+
+  it('writes one event per live task of the week shown, and follows the week when it steps', async () => {
+    const { ctrl, share } = await entered();
+    await ctrl.exportWeek();
+    // 2017/03/12 to 2017/03/18: not the 11th or the 19th, and not the rejected task.
+    expect(share.shared.map((file) => file.name)).toEqual(['tasks-20170312.ics']);
+    expect(uids(share.shared[0].text).sort()).toEqual(['ZY-confirm', 'ZY-depart', 'ZY-done']);
+    ctrl.nextMonth();
+    await ctrl.exportWeek();
+    expect(uids(share.shared[1].text)).toEqual(['ZY-handback']);
+  });
+
+  it('says so when the week has no task, and a refused share sheet is told', async () => {
+    const { ctrl, share, ctx } = await entered();
+    ctrl.lastMonth();
+    ctrl.lastMonth();
+    await ctrl.exportWeek();
+    expect(ctx.notices.overlay).toMatchObject({ kind: 'toast', text: CALENDAR_TEXTS.empty });
+    ctrl.nextMonth();
+    ctrl.nextMonth();
+    share.outcome = 'cancelled';
+    await ctrl.exportWeek();
+    expect(ctx.notices.overlay).toMatchObject({ kind: 'toast', text: CALENDAR_TEXTS.cancelled });
+    expect(share.shared).toEqual([]);
   });
 });

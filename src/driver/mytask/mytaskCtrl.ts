@@ -5,6 +5,7 @@ import { findRoute } from '../../foundation/routes';
 import { takeRefreshFlag } from '../../store/refreshFlags';
 import { messageButton } from '../../kit/messageButton';
 import type { ApplicationRecord } from '../../service/applicationRecord';
+import { exportTrips, tripEvents } from '../../service/tripCalendar';
 import { mytaskFactory, type TaskCard } from './mytaskFactory';
 import { dayKey, headerText, initDate, rowOf, stepBack, stepForward, type DayCell, type MonthGrid, type StripPosition } from './monthGrid';
 import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/texts';
@@ -213,6 +214,14 @@ export function mytaskCtrl(ctx: AppContext) {
     dialNumber(ctx.platform.links, task?.ApplicantPhone);
   }
 
+  /** The tasks of the week shown, one calendar event per application, from the tasks last loaded. */
+  function exportWeek(): Promise<unknown> {
+    const days = state.grid.rows[state.row] ?? [];
+    const tasks = days.flatMap((cell) => factory.filterSource(cell.dateText, lastTasks));
+    const stem = `tasks-${(days[0]?.dateText ?? '').replace(/\//g, '')}`;
+    return exportTrips(ctx, tripEvents(tasks, ctx.settings.apiservice), stem, '本周任务');
+  }
+
   const develop = (): void => void notices.showDevelop();
   const shortcuts: Record<ShortcutHandler, () => void> = { navfix: develop, navmaintain: develop, navwash: develop, navoil: develop };
 
@@ -227,6 +236,7 @@ export function mytaskCtrl(ctx: AppContext) {
     lastMonth,
     changeStatus,
     dial,
+    exportWeek,
     gotoMessage: () => message.open(),
     showPage: (page: number) => {
       if (page === 0 || page === 1) state.page = page;

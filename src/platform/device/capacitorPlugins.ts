@@ -10,6 +10,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Badge } from '@capawesome/capacitor-badge';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Geolocation } from '@capacitor/geolocation';
+import { Share } from '@capacitor/share';
 import type { DevicePlugins } from './plugins';
 
 export function capacitorPlugins(): DevicePlugins {
@@ -25,5 +26,6 @@ export function capacitorPlugins(): DevicePlugins {
     badge: Badge,
     launcher: AppLauncher,
     geolocation: Geolocation,
+    share: Share,
   };
 }

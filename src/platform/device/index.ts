@@ -18,6 +18,7 @@ import { createDeviceLifecycle } from './lifecycle';
 import { createDeviceBadge } from './badge';
 import { createDeviceLinks } from './links';
 import { createDevicePosition } from './position';
+import { createDeviceShare } from './share';
 import { createDevicePushClient, type JPushBoundary } from './jpush';
 import type { PushClient } from '../push';
 
@@ -92,5 +93,6 @@ export async function createDevicePlatform(shell: DeviceShell, options: DevicePl
     position: createDevicePosition(plugins.geolocation, createWebPosition()),
     // The shared launcher already asks the plug-in natively inside the app.
     apps: createWebAppLauncher(),
+    share: createDeviceShare(plugins.files, plugins.share),
   };
 }

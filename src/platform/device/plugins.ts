@@ -11,6 +11,7 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { SharePlugin as CapacitorSharePlugin } from '@capacitor/share';
 
 export type FilesPlugin = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rename' | 'rmdir' | 'mkdir'>;
 export type KeystorePlugin = Pick<SecureStoragePlugin, 'get' | 'set'>;
@@ -23,6 +24,7 @@ export type SplashPlugin = Pick<SplashScreenPlugin, 'hide'>;
 export type IconBadgePlugin = Pick<BadgePlugin, 'isSupported' | 'clear'>;
 export type LauncherPlugin = Pick<AppLauncherPlugin, 'openUrl'>;
 export type GeoPermissionPlugin = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions'>;
+export type SharePlugin = Pick<CapacitorSharePlugin, 'canShare' | 'share'>;
 
 export interface DevicePlugins {
   files: FilesPlugin;
@@ -36,6 +38,7 @@ export interface DevicePlugins {
   badge: IconBadgePlugin;
   launcher: LauncherPlugin;
   geolocation: GeoPermissionPlugin;
+  share: SharePlugin;
 }
 
 export type { PluginListenerHandle };

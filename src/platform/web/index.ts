@@ -17,6 +17,7 @@ import type { WebMapOptions } from './map';
 import { createWebConverter } from './coordinates';
 import { createWebPosition } from './position';
 import { createWebAppLauncher } from './appLauncher';
+import { createWebShare } from './share';
 import type { PushSubscriber } from './webPushSubscriber';
 import { registerAppWorker } from './serviceWorker';
 
@@ -41,6 +42,7 @@ export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigato
     coordinates: createWebConverter(),
     position: createWebPosition(),
     apps: createWebAppLauncher(),
+    share: createWebShare(),
   };
 }
 

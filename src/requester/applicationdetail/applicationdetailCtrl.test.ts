@@ -228,3 +228,29 @@ describe('opening from a card and coming back', () => {
     expect(t.links.dialled).toEqual(['13900000009']);
   });
 });
+
+describe('adding the trip to the calendar', () => {
+  it('offers the application with its planned times, with both vehicle lines, and hands the file on', async () => {
+    const code = 'ZY20249001';
+    const lines = [
+      underWay({ Id: 9, ApplyCode: code, DispatchId: 90, UsageTime: '2024-05-09 09:00:00', DriverAndVehicles: [{ Key: '赵强', Value: '浙A·C1001', Value2: '13800000003' }] }),
+      underWay({ Id: 9, ApplyCode: code, DispatchId: 91, UsageTime: '2024-05-09 09:00:00', DriverAndVehicles: [{ Key: '钱伟', Value: '浙A·C2001', Value2: '' }] }),
+    ];
+    const t = await screen('myOrders', lines, { id: '9', dispatchid: '91' });
+    expect(t.ctrl.state.calendar).toMatchObject({ title: '用车: 北门 → 东站', start: Date.UTC(2024, 4, 9, 1, 0, 0) });
+    expect(t.ctrl.state.calendar!.description).toContain('车辆: 浙A·C1001、浙A·C2001');
+    await t.ctrl.addToCalendar();
+    expect(t.share.shared.map((file) => [file.name, file.mimeType])).toEqual([[`trip-${code}.ics`, 'text/calendar']]);
+    expect(t.share.shared[0].text).toContain(`UID:trip-${code}@vehicle.test`);
+  });
+
+  it.each([
+    ['rejected', { ApplicationStatus: 23 }],
+    ['cancelled', { ApplicationStatus: 34 }],
+    ['without planned times', { UsageTime: undefined, ReturnTime: undefined }],
+  ])('offers nothing for an application %s', async (_case, fields) => {
+    const t = await screen('myOrders', [underWay({ Id: 4, DispatchId: 40, ...fields })], { id: '4', dispatchid: '40' });
+    expect(t.ctrl.state.view).not.toBeNull();
+    expect(t.ctrl.state.calendar).toBeNull();
+  });
+});

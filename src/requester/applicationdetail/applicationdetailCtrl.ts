@@ -26,6 +26,7 @@ import { screenLoads } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
 import type { CurrentUser } from '../../service/commonService';
 import { TABS, tabShown } from '../../foundation/roleTabs';
+import { exportTrips, tripEvent, type TripEvent } from '../../service/tripCalendar';
 
 export interface ApplicationdetailParams {
   list: string;
@@ -105,6 +106,8 @@ export interface DetailView {
 
 export interface ApplicationdetailState {
   view: DetailView | null;
+  /** The application as a calendar event; null where it has no planned times or has ended. */
+  calendar: TripEvent | null;
   /** Shown in place of the record: it is no longer in the list, or the list cannot be read. */
   notice: string;
 }
@@ -225,7 +228,7 @@ export function detailView(record: ApplicationRecord, requester: boolean): Detai
 
 /** `loads` brings the fetch of each list (the lists belong to several rooms). */
 export function applicationdetailCtrl(ctx: AppContext, params: ApplicationdetailParams, loads: () => Promise<DetailLoads>) {
-  const state = reactive<ApplicationdetailState>({ view: null, notice: '' });
+  const state = reactive<ApplicationdetailState>({ view: null, calendar: null, notice: '' });
   const latest = latestOnly();
   // An entry overtakes a pull still on its way, and a pull an entry.
   const load = screenLoads(ctx.notices, latest);
@@ -251,9 +254,13 @@ export function applicationdetailCtrl(ctx: AppContext, params: Applicationdetail
     const from = source();
     if (found && from) {
       state.view = detailView(found, !!from.requester);
+      // Every line of the application: two vehicles, or a re-dispatch beside what it replaced.
+      const lines = (list as ApplicationRecord[]).filter((record) => record && typeof record === 'object' && String(record.ApplyCode) === String(found.ApplyCode));
+      state.calendar = tripEvent(lines, ctx.settings.apiservice);
       state.notice = '';
     } else {
       // What was shown goes: the list no longer holds it.
+      state.calendar = null;
       showNotice(unreadable ? UNREADABLE_TEXT : MISSING_TEXT);
     }
   }
@@ -320,7 +327,13 @@ export function applicationdetailCtrl(ctx: AppContext, params: Applicationdetail
     await ctx.navigator.goRoot(first?.route ?? 'app.tab.main').catch(() => undefined);
   }
 
-  return { state, enter, refresh, dial, back };
+  function addToCalendar(): Promise<unknown> {
+    const event = state.calendar;
+    if (!event) return Promise.resolve();
+    return exportTrips(ctx, [event], `trip-${text(state.view?.record.ApplyCode)}`, event.title);
+  }
+
+  return { state, enter, refresh, dial, addToCalendar, back };
 }
 
 export type ApplicationdetailCtrl = ReturnType<typeof applicationdetailCtrl>;

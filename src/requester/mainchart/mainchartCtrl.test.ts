@@ -4,8 +4,8 @@ import { envelope, type MemoryReply } from '../../platform/memory/http';
 import { dbMyFees, dbMyFeesTime } from '../../store/keys';
 import { Format } from '../../foundation/funcDate';
 import { amountText, myfeeFactory, periodStart, shareText, MY_FEE_PATH, type FeeRecord } from './myfeeFactory';
-import { mainchartCtrl } from './mainchartCtrl';
-import { tipText, pieOption } from './pieOption';
+import { mainchartCtrl, type Sector } from './mainchartCtrl';
+import { INNER_RADIUS, OUTER_RADIUS, pieSlices, tipText } from './pieOption';
 import { headerText, mainchartdetailCtrl } from '../mainchartdetail/mainchartdetailCtrl';
 
 const settle = async (rounds = 40) => {
@@ -86,19 +86,44 @@ describe('formatting', () => {
     expect([amountText(value), shareText(value, total), tipText(value, total)]).toEqual([amount, share, tip]);
   });
 
-  it('the chart gets three sectors in order, the first pulled out and selected, no labels', () => {
-    const option = pieOption([
-      { type: 103, name: '保留车辆', value: 1 },
-      { type: 100, name: '应急保障', value: 3 },
-      { type: 101, name: '社会租赁', value: 0 },
+  const sectors = (a: number, b: number, c: number): Sector[] => [
+    { type: 103, name: '保留车辆', value: a },
+    { type: 100, name: '应急保障', value: b },
+    { type: 101, name: '社会租赁', value: c },
+  ];
+  /** Where a path's first point stands, as an angle from twelve o'clock, clockwise, in turns. */
+  const startTurn = (path: string) => {
+    const [x, y] = path.split(' ').slice(1, 3).map(Number);
+    return ((Math.atan2(x, -y) / (2 * Math.PI)) + 1) % 1;
+  };
+
+  it('draws the sectors in their order from twelve o\'clock, clockwise, each its share of the ring', () => {
+    const slices = pieSlices(sectors(1, 3, 0));
+    // A sector of no value takes no room.
+    expect(slices.map((s) => [s.order, s.type, s.tip])).toEqual([
+      [0, 103, '25.0%'],
+      [1, 100, '75.0%'],
     ]);
-    const [series] = option.series;
-    expect(series.data).toEqual([
-      { name: '保留车辆', value: 1, selected: true },
-      { name: '应急保障', value: 3, selected: false },
-      { name: '社会租赁', value: 0, selected: false },
+    expect(startTurn(slices[0].path)).toBeCloseTo(0);
+    expect(startTurn(slices[1].path)).toBeCloseTo(0.25);
+    // The middle of the first quarter points to half past one.
+    expect([slices[0].dx, slices[0].dy].map((v) => Number(v.toFixed(3)))).toEqual([0.707, -0.707]);
+    expect(slices[0].path).toContain(`A ${OUTER_RADIUS} ${OUTER_RADIUS} 0 0 1`);
+    expect(slices[1].path).toContain(`A ${INNER_RADIUS} ${INNER_RADIUS} 0 1 0`);
+  });
+
+  it('a single sector fills the ring; with no fee the ring is split evenly, muted, each telling 0.0%', () => {
+    const whole = pieSlices(sectors(0, 0, 5));
+    expect(whole).toHaveLength(1);
+    // Two half arcs: one arc cannot end where it begins.
+    expect(whole[0].path.match(/ A /g)).toHaveLength(4);
+    const none = pieSlices(sectors(0, 0, 0));
+    expect(none.map((s) => [s.type, s.tip, s.empty])).toEqual([
+      [103, '0.0%', true],
+      [100, '0.0%', true],
+      [101, '0.0%', true],
     ]);
-    expect([series.label.show, series.selectedMode, option.tooltip.formatter({ value: 3 })]).toEqual([false, 'single', '75.0%']);
+    expect(pieSlices(sectors(Number.NaN, -2, 4)).map((s) => s.type)).toEqual([101]);
   });
 });
 
