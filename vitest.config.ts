@@ -13,5 +13,7 @@ export default defineConfig({
     // Component tests opt into a DOM with a "// @vitest-environment happy-dom" header.
     restoreMocks: true,
     testTimeout: 20000,
+    // Demo services started by tests check each API reply against the API description.
+    env: { DEMO_CHECK_REPLIES: '1' },
   },
 });

@@ -5,6 +5,7 @@ import { createLoginGuard, DEFAULT_LOGIN_GUARD, type LoginGuard } from './loginG
 import { tooDeep } from './jsonDepth';
 import { createHashQueue, DEFAULT_HASH_QUEUE, QueueFull, type HashQueue } from './hashQueue';
 import type { DemoContext, DemoUser } from './types';
+import { raiseValidationError, validatesAfterCredentials } from './apiSchemas';
 
 // scrypt parameters of newly written hashes; stored with each hash so they can change later.
 const SCRYPT_N = 16384;
@@ -413,7 +414,7 @@ function internalError(): Envelope {
  * one of the roles) and turns whatever the handler throws into an envelope.
  */
 export function withUser(ctx: DemoContext, handler: UserHandler, options: WithUserOptions = {}) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
+  return validatesAfterCredentials(async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
     const body = bodyObject(request.body);
     if (!body) return REFUSED_BODY;
     const check = await checkCredentials(ctx, body, request.ip);
@@ -421,13 +422,14 @@ export function withUser(ctx: DemoContext, handler: UserHandler, options: WithUs
     const { user } = check;
     if (check.initialPassword) return REFUSED_INITIAL_PASSWORD;
     if (options.roles && !options.roles.some((role) => user[role] === 1)) return REFUSED_ROLE;
+    raiseValidationError(request);
     try {
       return await handler(user, body, request, reply);
     } catch (error) {
       ctx.config.print(`请求处理失败 ${request.url}: ${error instanceof Error ? error.message : String(error)}`);
       return internalError();
     }
-  };
+  });
 }
 
 /** A route handler for requests that carry no credentials (account requests): body checks and errors only. */
@@ -435,14 +437,15 @@ export function withBody(
   ctx: DemoContext,
   handler: (body: JsonObject, request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>,
 ) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  return validatesAfterCredentials(async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     const body = bodyObject(request.body);
     if (!body) return REFUSED_BODY;
+    raiseValidationError(request);
     try {
       return await handler(body, request, reply);
     } catch (error) {
       ctx.config.print(`请求处理失败 ${request.url}: ${error instanceof Error ? error.message : String(error)}`);
       return internalError();
     }
-  };
+  });
 }
