@@ -3,6 +3,7 @@
 import { Type, type TObjectOptions, type TSchema } from 'typebox';
 import { NumberOrText, Opt, intIn, intLike, intRange, requestTime, trimmedText } from './fields';
 import {
+  AccountReply,
   ApplicationRecord,
   ChangeHistoryEntry,
   CurrentUser,
@@ -155,10 +156,10 @@ export const API: Readonly<Record<string, PathDescription>> = {
       Version: unread('text'),
       Platform: unread('text'),
     }),
-    data: CurrentUser,
+    data: AccountReply,
   },
   'api/sms/GenerateSmsCode': { form: 'query', data: nothing },
-  'api/Account/ModifyPassword': { form: 'C', request: listQuery({ NewPassword: unread('text: the new password') }), data: CurrentUser },
+  'api/Account/ModifyPassword': { form: 'C', request: listQuery({ NewPassword: unread('text: the new password') }), data: AccountReply },
   'api/Order/UserFeedback': {
     form: 'B',
     request: command({ Content: Type.String({ minLength: 1, maxLength: 2000, refusal: { default: '请写点什么吧', maxLength: '反馈内容不能超过2000字' } }) }),
@@ -179,7 +180,7 @@ export const API: Readonly<Record<string, PathDescription>> = {
   'api/Order/VehicleApply': {
     form: 'B',
     request: vehicleApply,
-    data: Type.Object({ ApplyCode: Opt(Type.String()) }),
+    data: Type.Union([Type.Object({ ApplyCode: Opt(Type.String()) }), Type.Null()]),
     codes: { '008': Type.Array(UnevaluatedApplication) },
   },
   'api/Order/VehicleAppDestHisory': {
@@ -252,7 +253,8 @@ export const API: Readonly<Record<string, PathDescription>> = {
   'api/Order/VehicleRealTimeLocation': {
     form: 'B',
     request: command({ OBD_ID: Type.Union([trimmedText(64, { nonBlank: true }), Type.Number()]) }),
-    data: Type.String(),
+    // No fix yet: null or an empty text.
+    data: Type.Union([Type.String(), Type.Null()]),
     dataText: LocationFix,
   },
   'api/Order/DriverServiceStatus': {
@@ -275,12 +277,12 @@ export const API: Readonly<Record<string, PathDescription>> = {
   'api/push/ticket': {
     form: 'B',
     request: command({ RegistrationId: unread('text: the device registration kept from before') }),
-    data: Type.Object({ Ticket: Type.String(), RegistrationId: Type.String() }),
+    data: Type.Object({ Ticket: Type.String(), RegistrationId: Opt(Type.String()) }),
   },
   'api/push/register': {
     form: 'B',
     request: command({ RegistrationId: unread('text'), Tags: unread('list of texts: the mobile number'), Alias: unread('text: the mobile number') }),
-    data: Type.Object({ RegistrationId: Type.String(), Alias: Opt(Type.String()), Tags: Opt(Type.Array(Type.String())) }),
+    data: Opt(Type.Object({ RegistrationId: Opt(Type.String()), Alias: Opt(Type.String()), Tags: Opt(Type.Array(Type.String())) })),
   },
   'api/push/unregister': { form: 'B', request: command({ RegistrationId: unread('text') }), data: nothing },
   'api/push/stream': { form: 'stream', data: nothing },
@@ -288,7 +290,7 @@ export const API: Readonly<Record<string, PathDescription>> = {
   'api/push/webpush/subscribe': {
     form: 'B',
     request: command({ RegistrationId: unread('text'), Subscription: unread('the browser push subscription: endpoint and keys') }),
-    data: Type.Object({ RegistrationId: Type.String() }),
+    data: Opt(Type.Object({ RegistrationId: Opt(Type.String()) })),
   },
   'api/push/webpush/unsubscribe': { form: 'B', request: command({ RegistrationId: unread('text') }), data: nothing },
 };

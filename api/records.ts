@@ -65,10 +65,13 @@ export const ApplicationRecord = Type.Object({
 });
 export type ApplicationRecord = Static<typeof ApplicationRecord>;
 
-/** The login reply's `Data`: the current user record, the password digest and the newest app version. */
+/**
+ * The login reply's `Data`: the current user record, the password digest (which becomes the stored
+ * record's `Password`) and the newest app version.
+ */
 export const CurrentUser = Type.Object({
-  Id: Type.Integer(),
-  Code: Type.String(),
+  Id: Opt(Type.Integer()),
+  Code: Opt(Type.String()),
   Name: Opt(Type.String()),
   MobilePhone: Opt(Type.String()),
   Password: Type.String(),
@@ -89,6 +92,9 @@ export const CurrentUser = Type.Object({
   IsSuperAdmin: Opt(Type.Integer()),
 });
 export type CurrentUser = Static<typeof CurrentUser>;
+
+/** After a code login or a password change the account's `Code` becomes the stored record's `UserName`. */
+export const AccountReply = Type.Object({ ...CurrentUser.properties, Code: Type.String() });
 
 const KeyValue = Type.Object({ Key: Type.Integer(), Value: Opt(Type.String()) });
 const KeyValueOfOrg = Type.Object({ Key: Type.Integer(), Value: Opt(Type.String()), OrgId: Opt(Type.Integer()) });
@@ -188,12 +194,12 @@ export const LocationFix = Type.Object({
 
 /** An itinerary change of a dispatch. */
 export const ChangeHistoryEntry = Type.Object({
-  Id: Opt(Type.Integer()),
-  Status: Opt(Type.Integer()),
+  Id: Opt(NumberOrText),
+  Status: Opt(NumberOrText),
   LicenseNumber: Opt(Type.String()),
   DriverName: Opt(Type.String()),
   CreateDate: Opt(Type.String()),
-  ChangeType: Opt(Type.Integer()),
+  ChangeType: Opt(NumberOrText),
   ChangeTypeName: Opt(Type.String()),
   OriginalDestination: Opt(Type.String()),
   FinalDestinationl: Opt(Type.String()),
