@@ -134,8 +134,9 @@ export function mismatchesOf(schema: TSchema, data: unknown, prefix = 'Data'): M
 function countRecords(data: unknown): number {
   if (Array.isArray(data)) return data.length;
   if (data && typeof data === 'object') {
+    // An object of lists counts their elements (static data); a record counts once.
     const lists = Object.values(data).filter(Array.isArray);
-    return lists.length > 0 ? lists.reduce((sum, list) => sum + list.length, 0) : 1;
+    return Math.max(1, lists.reduce((sum, list) => sum + list.length, 0));
   }
   return 0;
 }
