@@ -8,10 +8,12 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   test: {
-    include: ['src/**/*.test.ts', 'demo-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'demo-service/**/*.test.ts', 'scripts/**/*.test.ts', 'api/**/*.test.ts'],
     environment: 'node',
     // Component tests opt into a DOM with a "// @vitest-environment happy-dom" header.
     restoreMocks: true,
     testTimeout: 20000,
+    // Demo services started by tests check each API reply against the API description.
+    env: { DEMO_CHECK_REPLIES: '1' },
   },
 });

@@ -82,7 +82,8 @@ async function startService(onError, env = {}) {
     cwd: root,
     detached: true,
     stdio: ['ignore', openSync(log, 'a'), 'pipe'],
-    env: { ...process.env, PORT: String(port), DEMO_DATA_DIR: dataDir, ...env },
+    // Every reply the screens get is checked against the API description.
+    env: { ...process.env, PORT: String(port), DEMO_DATA_DIR: dataDir, DEMO_CHECK_REPLIES: '1', ...env },
   });
   child.stderr.on('data', onError);
   children.add(child);

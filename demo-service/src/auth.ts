@@ -5,6 +5,7 @@ import { bodyObject, type JsonObject } from './bodies';
 import { checkCredentials, REFUSED_INITIAL_PASSWORD } from './credentials';
 import type { RoleFlag } from './users';
 import type { DemoContext, DemoUser } from './types';
+import { raiseValidationError, validatesAfterCredentials } from './apiSchemas';
 
 // The routes take the whole of authentication from here.
 export * from './passwords';
@@ -33,7 +34,7 @@ function internalError(): Envelope {
  * one of the roles) and turns whatever the handler throws into an envelope.
  */
 export function withUser(ctx: DemoContext, handler: UserHandler, options: WithUserOptions = {}) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
+  return validatesAfterCredentials(async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope | Buffer> => {
     const body = bodyObject(request.body);
     if (!body) return REFUSED_BODY;
     const check = await checkCredentials(ctx, body, request.ip);
@@ -41,13 +42,14 @@ export function withUser(ctx: DemoContext, handler: UserHandler, options: WithUs
     const { user } = check;
     if (check.initialPassword) return REFUSED_INITIAL_PASSWORD;
     if (options.roles && !options.roles.some((role) => user[role] === 1)) return REFUSED_ROLE;
+    raiseValidationError(request);
     try {
       return await handler(user, body, request, reply);
     } catch (error) {
       ctx.config.print(`请求处理失败 ${request.url}: ${error instanceof Error ? error.message : String(error)}`);
       return internalError();
     }
-  };
+  });
 }
 
 /** A route handler for requests that carry no credentials (account requests): body checks and errors only. */
@@ -55,14 +57,15 @@ export function withBody(
   ctx: DemoContext,
   handler: (body: JsonObject, request: FastifyRequest, reply: FastifyReply) => Envelope | Promise<Envelope>,
 ) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  return validatesAfterCredentials(async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     const body = bodyObject(request.body);
     if (!body) return REFUSED_BODY;
+    raiseValidationError(request);
     try {
       return await handler(body, request, reply);
     } catch (error) {
       ctx.config.print(`请求处理失败 ${request.url}: ${error instanceof Error ? error.message : String(error)}`);
       return internalError();
     }
-  };
+  });
 }

@@ -32,6 +32,9 @@ const LONE_SURROGATE = /\p{Cs}/u;
  * name half of a surrogate pair ("\ud800"), which SQLite would store as bytes no UTF-8 reader
  * takes; such a body is refused before anything is stored.
  */
+/** The error code of a body with half a surrogate pair. */
+export const ILL_FORMED = 'DEMO_JSON_ILL_FORMED';
+
 export function wellFormed(value: unknown): boolean {
   if (typeof value === 'string') return !LONE_SURROGATE.test(value);
   if (value === null || typeof value !== 'object') return true;

@@ -11,11 +11,11 @@ import { notFound, SECURITY_HEADERS, serveClient } from './client';
 import { serveHelp } from './help';
 import { boundReaders, capConnections, limitsOf } from './limits';
 import { tooDeep } from './jsonDepth';
-import { wellFormed } from './bodies';
+import { ILL_FORMED, wellFormed } from './bodies';
+import { describeRoutes, replyChecker, validationRefusal } from './apiSchemas';
 
 const TOO_DEEP = 'DEMO_JSON_TOO_DEEP';
 export const REFUSED_DEPTH = refuse('004', '请求数据嵌套层级过深');
-const ILL_FORMED = 'DEMO_JSON_ILL_FORMED';
 export const REFUSED_ILL_FORMED = refuse('004', '请求数据含有无效字符');
 
 export interface DemoServer {
@@ -42,6 +42,7 @@ export function defaultConfig(overrides: Partial<DemoConfig> = {}): DemoConfig {
     print: (line) => console.log(line),
     demoPassword: 'Demo1234',
     initialPassword: '123456',
+    checkReplies: process.env.DEMO_CHECK_REPLIES === '1',
     ...overrides,
   };
 }
@@ -90,10 +91,15 @@ export async function buildServer(
     },
     // X-Forwarded-For is anyone's to write: it names the client only when a named proxy sent it.
     trustProxy: config.trustedProxy ? config.trustedProxy.split(',').map((a) => a.trim()).filter(Boolean) : false,
+    // Bodies are checked as they came: no field is converted, dropped or filled in.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false, strictTypes: false, strictTuples: false, keywords: ['refusal', 'status'] } },
   });
 
   capConnections(app.server, limits);
   boundReaders(app.server, limits);
+  // Every API route takes its body schema from the API description.
+  describeRoutes(app);
+  if (config.checkReplies) app.addHook('onSend', replyChecker(config));
   // On every reply, also the API's and the errors' (the event stream sets them itself).
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(SECURITY_HEADERS);
@@ -112,6 +118,8 @@ export async function buildServer(
     }
     if ((error as { code?: string }).code === TOO_DEEP) return reply.status(200).send(REFUSED_DEPTH);
     if ((error as { code?: string }).code === ILL_FORMED) return reply.status(200).send(REFUSED_ILL_FORMED);
+    const refusal = validationRefusal(error, request);
+    if (refusal) return reply.status(200).send(refusal);
     if (clientError) return reply.status(200).send(REFUSED_BODY);
     return reply.status(200).send(refuse('500', '服务器内部错误'));
   });

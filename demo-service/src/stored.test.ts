@@ -56,7 +56,7 @@ describe('texts with half a surrogate pair', () => {
     const digest = (await loginAs(service, 'passenger')).Password as string;
     for (const type of ['application/json', 'text/plain']) {
       const { json } = await service.post('/api/Order/UserFeedback', body(digest), { 'content-type': type });
-      expect(json.Code).toBe('004');
+      expect([json.Code, json.Message]).toEqual(['004', '请求数据含有无效字符']);
     }
     expect(feedbackRows()).toBe(0);
   });

@@ -42,6 +42,8 @@ export interface DemoConfig {
   listCacheBytes?: number;
   /** Time-outs and caps of connections and event streams; the defaults of limits.ts for those absent. */
   limits?: Partial<ConnectionLimits>;
+  /** Checks every API reply against the API description and turns a mismatch into an error (tests). */
+  checkReplies?: boolean;
   /** Milliseconds after which every code request is answered (10 when absent), registered number or not. */
   smsReplyMs?: number;
   /** Wrong text-message codes one number may send in a day, across codes. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings, errormessage } from '../foundation/settings';
-import { envelope, type MemoryReply } from '../platform/memory/http';
+import { envelope, offDescription, type MemoryReply } from '../platform/memory/http';
 import { errorInfo } from '../store/keys';
 import { createLogicHttp, type ListLoad } from './logicHttp';
 import { RECORD, RECORD_TEXT, serviceFixture } from '../testing/serviceFixture';
@@ -113,15 +113,18 @@ describe('body forms', () => {
 
 type F = ReturnType<typeof serviceFixture>;
 
+/** A list as the service sends it: records with their keys and status. */
+const NEW = [{ Id: 2, ApplyCode: 'ZY2', ApplicationStatus: 21 }];
+
 describe('replies', () => {
   it.each<[string, MemoryReply, object]>([
-    ['Code "100"', envelope('100', [1]), { ok: true, code: '100', data: [1] }],
-    ['Code 100 as a number', envelope(100, { a: 1 }), { ok: true, code: '100', data: { a: 1 } }],
+    ['Code "100"', envelope('100', { Password: 'd1' }), { ok: true, code: '100', data: { Password: 'd1' } }],
+    ['Code 100 as a number', envelope(100, { Password: 'd2' }), { ok: true, code: '100', data: { Password: 'd2' } }],
     ['another code', envelope('008', [2], '您有未评价的行程'), { ok: false, reason: 'refused', code: '008', message: '您有未评价的行程', data: [2], transport: false }],
     ['a refusal without Message', { json: { Code: '101' } }, { ok: false, reason: 'refused', message: '' }],
     ['an empty reply', { text: '' }, { ok: false, reason: 'malformed', message: '登录失败', transport: false }],
-    ['a list, not an envelope', { json: [{ Code: '100' }] }, { ok: false, reason: 'malformed', message: '登录失败' }],
-    ['an object without Code', { json: { code: 100, Data: [] } }, { ok: false, reason: 'malformed', message: '登录失败' }],
+    ['a list, not an envelope', offDescription({ json: [{ Code: '100' }] }, 'no envelope'), { ok: false, reason: 'malformed', message: '登录失败' }],
+    ['an object without Code', offDescription({ json: { code: 100, Data: [] } }, 'no envelope'), { ok: false, reason: 'malformed', message: '登录失败' }],
     ['a text that is no JSON', { text: '<html>busy</html>' }, { ok: false, reason: 'malformed', message: '登录失败' }],
     ['status 500', { status: 500, text: 'Internal error' }, { ok: false, reason: 'status', message: errormessage, transport: true }],
     ['status 403 with an envelope', { status: 403, ...envelope('403', null, '无权访问') }, { ok: false, reason: 'status', message: errormessage, transport: true, envelope: { Message: '无权访问' } }],
@@ -191,10 +194,10 @@ describe('cached list load', () => {
   it('fetches with no stamp, stores the list as sent and writes the stamp', async () => {
     const f = serviceFixture();
     await f.storeRecord();
-    f.http.route(ORDERS, envelope('100', [{ Id: 1, ApplyCode: 'ZY1' }]));
-    expect(await load(f)).toEqual({ data: [{ Id: 1, ApplyCode: 'ZY1' }] });
+    f.http.route(ORDERS, envelope('100', [{ Id: 1, ApplyCode: 'ZY1', ApplicationStatus: 21 }]));
+    expect(await load(f)).toEqual({ data: [{ Id: 1, ApplyCode: 'ZY1', ApplicationStatus: 21 }] });
     await flush();
-    expect(f.documents.peek('myOrders')).toBe('[{"Id":1,"ApplyCode":"ZY1"}]');
+    expect(f.documents.peek('myOrders')).toBe('[{"Id":1,"ApplyCode":"ZY1","ApplicationStatus":21}]');
     await flush();
     expect(f.documents.peek('myOrdersTime')).toBe('2024/05/06 09:30:00');
     expect(f.http.requests[0].body).toBe(RECORD_TEXT);
@@ -204,22 +207,22 @@ describe('cached list load', () => {
     const f = serviceFixture();
     await f.storeRecord();
     await f.store.write('myOrders', '[{"Id":"old"}]');
-    f.http.route(ORDERS, envelope('100', [{ Id: 'new' }]));
-    expect(await load(f, { writeAfterPaint: true })).toEqual({ data: [{ Id: 'new' }] });
+    f.http.route(ORDERS, envelope('100', NEW));
+    expect(await load(f, { writeAfterPaint: true })).toEqual({ data: NEW });
     await flush();
     expect(f.documents.peek('myOrders')).toBe('[{"Id":"old"}]');
-    expect(await load(f, { writeAfterPaint: true })).toEqual({ data: [{ Id: 'new' }] });
+    expect(await load(f, { writeAfterPaint: true })).toEqual({ data: NEW });
     expect(f.http.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(await load(f)).toEqual({ data: [{ Id: 'new' }] });
-    expect(f.documents.peek('myOrders')).toBe('[{"Id":"new"}]');
+    expect(await load(f)).toEqual({ data: NEW });
+    expect(f.documents.peek('myOrders')).toBe(JSON.stringify(NEW));
   });
 
   it('a list of a command is fetched in form B, with the record under UserInfo and the fields after it', async () => {
     const f = serviceFixture();
     await f.storeRecord();
-    f.http.route(ORDERS, envelope('100', [{ Status: 21 }]));
-    expect(await load(f, { fields: { AV_ID: '12', DispatchId: '34' } })).toEqual({ data: [{ Status: 21 }] });
+    f.http.route(ORDERS, envelope('100', NEW));
+    expect(await load(f, { fields: { AV_ID: '12', DispatchId: '34' } })).toEqual({ data: NEW });
     expect(f.http.requests[0].body).toBe(`{"UserInfo":${RECORD_TEXT},"AV_ID":"12","DispatchId":"34"}`);
   });
 
@@ -242,7 +245,7 @@ describe('cached list load', () => {
     ['a non-success status', null, { status: 502 }, errormessage],
     ['no connection', '2024/05/06 09:20:00', { fail: 'network' }, errormessage],
     ['an empty reply', '', { text: '' }, errormessage],
-    ['a reply whose Data is no list', null, envelope('100', { Id: 1 }), errormessage],
+    ['a reply whose Data is no list', null, offDescription(envelope('100', { Id: 1 }), 'no list'), errormessage],
     ['an unreadable record', '2024/05/06 09:20:00', 'unreadable', errormessage],
   ])('after %s the stamp is put back, so the next load fetches again', async (_name, stamp, reply, message) => {
     const f = serviceFixture();
@@ -257,14 +260,14 @@ describe('cached list load', () => {
     expect(f.documents.peek('myOrders')).toBe('[{"Id":"old"}]');
 
     await f.storeRecord();
-    f.http.route(ORDERS, envelope('100', [{ Id: 'new' }]));
-    expect(await load(f)).toEqual({ data: [{ Id: 'new' }] });
+    f.http.route(ORDERS, envelope('100', NEW));
+    expect(await load(f)).toEqual({ data: NEW });
   });
 
   it('a reply later than 30000 ms ends the load with errormessage and puts the stamp back', async () => {
     const f = serviceFixture();
     await f.storeRecord();
-    f.http.route(ORDERS, { delayMs: 40000, ...envelope('100', [1]) });
+    f.http.route(ORDERS, { delayMs: 40000, ...envelope('100', NEW) });
     const result = load(f);
     await vi.advanceTimersByTimeAsync(30000);
     expect(await result).toEqual({ error: errormessage });

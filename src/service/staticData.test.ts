@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, type MemoryReply } from '../platform/memory/http';
+import { envelope, offDescription, type MemoryReply } from '../platform/memory/http';
 import { dbStaticData, dbStaticDataTime, errorInfo, staticLastUpdateTime } from '../store/keys';
 import { areasFor, evaluationItemsFor, fitsVehicleType, reasonsFor, vehicles, type ReasonKind, type StaticData, type VehicleTypeKeys } from './staticData';
 import { RECORD, RECORD_TEXT, serviceFixture } from '../testing/serviceFixture';
@@ -74,7 +74,7 @@ describe('downloadBasicInfo', () => {
   it.each<[string, MemoryReply, string, boolean]>([
     ['a refusal shows its Message', envelope('003', null, '账号已停用'), '账号已停用', false],
     ['an empty reply shows the download text', { text: '' }, '下载基础数据失败', false],
-    ['success without an object shows the download text', envelope('100', null), '下载基础数据失败', false],
+    ['success without an object shows the download text', offDescription(envelope('100', null), 'no data'), '下载基础数据失败', false],
     ['a transport failure hides the busy indicator first', { status: 503 }, '下载基础数据失败', true],
     ['no connection hides the busy indicator first', { fail: 'network' }, '下载基础数据失败', true],
   ])('%s; the action does not run and the stored copy stays', async (_name, reply, toast, hides) => {

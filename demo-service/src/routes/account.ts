@@ -174,9 +174,8 @@ function accountRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/UserFeedback',
     withUser(ctx, (user, body) => {
-      const content = body.Content;
-      if (typeof content !== 'string' || content.length === 0) return refuse('004', '请写点什么吧');
-      if (content.length > 2000) return refuse('004', '反馈内容不能超过2000字');
+      // The body has passed its schema (api/paths.ts): a text of 1 to 2000 characters.
+      const content = body.Content as string;
       return limitWrite(ctx, 'feedback', String(user.Id), () => {
         db.prepare('INSERT INTO feedback (user_id, content, created_at) VALUES (?, ?, ?)').run(
           user.Id,

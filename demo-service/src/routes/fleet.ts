@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { withUser } from '../auth';
-import { REFUSED_BODY, REFUSED_ROLE, ok, refuse, type Envelope } from '../envelope';
+import { REFUSED_ROLE, ok, refuse, type Envelope } from '../envelope';
 import type { DemoContext, DemoModule, DemoUser } from '../types';
 import { fixOf } from './fleet-track';
 
@@ -13,11 +13,8 @@ export function maySeeFleet(user: DemoUser, orgId: number): boolean {
   return user.IsDispatcher === 1 && user.OrgId === orgId;
 }
 
-/** An organisation id as number or numeric text. */
-function orgIdOf(value: unknown): number | null {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
-}
+/** An organisation id as number or numeric text (the body has passed its schema, api/paths.ts). */
+const orgIdOf = (value: unknown) => Number(value);
 
 interface VehicleRow {
   id: number;
@@ -63,7 +60,6 @@ function registerFleetRoutes(app: FastifyInstance, ctx: DemoContext): void {
   /** The organisation of a status query, once the caller may see it; else the refusal. */
   function fleetOrg(user: DemoUser, value: unknown): number | Envelope {
     const orgId = orgIdOf(value);
-    if (orgId === null) return REFUSED_BODY;
     if (!orgExists.get(orgId)) return NO_ORG;
     if (!maySeeFleet(user, orgId)) return REFUSED_ROLE;
     return orgId;
@@ -109,8 +105,7 @@ function registerFleetRoutes(app: FastifyInstance, ctx: DemoContext): void {
     '/api/Order/VehicleRealTimeLocation',
     withUser(ctx, (user, body) => {
       const raw = body.OBD_ID;
-      const obd = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
-      if (!obd || obd.length > 64) return REFUSED_BODY;
+      const obd = typeof raw === 'string' ? raw.trim() : String(raw);
       const vehicle = vehicleByObd.get(obd);
       if (!vehicle) return NO_FIX;
       if (!maySeeFleet(user, vehicle.org_id)) return REFUSED_ROLE;

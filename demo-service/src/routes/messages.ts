@@ -15,7 +15,6 @@ import type { DemoContext, DemoModule } from '../types';
 export const RECEIPT_MAX_LENGTH = 500;
 
 const NO_NOTICE = refuse('005', '通知公告不存在');
-const BAD_NOTICE_ID = refuse('004', '请求数据格式错误');
 
 interface PushRow {
   id: number;
@@ -35,10 +34,9 @@ interface NoticeRow {
   read_at: string | null;
 }
 
-/** A notice id as number or numeric text; anything else is no id. */
-export function noticeIdOf(value: unknown): number | null {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
+/** A notice id as number or numeric text (the body has passed its schema, api/paths.ts). */
+export function noticeIdOf(value: unknown): number {
+  return Number(value);
 }
 
 // The client splits `Content` at every "|", so a "|" inside a text would shift the fields after it.
@@ -93,7 +91,6 @@ function registerMessageRoutes(app: FastifyInstance, ctx: DemoContext): void {
     '/api/Order/GetDetailPushMessages',
     withUser(ctx, (user, body) => {
       const id = noticeIdOf(body.NoticeId);
-      if (id === null) return BAD_NOTICE_ID;
       const n = notice.get(user.Id, user.OrgId, id);
       if (!n) return NO_NOTICE;
       return ok({
@@ -114,7 +111,6 @@ function registerMessageRoutes(app: FastifyInstance, ctx: DemoContext): void {
     '/api/Order/SetNoticeReadFlag',
     withUser(ctx, (user, body) => {
       const id = noticeIdOf(body.NoticeId);
-      if (id === null) return BAD_NOTICE_ID;
       if (!notice.get(user.Id, user.OrgId, id)) return NO_NOTICE;
       markRead.run(id, user.Id, serviceTime(ctx.now()));
       return ok();
@@ -125,7 +121,6 @@ function registerMessageRoutes(app: FastifyInstance, ctx: DemoContext): void {
     '/api/Order/NoticeMessageFeedBack',
     withUser(ctx, (user, body) => {
       const id = noticeIdOf(body.NoticeId);
-      if (id === null) return BAD_NOTICE_ID;
       const n = notice.get(user.Id, user.OrgId, id);
       if (!n) return NO_NOTICE;
       if (n.request_feedback !== 1) return refuse('005', '该通知公告无需回执');

@@ -1,4 +1,4 @@
-import { approversOfLevel, isJsonObject, type JsonObject } from '../auth';
+import { approversOfLevel, type JsonObject } from '../auth';
 import { ok, refuse, type Envelope } from '../envelope';
 import type { DemoContext, DemoUser } from '../types';
 import {
@@ -41,66 +41,41 @@ export interface ApplyInput {
   vehicles: { typeId: number; quantity: number }[];
 }
 
-function firstAddress(value: unknown): string | null {
-  if (!Array.isArray(value) || !isJsonObject(value[0])) return null;
-  return textOf(value[0].Address, 100);
-}
+const firstAddress = (value: unknown) => textOf((value as JsonObject[])[0].Address, 100) as string;
 
-/** The request of "api/Order/VehicleApply" as typed input, or the refusal that names the first bad field. */
+/**
+ * The request of "api/Order/VehicleApply" as typed input, once its body has passed its schema
+ * (api/paths.ts); what the schema cannot tell (a day that does not exist, a type named twice) is
+ * refused here.
+ */
 export function parseApply(body: JsonObject): ApplyInput | Envelope {
-  const applyType = intOf(body.ApplyType);
-  if (applyType === null || !(APPLY_TYPES as readonly number[]).includes(applyType)) return refusedField('申请类型不正确');
-  const va = body.VehicleApplication;
-  if (!isJsonObject(va)) return refusedField('请求数据格式错误');
-
-  const phone = textOf(va.ApplicantPhone, 20);
-  if (!phone) return refusedField('请输入电话');
+  const applyType = intOf(body.ApplyType) as number;
+  const va = body.VehicleApplication as JsonObject;
   const usage = parseTime(va.UsageTime);
   if (!usage) return refusedField('请输入开始时间');
   const ret = parseTime(va.ReturnTime);
   if (!ret) return refusedField('请输入结束时间');
-  const getOn = firstAddress(body.GetonAddresses);
-  if (!getOn) return refusedField('请输入上车地点(出发地)');
-  const getOff = firstAddress(body.GetoffAddresses);
-  if (!getOff) return refusedField('请输入下车地点(目的地)');
-  const region = intOf(va.OrderRegionType);
-  if (region === null) return refusedField('请选择用车区域');
-  const reason = intOf(va.Reason);
-  if (reason === null) return refusedField('请选择用车事由');
-  const passengers = intOf(va.PassengersNumber);
-  if (passengers === null || passengers < 1 || passengers > 10) return refusedField('乘车人数应为1至10人');
-  const remarks = va.Remarks === undefined || va.Remarks === null ? '' : textOf(va.Remarks, 200);
-  if (remarks === null) return refusedField('用车备注不能超过200字');
-  const applicant = va.Applicant === undefined || va.Applicant === null ? '' : textOf(va.Applicant, 50);
-  if (applicant === null) return refusedField('乘车人姓名不正确');
 
-  if (!Array.isArray(body.ApplicationVehicles) || body.ApplicationVehicles.length > 20) return refusedField('请选择车型');
-  const vehicles: ApplyInput['vehicles'] = [];
-  for (const entry of body.ApplicationVehicles) {
-    if (!isJsonObject(entry)) return refusedField('请选择车型');
-    const typeId = intOf(entry.VehicleTypeid);
-    const quantity = intOf(entry.Quantity);
-    if (typeId === null || quantity === null || quantity < 0 || quantity > 20) return refusedField('请选择车型');
-    // A type counted back to 0 comes along with 0; it asks for nothing.
-    if (quantity > 0) vehicles.push({ typeId, quantity });
-  }
-  if (vehicles.length === 0) return refusedField('请选择车型');
+  // A type counted back to 0 comes along with 0; it asks for nothing.
+  const vehicles = (body.ApplicationVehicles as JsonObject[])
+    .map((entry) => ({ typeId: intOf(entry.VehicleTypeid) as number, quantity: intOf(entry.Quantity) as number }))
+    .filter((v) => v.quantity > 0);
   if (new Set(vehicles.map((v) => v.typeId)).size !== vehicles.length) return refusedField('车型重复');
 
   return {
     applyType,
     passengerId: intOf(va.UserId) ?? 0,
     ccId: intOf(va.CcId) ?? 0,
-    applicantPhone: phone,
-    passengersNumber: passengers,
+    applicantPhone: textOf(va.ApplicantPhone, 20) as string,
+    passengersNumber: intOf(va.PassengersNumber) as number,
     usageTime: formatTime(usage),
     returnTime: formatTime(ret),
-    applicant,
-    regionTypeId: region,
-    reasonId: reason,
-    remarks,
-    getOnAddress: getOn,
-    getOffAddress: getOff,
+    applicant: textOf(va.Applicant ?? '', 50) ?? '',
+    regionTypeId: intOf(va.OrderRegionType) as number,
+    reasonId: intOf(va.Reason) as number,
+    remarks: textOf(va.Remarks ?? '', 200) ?? '',
+    getOnAddress: firstAddress(body.GetonAddresses),
+    getOffAddress: firstAddress(body.GetoffAddresses),
     vehicles,
   };
 }

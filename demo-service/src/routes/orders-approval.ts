@@ -170,14 +170,11 @@ export function approvalRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/VehicleApprove',
     command(ctx, (user, body, now) => {
-      const code = applyCodeOf(body.ApplyCode);
-      const instruction = intOf(body.Instruction);
-      const level = intOf(body.Type);
-      if (!code) return refusedField('订单编号不正确');
-      if (instruction !== 1 && instruction !== 2) return refusedField('审批指令不正确');
-      if (level !== 1 && level !== 2) return refusedField('审批级别不正确');
-      const remark = body.Remark === undefined || body.Remark === null ? '' : textOf(body.Remark, 50);
-      if (remark === null) return refusedField('驳回原因最多只能输入50个字符');
+      // The body has passed its schema (api/paths.ts): the fields are there and in range.
+      const code = applyCodeOf(body.ApplyCode) as string;
+      const instruction = intOf(body.Instruction) as 1 | 2;
+      const level = intOf(body.Type) as 1 | 2;
+      const remark = textOf(body.Remark ?? '', 50) ?? '';
       return decideApproval(ctx, user, code, instruction, level, remark, now);
     }),
   );
@@ -192,19 +189,11 @@ export function approvalRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/VehicleReturnApprove',
     command(ctx, (user, body, now) => {
-      const code = applyCodeOf(body.ApplyCode);
-      const lineId = intOf(body.DispatchId);
-      if (!code) return refusedField('订单编号不正确');
-      if (lineId === null) return refusedField('派车记录不正确');
-      if (body.Instruction !== undefined && intOf(body.Instruction) !== 1) return refusedField('审核指令不正确');
-      const remark = body.Remark === undefined || body.Remark === null ? '' : textOf(body.Remark, 200);
-      if (remark === null) return refusedField('备注不能超过200字');
-      let kilometers: number | null = null;
+      const code = applyCodeOf(body.ApplyCode) as string;
+      const lineId = intOf(body.DispatchId) as number;
+      const remark = textOf(body.Remark ?? '', 200) ?? '';
       const km = body.Return_Kilometers;
-      if (km !== undefined && km !== null && km !== '') {
-        kilometers = typeof km === 'number' ? km : typeof km === 'string' && /^\d{1,6}(\.\d{1,2})?$/.test(km.trim()) ? Number(km) : NaN;
-        if (!Number.isFinite(kilometers) || kilometers < 0) return refusedField('交车里程不正确');
-      }
+      const kilometers = km === undefined || km === null || km === '' ? null : Number(km);
       return approveReturn(ctx, user, code, lineId, remark, kilometers, now);
     }),
   );

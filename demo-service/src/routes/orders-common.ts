@@ -23,6 +23,7 @@ export const WARNING = '130';
 
 export const refusedOutOfOrder = (message = '该申请单当前状态不允许此操作') => refuse(OUT_OF_ORDER, message);
 export const refusedNotFound = (message = '申请单不存在') => refuse(NOT_FOUND, message);
+/** A field whose value only the data or the calendar can refuse; its shape is checked by the body's schema (api/paths.ts). */
 export const refusedField = (message: string) => refuse('004', message);
 export const refusedRule = (message: string) => refuse(RULE, message);
 

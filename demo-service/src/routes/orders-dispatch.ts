@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isJsonObject, userOfDriver, withUser, type JsonObject } from '../auth';
-import { REFUSED_ROLE, ok, refuse, type Envelope } from '../envelope';
+import { REFUSED_ROLE, ok, refuse } from '../envelope';
 import type { DemoContext, DemoUser } from '../types';
 import {
   NOTICE,
@@ -55,48 +55,29 @@ export interface DispatchRequest {
   warningCount: number;
 }
 
-const DISCOUNTS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'];
-
-export function parseDispatch(body: JsonObject): DispatchRequest | Envelope {
-  const code = applyCodeOf(body.ApplyCode);
-  if (!code) return refusedField('订单编号不正确');
-  const instruction = intOf(body.Instruction);
-  if (instruction === null || instruction < DISPATCH || instruction > CANCEL) return refusedField('调度指令不正确');
-  const remark = body.Remark === undefined || body.Remark === null ? '' : textOf(body.Remark, 200);
-  if (remark === null) return refusedField('备注不能超过200字');
+/** The request of "api/Order/VehicleDispatch", once its body has passed its schema (api/paths.ts). */
+export function parseDispatch(body: JsonObject): DispatchRequest {
+  const code = applyCodeOf(body.ApplyCode) as string;
+  const instruction = intOf(body.Instruction) as number;
+  const remark = textOf(body.Remark ?? '', 200) ?? '';
 
   let targetId = intOf(body.DispatchId);
   if (targetId === null && Array.isArray(body.ApplicationVehicles) && isJsonObject(body.ApplicationVehicles[0])) {
     targetId = intOf(body.ApplicationVehicles[0].AvId);
   }
-  if (targetId === null) return refusedField('派车记录不正确');
 
   const lines: DispatchLine[] = [];
   if (instruction === DISPATCH || instruction === REDISPATCH) {
-    const sent = body.VehicleApplicationDispatch;
-    if (!Array.isArray(sent) || sent.length === 0) return refusedField('请添加车辆');
-    if (sent.length > 20) return refusedField('派车车辆过多');
-    for (const entry of sent) {
-      if (!isJsonObject(entry)) return refusedField('派车明细不正确');
-      const lineId = intOf(entry.AvId);
-      const vehicleId = intOf(entry.VehicleId);
-      const driverId = intOf(entry.DriverId);
-      if (lineId === null) return refusedField('派车明细不正确');
-      if (vehicleId === null) return refusedField('请选择车辆');
-      if (driverId === null) return refusedField('请选择司机');
+    for (const entry of body.VehicleApplicationDispatch as JsonObject[]) {
       const standardId = entry.EsId === undefined || entry.EsId === null || entry.EsId === '' ? null : intOf(entry.EsId);
-      if (standardId === null && entry.EsId !== undefined && entry.EsId !== null && entry.EsId !== '') {
-        return refusedField('请选择费用标准');
-      }
       const discount = entry.Discount === undefined || entry.Discount === null ? '1' : String(entry.Discount).trim();
-      if (!DISCOUNTS.includes(discount)) return refusedField('请选择折扣率');
-      lines.push({ lineId, vehicleId, driverId, standardId, discount });
+      lines.push({ lineId: intOf(entry.AvId) as number, vehicleId: intOf(entry.VehicleId) as number, driverId: intOf(entry.DriverId) as number, standardId, discount });
     }
   }
   return {
     code,
     instruction,
-    targetId,
+    targetId: targetId as number,
     remark,
     lines,
     requestCount: intOf(body.RequestCount) ?? 1,
@@ -349,8 +330,7 @@ export function dispatchRoutes(app: FastifyInstance, ctx: DemoContext): void {
     command(
       ctx,
       (user, body, now) => {
-        const req = parseDispatch(body);
-        return 'Code' in req ? req : dispatchAction(ctx, user, req, now);
+        return dispatchAction(ctx, user, parseDispatch(body), now);
       },
       { roles: ['IsDispatcher'] },
     ),
@@ -362,8 +342,7 @@ export function dispatchRoutes(app: FastifyInstance, ctx: DemoContext): void {
     withUser(
       ctx,
       (user, body) => {
-        const id = intOf(body.Driver_ID);
-        if (id === null) return refusedField('司机不正确');
+        const id = intOf(body.Driver_ID) as number;
         const driver = ctx.db.prepare('SELECT org_id FROM drivers WHERE id = ?').get(id) as { org_id: number } | undefined;
         if (!driver) return refusedNotFound('司机不存在');
         if (!mayWatch(user, driver.org_id)) return REFUSED_ROLE;
@@ -377,8 +356,7 @@ export function dispatchRoutes(app: FastifyInstance, ctx: DemoContext): void {
     withUser(
       ctx,
       (user, body) => {
-        const id = intOf(body.Vehicle_ID);
-        if (id === null) return refusedField('车辆不正确');
+        const id = intOf(body.Vehicle_ID) as number;
         const vehicle = ctx.db.prepare('SELECT org_id FROM vehicles WHERE id = ?').get(id) as { org_id: number } | undefined;
         if (!vehicle) return refusedNotFound('车辆不存在');
         if (!mayWatch(user, vehicle.org_id)) return REFUSED_ROLE;

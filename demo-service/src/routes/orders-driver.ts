@@ -12,7 +12,6 @@ import {
   outcome,
   ownersOf,
   parseTime,
-  refusedField,
   refusedNotFound,
   refusedOutOfOrder,
   syncFleet,
@@ -189,13 +188,8 @@ export function driverRoutes(app: FastifyInstance, ctx: DemoContext): void {
     command(
       ctx,
       (user, body, now) => {
-        const code = applyCodeOf(body.ApplyCode);
-        const driverId = intOf(body.Driver_ID);
-        const step = intOf(body.Service_Type);
-        if (!code) return refusedField('订单编号不正确');
-        if (driverId === null) return refusedField('司机不正确');
-        if (step === null || !STEPS[step]) return refusedField('任务操作不正确');
-        return driverStep(ctx, user, code, driverId, step, now);
+        // The body has passed its schema (api/paths.ts): a known step of a driver on an application.
+        return driverStep(ctx, user, applyCodeOf(body.ApplyCode) as string, intOf(body.Driver_ID) as number, intOf(body.Service_Type) as number, now);
       },
       { roles: ['IsDriver'] },
     ),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isJsonObject, userOfDriver, withUser } from '../auth';
+import { userOfDriver, withUser, type JsonObject } from '../auth';
 import { REFUSED_ROLE, ok } from '../envelope';
 import type { DemoContext, DemoUser } from '../types';
 import { createApplication, parseApply } from './orders-apply';
@@ -265,21 +265,12 @@ export function requesterRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/DriverEvaluate',
     command(ctx, (user, body, now) => {
-      const code = applyCodeOf(body.ApplyCode);
-      const driverId = intOf(body.Driver_ID);
-      if (!code) return refusedField('订单编号不正确');
-      if (driverId === null) return refusedField('获取司机数据失败');
-      const sent = body.VehicleApplicationDriverEvaluateDetails ?? [];
-      if (!Array.isArray(sent) || sent.length > 50) return refusedField('评价项目不正确');
-      const details: EvaluationInput['details'] = [];
-      for (const entry of sent) {
-        const itemId = isJsonObject(entry) ? intOf(entry.DeiId) : null;
-        const value = isJsonObject(entry) ? intOf(entry.EvaluateValue) : null;
-        if (itemId === null || value === null || value < 1 || value > 5) return refusedField('请对司机打分');
-        details.push({ itemId, value });
-      }
-      const remark = body.Remark === undefined || body.Remark === null ? '' : textOf(body.Remark, 500);
-      if (remark === null) return refusedField('评价内容不能超过500字');
+      // The body has passed its schema (api/paths.ts).
+      const code = applyCodeOf(body.ApplyCode) as string;
+      const driverId = intOf(body.Driver_ID) as number;
+      const sent = (body.VehicleApplicationDriverEvaluateDetails ?? []) as JsonObject[];
+      const details = sent.map((entry) => ({ itemId: intOf(entry.DeiId) as number, value: intOf(entry.EvaluateValue) as number }));
+      const remark = textOf(body.Remark ?? '', 500) ?? '';
       return evaluate(ctx, user, { code, driverId, details, remark }, now);
     }),
   );
@@ -287,10 +278,7 @@ export function requesterRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/VehicleAppDestHisory',
     command(ctx, (user, body) => {
-      const lineId = intOf(body.AV_ID);
-      const dispatchId = intOf(body.DispatchId);
-      if (lineId === null || dispatchId === null) return refusedField('派车记录不正确');
-      const found = ownDispatch(ctx, user, lineId, dispatchId);
+      const found = ownDispatch(ctx, user, intOf(body.AV_ID) as number, intOf(body.DispatchId) as number);
       return 'reply' in found ? found : ok(changeHistory(ctx, found.dispatch.id));
     }),
   );
@@ -298,15 +286,12 @@ export function requesterRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/ChangeAddress',
     command(ctx, (user, body, now) => {
-      const lineId = intOf(body.AV_ID);
-      const dispatchId = intOf(body.DispatchId);
-      const changeType = intOf(body.ChangeType);
-      if (lineId === null || dispatchId === null) return refusedField('派车记录不正确');
-      if (changeType === null || !CHANGE_TYPE_NAME[changeType]) return refusedField('变更类型不正确');
-      const address = textOf(body.Address ?? '', 100);
-      if (address === null) return refusedField('变更内容不能超过100字');
-      const remark = body.Remark === undefined || body.Remark === null ? '' : textOf(body.Remark, 200);
-      if (remark === null) return refusedField('变更备注不能超过200字');
+      // The body has passed its schema (api/paths.ts).
+      const lineId = intOf(body.AV_ID) as number;
+      const dispatchId = intOf(body.DispatchId) as number;
+      const changeType = intOf(body.ChangeType) as number;
+      const address = textOf(body.Address ?? '', 100) ?? '';
+      const remark = textOf(body.Remark ?? '', 200) ?? '';
       // Time changes carry the area "0": they keep the area they have.
       const regionTypeId = changeType === 1 ? intOf(body.OrderRegionype) : null;
       // Each accepted change is a notice to the driver: a trip takes only so many.

@@ -65,9 +65,11 @@ describe('segments', () => {
 
 describe('loading', () => {
   const ROWS = [record({ ApplicationStatus: 21 }), record({ ApplicationStatus: 24 }), record({ ApplicationStatus: 22 }), record({ ApplicationStatus: 38 })];
+  // 38 is a code no screen knows: it is in no segment.
+  const rowsReply = { ...envelope('100', ROWS), offDescription: 'an unknown status code' };
 
   it('the first entry shows the busy indicator, fills both lists and counts; later entries of the instance load nothing', async () => {
-    const t = await screen({ rows: ROWS });
+    const t = await screen({ reply: rowsReply });
     t.ctrl.enter();
     expect(t.ctx.notices.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
     await settle();
@@ -84,7 +86,7 @@ describe('loading', () => {
   });
 
   it('a fresh stamp without a stored list gives two empty lists and no busy indicator', async () => {
-    const t = await screen({ rows: ROWS });
+    const t = await screen({ reply: rowsReply });
     await t.ctx.store.write(dbMyAuditsTime, '2999/01/01 00:00:00');
     t.ctrl.enter();
     await settle();
@@ -94,7 +96,7 @@ describe('loading', () => {
   });
 
   it('pull-to-refresh fetches inside the window, leaves "myauditTime" unchanged and ends the pull', async () => {
-    const t = await screen({ rows: ROWS });
+    const t = await screen({ reply: rowsReply });
     t.ctrl.enter();
     await settle();
     const stamp = await t.ctx.store.read(dbMyAuditsTime);
@@ -107,7 +109,7 @@ describe('loading', () => {
   });
 
   it('a segment change selects at once, loads by the refresh rule and keeps both counts', async () => {
-    const t = await screen({ rows: ROWS });
+    const t = await screen({ reply: rowsReply });
     t.ctrl.enter();
     await settle();
     t.ctrl.segementChange(1);
@@ -123,7 +125,7 @@ describe('loading', () => {
     ['a refusal', envelope('001', null, '用户名或密码错误'), '用户名或密码错误'],
     ['no network', { fail: 'network' } as MemoryReply, errormessage],
   ])('%s of a refresh: toast, lists as they were', async (_name, reply, text) => {
-    const t = await screen({ rows: ROWS });
+    const t = await screen({ reply: rowsReply });
     t.ctrl.enter();
     await settle();
     t.http.route(MY_APPROVES_PATH, reply);

@@ -5,6 +5,7 @@ import { dbMyDriverReals, dbMyDriverRealsOrg, dbMyVehicleReals, dbMyVehicleReals
 import { myrequestFactory } from './myrequestFactory';
 import { DRIVER_STATUS_PATH, VEHICLE_STATUS_PATH, fetchFleetList } from '../../kit/fleet/fleetLists';
 import { drivers, envelope, fleetContext, settle, vehicles } from '../../kit/fleet/fleetTestKit';
+import { offDescription } from '../../platform/memory/http';
 import type { TestContext } from '../../testing/testContext';
 import type { FleetRecord } from '../../kit/fleet/fleetStatus';
 
@@ -57,7 +58,7 @@ describe('status list loads', () => {
   it.each([
     ['a refusal', envelope('005', null, '单位不存在'), '单位不存在'],
     ['no network', { fail: 'network' as const }, errormessage],
-    ['data that is no list', envelope('100', { a: 1 }), errormessage],
+    ['data that is no list', offDescription(envelope('100', { a: 1 }), 'no list'), errormessage],
   ])('%s for another organisation reports its text and keeps the stored list and organisation', async (_name, reply, text) => {
     const t = await fleetContext();
     byOrg(t, VEHICLE_STATUS_PATH, { 1: vehicles(50) });

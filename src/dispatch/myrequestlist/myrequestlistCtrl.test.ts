@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errormessage } from '../../foundation/settings';
-import { envelope } from '../../platform/memory/http';
+import { envelope, offDescription } from '../../platform/memory/http';
 import { record } from '../../testing/records';
 import { createTestContext, settle, signIn, TEST_RECORD } from '../../testing/testContext';
 import { dbMyRequestList } from '../../store/keys';
@@ -52,7 +52,7 @@ describe('current tasks', () => {
   it.each([
     ['a refusal', envelope('003', null, '无权查看'), '无权查看'],
     ['no network', { fail: 'network' as const }, errormessage],
-    ['data that is no list', envelope('100', 'x'), errormessage],
+    ['data that is no list', offDescription(envelope('100', 'x'), 'no list'), errormessage],
   ])('%s on a pull: toast, the gesture ends, the rows stay', async (_name, reply, text) => {
     const { ctrl, http, ctx } = await screen('1', '3');
     ctrl.enter({ type: '1', id: '3' });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, settle, signIn, TEST_RECORD, type TestContext } from '../../testing/testContext';
-import { envelope, type MemoryReply } from '../../platform/memory/http';
+import { envelope, offDescription, type MemoryReply } from '../../platform/memory/http';
 import { errormessage } from '../../foundation/settings';
 import { describeFix, directionText, myrequestlocationCtrl, MOVING_PICTURE, STANDING_PICTURE } from './myrequestlocationCtrl';
 import { myrequestlocationFactory, VEHICLE_LOCATION_PATH } from './myrequestlocationFactory';
@@ -71,9 +71,9 @@ describe('getLocation', () => {
   it.each([
     ['empty Data', envelope('100', '')],
     ['null Data', envelope('100', null)],
-    ['Data not JSON', envelope('100', '{bdx:')],
-    ['Data without a position', envelope('100', JSON.stringify({ speed: 3 }))],
-    ['Data an object, not a text', envelope('100', fix())],
+    ['Data not JSON', offDescription(envelope('100', '{bdx:'), 'no JSON')],
+    ['Data without a position', offDescription(envelope('100', JSON.stringify({ speed: 3 })), 'no position')],
+    ['Data an object, not a text', offDescription(envelope('100', fix()), 'an object, not a text')],
   ])('%s: "定位失败"', async (_name, r) => {
     expect((await ask(r)).result).toEqual({ error: '定位失败' });
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, settle, signIn, TEST_RECORD } from '../../testing/testContext';
-import { envelope, type MemoryReply } from '../../platform/memory/http';
+import { envelope, offDescription, type MemoryReply } from '../../platform/memory/http';
 import { errormessage } from '../../foundation/settings';
 import {
   asksReceipt,
@@ -62,7 +62,7 @@ describe('loadTasks', () => {
   it.each([
     { name: 'a refusal', reply: envelope('001', null, '用户名或密码错误'), text: '用户名或密码错误', logged: false },
     { name: 'no network', reply: { fail: 'network' } as MemoryReply, text: errormessage, logged: true },
-    { name: 'data of another form', reply: envelope('100', [1, 2]), text: errormessage, logged: true },
+    { name: 'data of another form', reply: offDescription(envelope('100', [1, 2]), 'another form'), text: errormessage, logged: true },
   ])('$name fails with its text and stores nothing', async ({ reply, text, logged }) => {
     const { t, f } = await factory(PUSH_MESSAGES_PATH, reply);
     const errors: string[] = [];

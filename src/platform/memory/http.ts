@@ -1,4 +1,5 @@
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../http';
+import { checkReply } from '../../../api/check';
 
 /** A request as the fake server saw it: `body` is the exact text that was sent. */
 export interface MemoryRequest extends HttpRequest {
@@ -20,6 +21,11 @@ export interface MemoryReply {
   fail?: 'network';
   /** Into how many pieces the text is cut for a request that reads it as it arrives; one by default. */
   pieces?: number;
+  /**
+   * A reply no service should send (a test of how the app copes with one), with the reason: it is
+   * not checked against the API description. Every other `json` reply is.
+   */
+  offDescription?: string;
 }
 
 export type MemoryHandler = (request: MemoryRequest) => MemoryReply | Promise<MemoryReply>;
@@ -38,6 +44,11 @@ export function envelope(Code: string | number, Data?: unknown, Message?: string
   return { json: { Code, Message: Message ?? '', Data: Data ?? null } };
 }
 
+/** A reply no service should send, for a test of how the app copes with it. */
+export function offDescription(reply: MemoryReply, why: string): MemoryReply {
+  return { ...reply, offDescription: why };
+}
+
 async function handOn(text: string, count: number, onText: (piece: string) => void | Promise<void>): Promise<void> {
   const size = Math.max(1, Math.ceil(text.length / Math.max(1, count)));
   for (let at = 0; at < text.length; at += size) await onText(text.slice(at, at + size));
@@ -48,6 +59,15 @@ export function createMemoryHttp(): MemoryHttp {
   const routes = new Map<string, MemoryReply | MemoryHandler>();
   const requests: MemoryRequest[] = [];
 
+  /** A fixture cannot hold a shape no service sends: a `json` reply must fit the API description of its path. */
+  function checked(path: string, reply: MemoryReply): MemoryReply {
+    if (reply.json === undefined || reply.offDescription) return reply;
+    const { mismatches } = checkReply(path, reply.json);
+    if (mismatches.length === 0) return reply;
+    const lines = mismatches.map((m) => `${m.kind} ${m.at}${m.record ? ` (${m.record})` : ''}: expected ${m.expected}, got ${m.actual}`);
+    throw new Error(`memory reply of ${path} breaks the API description (mark it offDescription when meant): ${lines.join('; ')}`);
+  }
+
   function toResponse(reply: MemoryReply): HttpResponse {
     const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
     return { status: reply.status ?? 200, text };
@@ -56,7 +76,7 @@ export function createMemoryHttp(): MemoryHttp {
   const http: MemoryHttp = {
     requests,
     route(path, reply) {
-      routes.set(path, reply);
+      routes.set(path, typeof reply === 'function' ? reply : checked(path, reply));
       return http;
     },
     lastBody(path) {
@@ -89,6 +109,16 @@ export function createMemoryHttp(): MemoryHttp {
         const route = routes.get(recorded.path);
         void Promise.resolve()
           .then(() => (route === undefined ? { status: 404 } : typeof route === 'function' ? route(recorded) : route))
+          .then((reply) => {
+            if (typeof route !== 'function') return reply;
+            try {
+              return checked(recorded.path, reply);
+            } catch (error) {
+              // Loud: the test sees no reply at all and the console says why.
+              console.error(error);
+              return { fail: 'network' as const };
+            }
+          })
           .then(
             (reply) => {
               if (reply.hang) return;

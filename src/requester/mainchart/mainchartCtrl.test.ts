@@ -135,9 +135,10 @@ describe('fee screen', () => {
     fee({ ApplyType: 102, Expenses: 500, Vehicle_Application_Fee: 0 }),
     fee({ ApplyType: 101, Expenses: 7, Begin_Time: '2024-03-01 08:00:00' }),
   ];
+  const feeReply = { ...envelope('100', RECORDS), offDescription: 'an ApplyType as text counts as its number' };
 
   it('sums the period by type, unrounded, and shows "保留车辆" as the current sector', async () => {
-    const t = await context(envelope('100', RECORDS));
+    const t = await context(feeReply);
     const ctrl = mainchartCtrl(t.ctx);
     ctrl.enter();
     expect(t.ctx.notices.overlay).toEqual({ kind: 'loading', text: '数据加载中...' });
@@ -159,7 +160,7 @@ describe('fee screen', () => {
   });
 
   it('a period without records of a type: that sector is 0; the one-week choice fetches nothing new within the window', async () => {
-    const t = await context(envelope('100', RECORDS));
+    const t = await context(feeReply);
     const ctrl = mainchartCtrl(t.ctx);
     ctrl.enter();
     await settle();
@@ -185,7 +186,7 @@ describe('fee screen', () => {
   });
 
   it('a failed load only hides the indicator and leaves the values shown', async () => {
-    const t = await context(envelope('100', RECORDS));
+    const t = await context(feeReply);
     const ctrl = mainchartCtrl(t.ctx);
     ctrl.enter();
     await settle();
@@ -198,7 +199,7 @@ describe('fee screen', () => {
   });
 
   it('nothing stored inside the window is an empty list', async () => {
-    const t = await context(envelope('100', RECORDS));
+    const t = await context(feeReply);
     await t.ctx.store.write(dbMyFeesTime, '2999/01/01 00:00:00');
     const ctrl = mainchartCtrl(t.ctx);
     ctrl.enter();
@@ -207,7 +208,7 @@ describe('fee screen', () => {
   });
 
   it('the boxes open the drill-down of their sector, or of every type', async () => {
-    const t = await context(envelope('100', RECORDS));
+    const t = await context(feeReply);
     const ctrl = mainchartCtrl(t.ctx);
     ctrl.choosePeriod(2);
     ctrl.selectSector(101);
@@ -217,7 +218,7 @@ describe('fee screen', () => {
   });
 
   it('is kept: the chosen period survives until the kept screens are discarded', async () => {
-    const t = await context(envelope('100', RECORDS));
+    const t = await context(feeReply);
     const kept = () => t.ctx.kept.keep('tab-mainchart', () => mainchartCtrl(t.ctx));
     kept().choosePeriod(1);
     kept().enter();

@@ -17,6 +17,9 @@ const ITEMS = [
   { Key: 9, Value: '路线熟悉', OrgId: '12' },
 ];
 
+/** Some keys and organisations come as text: the screen compares identifiers as text. */
+const TEXT_KEYS = 'identifiers as text';
+
 const DRIVER = { Key: '赵师傅', Value: '京A12345', Value2: '13800000003', Value3: 77 };
 const ORDERS = [
   { Id: 11, DriverId: 201, CcId: 0, ApplyCode: 'ZY20240011', ApplicationStatus: 36, DriverAndVehicles: [DRIVER, { ...DRIVER, Value3: 78 }] },
@@ -31,7 +34,7 @@ async function screen(replies: { orders?: MemoryReply; statics?: MemoryReply; sa
   await signIn(t);
   t.http
     .route('api/Order/MyOrders', replies.orders ?? envelope('100', ORDERS))
-    .route('api/BasicInfo/StaticData', replies.statics ?? envelope('100', { EvaluateItems: ITEMS }))
+    .route('api/BasicInfo/StaticData', replies.statics ?? { ...envelope('100', { EvaluateItems: ITEMS }), offDescription: TEXT_KEYS })
     .route(DRIVER_EVALUATE_PATH, replies.save ?? envelope('100', null, '评价成功'));
   const kept = () => t.ctx.kept.keep('tab-maincomment', () => maincommentCtrl(t.ctx, PARAMS));
   const ctrl = kept();
@@ -150,7 +153,7 @@ describe('rating and submission', () => {
   });
 
   it('an organisation without items sends an empty list and a null average', async () => {
-    const t = await screen({ statics: envelope('100', { EvaluateItems: ITEMS.slice(3) }) });
+    const t = await screen({ statics: { ...envelope('100', { EvaluateItems: ITEMS.slice(3) }), offDescription: TEXT_KEYS } });
     t.ctrl.enter();
     await settle();
     expect(t.ctrl.state.items).toEqual([]);

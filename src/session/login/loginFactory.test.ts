@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush, type TestContext } from '../../testing/testContext';
-import { envelope, type MemoryReply } from '../../platform/memory/http';
+import { envelope, offDescription, type MemoryReply } from '../../platform/memory/http';
 import { errormessage } from '../../foundation/settings';
 import { firstRouteOf, INITIAL_PASSWORD_TEXT, isOlderVersion, loginFactory, OUTDATED_TEXT, UPDATE_TEXT } from './loginFactory';
 
@@ -135,7 +135,7 @@ describe('login failures hide the busy indicator, store nothing and say why', ()
   it.each<{ name: string; reply: MemoryReply; shown: string }>([
     { name: 'refusal', reply: envelope('001', null, '用户名或密码错误'), shown: '用户名或密码错误' },
     { name: 'empty reply', reply: { text: '' }, shown: '登录失败' },
-    { name: 'success without data', reply: envelope('100', null), shown: '登录失败' },
+    { name: 'success without data', reply: offDescription(envelope('100', null), 'no data'), shown: '登录失败' },
     { name: 'error status carrying an envelope', reply: { status: 500, json: { Code: '500', Message: '服务器内部错误' } }, shown: '服务器内部错误' },
     { name: 'no reply at all', reply: { fail: 'network' }, shown: errormessage },
   ])('$name', async ({ reply, shown }) => {
