@@ -80,12 +80,12 @@ describe('entry and segments', () => {
     const t = await screen();
     void t.ctrl.enter();
     await settle();
-    t.http.route(MY_DISPATCHES_PATH, { fail: 'network' });
+    t.http.route(MY_DISPATCHES_PATH, envelope('500', null, '系统繁忙'));
     let ended = false;
     t.ctrl.doRefresh(() => (ended = true));
     await settle();
     expect(ended).toBe(true);
-    expect(t.ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+    expect(t.ctx.notices.overlay).toEqual({ kind: 'toast', text: '系统繁忙' });
     expect(t.ctrl.state.counts).toEqual([2, 2]);
   });
 });
