@@ -4,7 +4,6 @@ import { record } from '../../testing/records';
 import { envelope, type MemoryReply } from '../../platform/memory/http';
 import { systemClock } from '../../platform/clock';
 import { dbMyDispatchesTime, dbplatformInfo, dbStaticData } from '../../store/keys';
-import { errormessage } from '../../foundation/settings';
 import { STATIC_DATA_PATH } from '../../service/staticData';
 import { MY_DISPATCHES_PATH, VEHICLE_DISPATCH_PATH } from './mydispatchesFactory';
 import { myrequestwaitCtrl } from './myrequestwaitCtrl';

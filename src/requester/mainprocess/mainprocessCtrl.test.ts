@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FIRST_SCREEN_CARDS, mainprocessCtrl } from './mainprocessCtrl';
 import { MY_ORDERS_PATH } from './mainprocessFactory';
-import { envelope } from '../../platform/memory/http';
+import { envelope, type MemoryReply } from '../../platform/memory/http';
 import { record } from '../../testing/records';
 import { createTestContext, PLAT_INFO, requesterContext, settle, stored } from '../../testing/testContext';
 import { dbMyOrders, dbMyOrdersTime, dbplatformInfo } from '../../store/keys';
@@ -113,7 +113,7 @@ describe('pull-down', () => {
 
   it.each([
     ['a refusal', envelope('401', null, '登录已过期'), { kind: 'toast', text: '登录已过期' }, false],
-    ['no connection', { fail: 'network' }, { kind: 'none', text: '' }, true],
+    ['no connection', { fail: 'network' } as MemoryReply, { kind: 'none', text: '' }, true],
   ])('after %s the gesture ends and cards and counts stay', async (_name, reply, overlay, unreachable) => {
     const { ctx, ctrl, http } = await screen();
     ctrl.enter();
