@@ -12,6 +12,7 @@ import App from './App.vue';
 import { APP_CONTEXT } from './appContext';
 import { createAppRouter } from './router';
 import { createRouterNavigator, prefetchViews } from './navigator';
+import { guardHistoryBack } from './historyGuard';
 import { ionicDialogs } from './dialogs';
 import { buildSettings, isLoopbackHost, type SettingsSource } from '../foundation/settings';
 import { createAppContext } from '../foundation/createContext';
@@ -72,6 +73,7 @@ async function start(): Promise<void> {
   });
   const context = createAppContext(platform, settings);
   ctx = context;
+  guardHistoryBack(router, context);
   await nextTask();
 
   const app = createApp(App)
