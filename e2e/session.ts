@@ -101,15 +101,19 @@ export async function answerQuestion(page: Page, button: string): Promise<string
   return title;
 }
 
-/** Drags the list down like a finger until the refresher fetches `path`; retried, as the page may still be sliding in. */
-export async function pullDown(page: Page, host: string, path: string): Promise<void> {
+/**
+ * Drags the list down like a finger until the refresher fetches `path`; retried, as the page may
+ * still be sliding in. With `answered` false a request that gets no reply (the service is down) counts.
+ */
+export async function pullDown(page: Page, host: string, path: string, answered = true): Promise<void> {
   const touch = await page.context().newCDPSession(page);
   for (let attempt = 0; attempt < 10; attempt += 1) {
     const box = await visible(page, host).boundingBox();
     assert.ok(box);
     const x = box.x + box.width / 2;
     const y = box.y + 20;
-    const fetched = page.waitForResponse((r) => r.url().endsWith(path), { timeout: 1500 }).then(
+    const asked = answered ? page.waitForResponse((r) => r.url().endsWith(path), { timeout: 1500 }) : page.waitForRequest((r) => r.url().endsWith(path), { timeout: 1500 });
+    const fetched = asked.then(
       () => true,
       () => false,
     );
