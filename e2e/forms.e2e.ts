@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { answerQuestion, field, findInList, logInAt, visible, waitIdle } from './session';
-import { serviceApi, serviceTime } from './serviceApi';
+import { answerQuestion, dispatchFormWithLine, field, findInList, logInAt, openDispatchQueue, visible, waitIdle } from './session';
+import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
 
@@ -111,32 +111,14 @@ describe('the dispatch form and the destination change', () => {
   let code = '';
 
   before(async () => {
-    const start = new Date();
-    start.setDate(start.getDate() + 12);
-    start.setHours(14, 0, 0, 0);
-    code = await api.apply({ usage: serviceTime(start), back: serviceTime(new Date(start.getTime() + 2 * 3600_000)), passengers: 1, remarks: '返回测试' });
-    for (const [auditor, level] of [['auditor1', 1], ['auditor2', 2]] as const) {
-      const approved = await api.post('api/Order/VehicleApprove', { UserInfo: await api.signedIn(auditor), ApplyCode: code, Instruction: 1, Type: level, Remark: '' });
-      assert.equal(approved.Code, '100', approved.Message);
-    }
+    code = await api.waitingForDispatch(12, '返回测试');
   });
 
   test('the system back on a dispatch form with a line asks first', async () => {
     await withBrowser(async (page) => {
       await logInAt(page, 'dispatcher', '/app/tab/main');
-      await page.goto(appUrl('/tab-myrequestwait'));
-      await waitIdle(page);
-      const card = await findInList(page, '.myrequestwait-page .virtual-cards', visible(page, `.dispatch-card[data-code="${code}"]`));
-      await card.getByRole('button', { name: '派车', exact: true }).click();
-      await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
-      await waitIdle(page);
-      const form = new URL(page.url()).pathname;
-
-      await page.getByRole('button', { name: '添加车辆' }).filter({ visible: true }).click();
-      // The panel comes filled in: "确定" takes its choices.
-      await visible(page, '.car-panel').getByRole('button', { name: '确定' }).click();
-      await visible(page, '.car-panel').waitFor({ state: 'hidden' });
-      await visible(page, '.dispatch-line').first().waitFor();
+      await openDispatchQueue(page);
+      const form = await dispatchFormWithLine(page, code);
 
       await systemBack(page);
       await discardQuestion(page, '取消');

@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { answerDialog, choose, field, findInList, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
-import { serviceApi, serviceTime } from './serviceApi';
+import { answerDialog, choose, dispatchFormWithLine, field, logInAt, openDispatchQueue, pickDay, pullDown, visible, waitIdle } from './session';
+import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
 
@@ -97,25 +97,15 @@ describe('a dispatch with the service down', () => {
   let code = '';
 
   before(async () => {
-    const start = new Date();
-    start.setDate(start.getDate() + 20);
-    start.setHours(14, 0, 0, 0);
-    code = await api.apply({ usage: serviceTime(start), back: serviceTime(new Date(start.getTime() + 2 * 3600_000)), passengers: 1, remarks: '断网测试' });
-    for (const [auditor, level] of [['auditor1', 1], ['auditor2', 2]] as const) {
-      const approved = await api.post('api/Order/VehicleApprove', { UserInfo: await api.signedIn(auditor), ApplyCode: code, Instruction: 1, Type: level, Remark: '' });
-      assert.equal(approved.Code, '100', approved.Message);
-    }
+    code = await api.waitingForDispatch(20, '断网测试');
   });
 
   test('keeps the form and its line; "提交" once the service is back dispatches once; the queue keeps its stored list meanwhile', async () => {
     await withBrowser(async (page) => {
       await logInAt(page, 'dispatcher', '/app/tab/main');
-      await page.goto(appUrl('/tab-myrequestwait'));
-      await waitIdle(page);
+      await openDispatchQueue(page);
       const queue = '.myrequestwait-page .virtual-cards';
       const counts = () => visible(page, '.myrequestwait-page ion-segment-button').allInnerTexts();
-      // The list is in once its first card shows.
-      await visible(page, '.dispatch-card').first().waitFor();
       const before = await counts();
       assert.ok(!before.every((label) => label.endsWith('(0)')), before.join(','));
 
@@ -127,14 +117,7 @@ describe('a dispatch with the service down', () => {
       assert.deepEqual(await counts(), before);
       await service.start();
 
-      const card = await findInList(page, queue, visible(page, `.dispatch-card[data-code="${code}"]`));
-      await card.getByRole('button', { name: '派车', exact: true }).click();
-      await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
-      await waitIdle(page);
-      const form = new URL(page.url()).pathname;
-      await page.getByRole('button', { name: '添加车辆' }).filter({ visible: true }).click();
-      await visible(page, '.car-panel').getByRole('button', { name: '确定' }).click();
-      await visible(page, '.car-panel').waitFor({ state: 'hidden' });
+      const form = await dispatchFormWithLine(page, code);
 
       service = await stopService(page);
       const submit = async (): Promise<string> => {

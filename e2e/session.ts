@@ -152,3 +152,24 @@ export async function choose(page: Page, select: string, text: string): Promise<
   await sheet.locator('button.action-sheet-button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.()]/g, '\\$&')}\\s*$`) }).click();
   await sheet.waitFor({ state: 'hidden' });
 }
+
+/** The dispatcher's queue by its own address, loaded. */
+export async function openDispatchQueue(page: Page): Promise<void> {
+  await page.goto(appUrl('/tab-myrequestwait'));
+  await waitIdle(page);
+  await visible(page, '.dispatch-card').first().waitFor();
+}
+
+/** From the queue: "派车" on the application, then one line as the vehicle panel offers it ("确定"). Returns the form's address. */
+export async function dispatchFormWithLine(page: Page, code: string): Promise<string> {
+  const card = await findInList(page, '.myrequestwait-page .virtual-cards', visible(page, `.dispatch-card[data-code="${code}"]`));
+  await card.getByRole('button', { name: '派车', exact: true }).click();
+  await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
+  await waitIdle(page);
+  await page.getByRole('button', { name: '添加车辆' }).filter({ visible: true }).click();
+  const panel = visible(page, '.car-panel');
+  await panel.getByRole('button', { name: '确定' }).click();
+  await panel.waitFor({ state: 'hidden' });
+  await visible(page, '.dispatch-line').first().waitFor();
+  return new URL(page.url()).pathname;
+}
