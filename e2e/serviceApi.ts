@@ -31,6 +31,8 @@ export interface ServiceApi {
   approveAndDispatch(code: string, driverId: number): Promise<void>;
   /** The dispatcher re-dispatches its live dispatch ("改派") to `vehicleId` and `driverId`. */
   redispatch(code: string, vehicleId: number, driverId: number): Promise<void>;
+  /** A two-hour trip at 14:00 `daysAhead` days from today, approved on both levels: it waits for dispatch. */
+  waitingForDispatch(daysAhead: number, remarks: string): Promise<string>;
 }
 
 /** The API of the service at `baseUrl()` (read at each call: some files start their service late). */
@@ -95,5 +97,17 @@ export function serviceApi(baseUrl: () => string): ServiceApi {
     assert.equal(dispatched.Code, '100', dispatched.Message);
   }
 
-  return { post, signedIn, apply, approveAndDispatch, redispatch: (code, vehicleId, driverId) => dispatch(code, 3, vehicleId, driverId) };
+  async function waitingForDispatch(daysAhead: number, remarks: string): Promise<string> {
+    const start = new Date();
+    start.setDate(start.getDate() + daysAhead);
+    start.setHours(14, 0, 0, 0);
+    const code = await apply({ usage: serviceTime(start), back: serviceTime(new Date(start.getTime() + 2 * 3600_000)), passengers: 1, remarks });
+    for (const [auditor, level] of [['auditor1', 1], ['auditor2', 2]] as const) {
+      const approved = await post('api/Order/VehicleApprove', { UserInfo: await signedIn(auditor), ApplyCode: code, Instruction: 1, Type: level, Remark: '' });
+      assert.equal(approved.Code, '100', approved.Message);
+    }
+    return code;
+  }
+
+  return { post, signedIn, apply, approveAndDispatch, waitingForDispatch, redispatch: (code, vehicleId, driverId) => dispatch(code, 3, vehicleId, driverId) };
 }

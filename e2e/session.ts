@@ -101,15 +101,19 @@ export async function answerQuestion(page: Page, button: string): Promise<string
   return title;
 }
 
-/** Drags the list down like a finger until the refresher fetches `path`; retried, as the page may still be sliding in. */
-export async function pullDown(page: Page, host: string, path: string): Promise<void> {
+/**
+ * Drags the list down like a finger until the refresher fetches `path`; retried, as the page may
+ * still be sliding in. With `answered` false a request that gets no reply (the service is down) counts.
+ */
+export async function pullDown(page: Page, host: string, path: string, answered = true): Promise<void> {
   const touch = await page.context().newCDPSession(page);
   for (let attempt = 0; attempt < 10; attempt += 1) {
     const box = await visible(page, host).boundingBox();
     assert.ok(box);
     const x = box.x + box.width / 2;
     const y = box.y + 20;
-    const fetched = page.waitForResponse((r) => r.url().endsWith(path), { timeout: 1500 }).then(
+    const asked = answered ? page.waitForResponse((r) => r.url().endsWith(path), { timeout: 1500 }) : page.waitForRequest((r) => r.url().endsWith(path), { timeout: 1500 });
+    const fetched = asked.then(
       () => true,
       () => false,
     );
@@ -147,4 +151,25 @@ export async function choose(page: Page, select: string, text: string): Promise<
   await sheet.waitFor();
   await sheet.locator('button.action-sheet-button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.()]/g, '\\$&')}\\s*$`) }).click();
   await sheet.waitFor({ state: 'hidden' });
+}
+
+/** The dispatcher's queue by its own address, loaded. */
+export async function openDispatchQueue(page: Page): Promise<void> {
+  await page.goto(appUrl('/tab-myrequestwait'));
+  await waitIdle(page);
+  await visible(page, '.dispatch-card').first().waitFor();
+}
+
+/** From the queue: "派车" on the application, then one line as the vehicle panel offers it ("确定"). Returns the form's address. */
+export async function dispatchFormWithLine(page: Page, code: string): Promise<string> {
+  const card = await findInList(page, '.myrequestwait-page .virtual-cards', visible(page, `.dispatch-card[data-code="${code}"]`));
+  await card.getByRole('button', { name: '派车', exact: true }).click();
+  await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
+  await waitIdle(page);
+  await page.getByRole('button', { name: '添加车辆' }).filter({ visible: true }).click();
+  const panel = visible(page, '.car-panel');
+  await panel.getByRole('button', { name: '确定' }).click();
+  await panel.waitFor({ state: 'hidden' });
+  await visible(page, '.dispatch-line').first().waitFor();
+  return new URL(page.url()).pathname;
 }

@@ -13,6 +13,7 @@ import { APP_CONTEXT } from '../kit/appContext';
 import { DETAIL_LOADS } from '../kit/openDetail';
 import { createAppRouter } from './router';
 import { createRouterNavigator, prefetchViews } from './navigator';
+import { guardHistoryBack } from './historyGuard';
 import { ionicDialogs } from './dialogs';
 import { buildSettings, isLoopbackHost, type SettingsSource } from '../foundation/settings';
 import { createAppContext } from '../foundation/createContext';
@@ -73,6 +74,7 @@ async function start(): Promise<void> {
   });
   const context = createAppContext(platform, settings);
   ctx = context;
+  guardHistoryBack(router, context);
   await nextTask();
 
   const app = createApp(App)

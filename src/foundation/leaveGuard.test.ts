@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from './appStart';
 import { createTestContext, settle } from '../testing/testContext';
-import { DISCARD_QUESTION, guardLeaving, leaveAsking } from './leaveGuard';
+import { DISCARD_QUESTION, guardLeaving, leaveAsking, mayLeave } from './leaveGuard';
 
 async function onForm(edited: { value: boolean }) {
   const t = createTestContext({ start: '/app/tab/main' });
@@ -31,6 +31,25 @@ describe('leaving a form with typed input', () => {
     t.dialogs.press('放弃');
     await settle();
     expect(t.navigator.currentPath()).toBe('/app/tab/main');
+  });
+
+  it('"放弃" lets the form forget its input, and the way out that follows is not asked again', async () => {
+    const t = createTestContext({ start: '/app/tab/main' });
+    await t.navigator.go('mainrequest');
+    const typed = { value: '北门' };
+    guardLeaving(t.ctx, t.navigator.currentPath(), () => typed.value !== '', () => (typed.value = ''));
+    const first = mayLeave(t.ctx);
+    await settle();
+    t.dialogs.press('取消');
+    expect([await first, typed.value]).toEqual([false, '北门']);
+
+    const second = mayLeave(t.ctx);
+    await settle();
+    t.dialogs.press('放弃');
+    expect([await second, typed.value]).toEqual([true, '']);
+    typed.value = 'again';
+    expect(await mayLeave(t.ctx)).toBe(true);
+    expect(t.dialogs.shown).toHaveLength(2);
   });
 
   it('an untouched form, or one whose guard was released, leaves without a word', async () => {

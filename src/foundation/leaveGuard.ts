@@ -1,32 +1,53 @@
-// Leaving a form that holds typed input: the back arrow and the hardware back ask first.
+// Leaving a form that holds typed input: the back arrow, the hardware back and a way back through
+// the history (browser back, a phone's system back) ask first.
 import type { AppContext } from './context';
 
 export const DISCARD_QUESTION = '放弃本次编辑?';
 
+interface Guard {
+  edited: () => boolean;
+  discard: () => void;
+}
+
 /** Guards by navigator (one per run), then by the path of the form's screen. */
-const guards = new WeakMap<object, Map<string, () => boolean>>();
+const guards = new WeakMap<object, Map<string, Guard>>();
 const asking = new WeakSet<object>();
 
 /**
  * While the screen at `path` is shown, leaving it asks "放弃本次编辑?" whenever `edited()` says
- * something was entered. Returns the release, to call when the screen is left.
+ * something was entered; "放弃" runs `discard` (a kept screen forgets what was typed) and lets the
+ * screen go. Returns the release, to call when the screen is left.
  */
-export function guardLeaving(ctx: AppContext, path: string, edited: () => boolean): () => void {
+export function guardLeaving(ctx: AppContext, path: string, edited: () => boolean, discard: () => void = () => undefined): () => void {
   let byPath = guards.get(ctx.navigator);
   if (!byPath) guards.set(ctx.navigator, (byPath = new Map()));
-  byPath.set(path, edited);
+  const guard: Guard = { edited, discard };
+  byPath.set(path, guard);
   return () => {
-    if (byPath.get(path) === edited) byPath.delete(path);
+    if (byPath.get(path) === guard) byPath.delete(path);
   };
 }
 
 /** Whether leaving the current screen needs the question. */
 export function mustAsk(ctx: AppContext): boolean {
-  const edited = guards.get(ctx.navigator)?.get(ctx.navigator.currentPath());
+  const guard = guards.get(ctx.navigator)?.get(ctx.navigator.currentPath());
   try {
-    return edited ? edited() === true : false;
+    return guard ? guard.edited() === true : false;
   } catch {
     return false;
+  }
+}
+
+/** "放弃" was chosen: the form forgets its input and the way out that follows is not asked again. */
+function giveUp(ctx: AppContext, path: string): void {
+  const byPath = guards.get(ctx.navigator);
+  const guard = byPath?.get(path);
+  if (!guard) return;
+  byPath?.delete(path);
+  try {
+    guard.discard();
+  } catch {
+    // the screen goes all the same
   }
 }
 
@@ -45,7 +66,9 @@ export async function mayLeave(ctx: AppContext): Promise<boolean> {
       { text: '放弃', value: true, role: 'confirm' },
     ]);
     // Left meanwhile by other means (a tapped notification): nothing more to do here.
-    return answer === true && ctx.navigator.currentPath() === path;
+    if (answer !== true || ctx.navigator.currentPath() !== path) return false;
+    giveUp(ctx, path);
+    return true;
   } finally {
     asking.delete(ctx.navigator);
   }
@@ -61,3 +84,4 @@ export function leaveAsking(ctx: AppContext, leave: () => void): void {
     if (ok) leave();
   });
 }
+

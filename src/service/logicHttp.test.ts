@@ -242,8 +242,6 @@ describe('cached list load', () => {
 
   it.each<[string, string | null, MemoryReply | 'unreadable', string]>([
     ['a refusal', '2024/05/06 09:20:00', envelope('001', null, '登录已失效'), '登录已失效'],
-    ['a non-success status', null, { status: 502 }, errormessage],
-    ['no connection', '2024/05/06 09:20:00', { fail: 'network' }, errormessage],
     ['an empty reply', '', { text: '' }, errormessage],
     ['a reply whose Data is no list', null, offDescription(envelope('100', { Id: 1 }), 'no list'), errormessage],
     ['an unreadable record', '2024/05/06 09:20:00', 'unreadable', errormessage],
@@ -262,6 +260,56 @@ describe('cached list load', () => {
     await f.storeRecord();
     f.http.route(ORDERS, envelope('100', NEW));
     expect(await load(f)).toEqual({ data: NEW });
+  });
+
+  describe('when the service cannot be reached', () => {
+    it.each<[string, MemoryReply]>([
+      ['no connection', { fail: 'network' }],
+      ['a gateway status', { status: 502 }],
+      ['no reply in time', { delayMs: 40000, ...envelope('100', [{ Id: 'late' }]) }],
+    ])('after %s the stored list is handed over, marked unreachable, and the next load fetches again', async (_name, reply) => {
+      const f = serviceFixture();
+      await f.storeRecord();
+      await f.store.write('myOrdersTime', '2024/05/06 09:20:00');
+      await f.store.write('myOrders', '[{"Id":"old"}]');
+      f.http.route(ORDERS, reply);
+      const result = load(f, { writeAfterPaint: true });
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(await result).toEqual({ data: [{ Id: 'old' }] });
+      expect(f.logic.reach.unreachable).toBe(true);
+      await flush();
+      expect(f.documents.peek('myOrdersTime')).toBe('2024/05/06 09:20:00');
+
+      f.http.route(ORDERS, envelope('100', [{ Id: 'new' }]));
+      expect(await load(f)).toEqual({ data: [{ Id: 'new' }] });
+      expect(f.logic.reach.unreachable).toBe(false);
+    });
+
+    it.each<[string, string | undefined, Partial<ListLoad>, object]>([
+      ['nothing stored: the failure', undefined, {}, { error: errormessage }],
+      ['nothing stored, for a screen that asks for an error: the failure', undefined, { missingAsError: true }, { error: errormessage }],
+      ['a stored text that is no list: the failure', '{"Id":4}', {}, { error: errormessage }],
+      ['a stored list the screen may not use: the failure', '[{"Id":4}]', { storedOnFailure: false }, { error: errormessage }],
+      ['an empty stored list: that list', '[]', {}, { data: [] }],
+    ])('hands %s', async (_name, stored, options, expected) => {
+      const f = serviceFixture();
+      await f.storeRecord();
+      if (stored !== undefined) await f.store.write('myOrders', stored);
+      f.http.route(ORDERS, { fail: 'network' });
+      expect(await load(f, options)).toEqual(expected);
+      expect(f.logic.reach.unreachable).toBe('data' in expected);
+    });
+
+    it('a refusal is the service answering: its message, not the stored list', async () => {
+      const f = serviceFixture();
+      await f.storeRecord();
+      await f.store.write('myOrders', '[{"Id":"old"}]');
+      f.http.route(ORDERS, { fail: 'network' });
+      await load(f);
+      f.http.route(ORDERS, envelope('001', null, '登录已失效'));
+      expect(await load(f, { force: true })).toEqual({ error: '登录已失效' });
+      expect(f.logic.reach.unreachable).toBe(false);
+    });
   });
 
   it('a reply later than 30000 ms ends the load with errormessage and puts the stamp back', async () => {

@@ -1,4 +1,5 @@
 // Service access: addresses, the three body forms, reply handling and the cached list load.
+import { reactive } from 'vue';
 import type { Clock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
 import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
@@ -9,7 +10,7 @@ import type { LocalStore } from '../store/localStore';
 import { dbplatformInfo, errorInfo } from '../store/keys';
 import { toStoredRecord } from './platformInfo';
 import { downloadBasicInfo, type StaticData } from './staticData';
-import type { CallResult, Envelope } from './callResult';
+import type { CallResult, Envelope, FailureReason } from './callResult';
 import { isObject } from '../foundation/values';
 import { createListPreview, type PreviewOffer } from './listPreview';
 
@@ -36,10 +37,22 @@ export interface ListLoad {
    * is stored before it is handed over.
    */
   writeAfterPaint?: boolean;
+  /**
+   * When the service cannot be reached, hand over the stored list instead of the failure (the
+   * default). Off where the stored list may not be the one asked for.
+   */
+  storedOnFailure?: boolean;
+}
+
+/** Whether the lists shown are stored copies because the service could not be reached. */
+export interface ServiceReach {
+  unreachable: boolean;
 }
 
 export interface LogicHttp {
   createService(path: string): string;
+  /** Set when a list load fell back on its stored copy; cleared by the next reply of the service. */
+  readonly reach: Readonly<ServiceReach>;
   /** Form A: the stored platform info record is the body, with `extra` fields after its own. */
   query<T = unknown>(path: string, extra?: Record<string, unknown>, failureText?: string): Promise<CallResult<T>>;
   /**
@@ -81,6 +94,9 @@ const LOG_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
 const noop = (): void => {};
 
+/** No reply from the service: no connection, no reply in time, or a gateway's error status. */
+const isUnreachable = (reason: FailureReason): boolean => reason === 'network' || reason === 'timeout' || reason === 'status';
+
 function readEnvelope(text: string): Envelope | null {
   if (!text || !text.trim()) return null;
   try {
@@ -121,6 +137,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
   // Lists handed to a screen whose store write has not finished: a load in between gets these,
   // not the older stored text.
   const unwritten = new Map<string, unknown>();
+  const reach = reactive<ServiceReach>({ unreachable: false });
 
   function createService(path: string): string {
     return settings.apiScheme + settings.apiservice + '/' + path;
@@ -149,6 +166,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
 
     const text = typeof response.text === 'string' ? response.text : '';
     const envelope = readEnvelope(text);
+    if (envelope && response.status >= 200 && response.status <= 299) reach.unreachable = false;
     if (!(response.status >= 200 && response.status <= 299)) {
       await logFailure(`${path}: HTTP status ${response.status}`);
       return {
@@ -227,6 +245,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
         if (!result.ok) {
           // A failed fetch must not pass for a fresh list: the next load fetches again.
           revert();
+          if (isUnreachable(result.reason) && load.storedOnFailure !== false && (await handStoredCopy())) return;
           error(result.message);
           return;
         }
@@ -260,24 +279,34 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
       success(delivered);
     }
 
-    async function useStored(): Promise<void> {
-      if (unwritten.has(load.listKey)) {
-        success(unwritten.get(load.listKey) as V);
-        return;
-      }
+    /** The list as stored: its value, 'missing' when none is, 'unreadable' when the text is no list. */
+    async function readStored(): Promise<{ value: V } | 'missing' | 'unreadable'> {
+      if (unwritten.has(load.listKey)) return { value: unwritten.get(load.listKey) as V };
       const text = await store.read(load.listKey);
-      if (text === null) {
-        shape.missing();
-        return;
-      }
+      if (text === null) return 'missing';
       let value: V | undefined;
       try {
         value = shape.fromStored(JSON.parse(text));
       } catch {
         value = undefined;
       }
-      if (value === undefined) error(errormessage);
-      else success(value);
+      return value === undefined ? 'unreadable' : { value };
+    }
+
+    /** The service could not be reached: a stored list is shown, saying so. False when there is none. */
+    async function handStoredCopy(): Promise<boolean> {
+      const stored = await readStored();
+      if (typeof stored === 'string') return false;
+      reach.unreachable = true;
+      success(stored.value);
+      return true;
+    }
+
+    async function useStored(): Promise<void> {
+      const stored = await readStored();
+      if (stored === 'missing') shape.missing();
+      else if (stored === 'unreadable') error(errormessage);
+      else success(stored.value);
     }
 
     store.checkRefreshTime(
@@ -290,6 +319,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
 
   return {
     createService,
+    reach,
     query: (path, extra, failureText) => query(path, extra, failureText),
     command: (path, fields, failureText) => command(path, fields, failureText),
     account: (path, record, failureText) => post(path, record, failureText),

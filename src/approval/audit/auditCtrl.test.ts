@@ -123,7 +123,7 @@ describe('loading', () => {
 
   it.each([
     ['a refusal', envelope('001', null, '用户名或密码错误'), '用户名或密码错误'],
-    ['no network', { fail: 'network' } as MemoryReply, errormessage],
+    ['an empty reply', { text: '' } as MemoryReply, errormessage],
   ])('%s of a refresh: toast, lists as they were', async (_name, reply, text) => {
     const t = await screen({ reply: rowsReply });
     t.ctrl.enter();

@@ -100,12 +100,12 @@ describe('segment switch and pull-down', () => {
     const { ctx, ctrl, http } = await carList('1');
     ctrl.enter({ type: '1', orgid: '1' });
     await settle();
-    http.route(VEHICLE_STATUS_PATH, { fail: 'network' });
+    http.route(VEHICLE_STATUS_PATH, envelope('500', null, '系统繁忙'));
     let completed = 0;
     ctrl.doRefresh(() => (completed += 1));
     await settle();
     expect(completed).toBe(1);
-    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: '系统繁忙' });
     expect(ids(ctrl.state.items)).toEqual([2, 5, 6]);
     expect(ctrl.state.counts).toEqual([2, 3, 1, 8]);
   });
@@ -114,12 +114,12 @@ describe('segment switch and pull-down', () => {
     const { ctx, ctrl, http } = await carList('0');
     ctrl.enter({ type: '0', orgid: '1' });
     await settle();
-    // The refresh window has passed and the network is gone.
+    // The refresh window has passed and the service refuses.
     await ctx.store.write(dbMyVehicleRealsTime, '');
-    http.route(VEHICLE_STATUS_PATH, { fail: 'network' });
+    http.route(VEHICLE_STATUS_PATH, envelope('500', null, '系统繁忙'));
     ctrl.segementChange(1);
     await settle();
-    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: '系统繁忙' });
     expect(ctrl.state.selected).toBe(1);
     expect(ids(ctrl.state.items)).toEqual([2, 5, 6]);
     expect(ctrl.state.counts).toEqual([2, 3, 1, 8]);

@@ -311,16 +311,24 @@ describe('sending', () => {
     expect(t.navigator.currentPath()).toMatch(/^\/tab-myrequestsend/);
   });
 
-  it('a refusal keeps the form; a transport failure goes back and marks the queue', async () => {
+  it('a refusal keeps the form; so does a transport failure, which marks the queue, and "提交" again sends the same lines', async () => {
     const t = await ready({}, [envelope('002', null, '状态不允许')]);
     await t.ctrl.saveRequest();
     expect(t.dialogs.shown.at(-1)?.message).toBe('状态不允许');
     expect(t.navigator.currentPath()).toMatch(/^\/tab-myrequestsend/);
 
-    const lost = await ready({}, [{ fail: 'network' }]);
+    const lost = await ready({}, [{ fail: 'network' }, envelope('100')]);
     await lost.ctrl.saveRequest();
     expect(lost.dialogs.shown.at(-1)?.message).toBe(errormessage);
     expect(lost.ctx.state.isdispatcherRefresh).toBe(true);
+    expect(lost.navigator.currentPath()).toMatch(/^\/tab-myrequestsend/);
+    expect([lost.ctrl.state.lines.length, lost.ctrl.state.remark]).toEqual([1, '早到十分钟']);
+    lost.dialogs.press('确定');
+
+    await lost.ctrl.saveRequest();
+    const [first, second] = sends(lost);
+    expect(second).toEqual(first);
+    expect(lost.dialogs.shown.at(-1)?.message).toBe('调度成功');
     expect(lost.navigator.currentPath()).toBe('/tab-myrequestwait');
   });
 

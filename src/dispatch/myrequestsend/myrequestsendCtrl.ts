@@ -202,11 +202,12 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
   }
 
   function enter(): Promise<void> {
-    if (opened) return Promise.resolve();
-    opened = true;
-    formPath = ctx.navigator.currentPath();
+    // Back from the task list the form is as it was left, and guarded again.
+    if (!opened) formPath = ctx.navigator.currentPath();
     releaseGuard?.();
     releaseGuard = guardLeaving(ctx, formPath, () => requestLines.length > 0);
+    if (opened) return Promise.resolve();
+    opened = true;
     return open();
   }
 
@@ -367,7 +368,10 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     );
   }
 
+  /** Leaves the form for the queue, without the question: nothing is thrown away there. */
   function backToQueue(): void {
+    releaseGuard?.();
+    releaseGuard = null;
     if (ctx.navigator.currentPath() === formPath) ctx.navigator.back();
   }
 
@@ -377,11 +381,12 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     backToQueue();
   }
 
+  /** A refused or lost send says why; the form stays with its lines, so "提交" can be tried again. */
   async function refused(message: string): Promise<void> {
     notices.hiddenLoading();
     void notices.showMessage(message);
-    // Without a reply nobody knows whether the dispatch went through: the queue reloads.
-    if (message === errormessage) finish();
+    // Without a reply nobody knows whether the dispatch went through: the queue reloads when shown.
+    if (message === errormessage) markForRefresh(ctx.state, 'isdispatcherRefresh');
   }
 
   /** The answer to any dispatch send: the first, after "是", or after warning choice "0". */

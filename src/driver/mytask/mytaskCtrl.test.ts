@@ -127,7 +127,7 @@ describe('creation and entry', () => {
 
   it.each([
     ['a refusal', envelope('401', null, '登录已过期'), '登录已过期'],
-    ['no network', { fail: 'network' } as MemoryReply, errormessage],
+    ['an empty reply', { text: '' } as MemoryReply, errormessage],
   ])('%s: a toast, the lists stay as they were', async (_name, reply, text) => {
     const { ctrl, ctx, http } = await entered();
     http.route(MY_TASKS_PATH, reply);
@@ -203,12 +203,12 @@ describe('the week strip', () => {
   it('a tap whose load fails shows the toast and the tapped day’s tasks of the list shown', async () => {
     const { ctrl, ctx, http } = await entered();
     expect(codes(ctrl.state.dayTasks)).toEqual(['ZY-confirm', 'ZY-depart', 'ZY-done']);
-    // The refresh window has passed and the network is gone.
+    // The refresh window has passed and the service refuses.
     await ctx.store.write(dbMyTasksTime, '');
-    http.route(MY_TASKS_PATH, { fail: 'network' });
+    http.route(MY_TASKS_PATH, envelope('500', null, '系统繁忙'));
     ctrl.changeDate('2017/03/11');
     await settle();
-    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: '系统繁忙' });
     expect(ctrl.state.selected).toBe('2017/03/11');
     expect(codes(ctrl.state.dayTasks)).toEqual(['ZY-end']);
   });

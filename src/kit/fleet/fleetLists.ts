@@ -41,9 +41,11 @@ export function loadFleetList<R extends FleetRecord>(ctx: AppContext, kind: Flee
     const storedOrg = await ctx.store.read(list.orgKey);
     // Emptying the time stamp makes the refresh rule fetch and stamp the new organisation's list;
     // a failed fetch puts the empty stamp back, so the next load asks again.
-    if (!refreshmode && storedOrg !== orgText(orgId)) await ctx.store.write(list.timeKey, '');
+    const sameOrg = storedOrg === orgText(orgId);
+    if (!refreshmode && !sameOrg) await ctx.store.write(list.timeKey, '');
     ctx.$logicHttp.loadList<R>(
-      { path: list.path, listKey: list.listKey, timeKey: list.timeKey, force: refreshmode, extra: { OrgId: orgId } },
+      // Another organisation's stored list is never shown for this one.
+      { path: list.path, listKey: list.listKey, timeKey: list.timeKey, force: refreshmode, extra: { OrgId: orgId }, storedOnFailure: sameOrg },
       (records) => {
         // The list is stored by now; its organisation follows it, so a break in between only causes a fetch.
         void ctx.store

@@ -182,11 +182,11 @@ describe('pull to refresh', () => {
   });
 
   it('a failed fetch keeps what was shown and says why', async () => {
-    const t = await screen('mydispatches', [record({ Id: 4, DispatchId: 40 })], { id: '4', dispatchid: '40' }, { 'api/Order/MyDispatches': { fail: 'network' } });
+    const t = await screen('mydispatches', [record({ Id: 4, DispatchId: 40 })], { id: '4', dispatchid: '40' }, { 'api/Order/MyDispatches': envelope('500', null, '系统繁忙') });
     t.ctrl.refresh();
     await settle();
     expect(t.ctrl.state.view?.record.Id).toBe(4);
-    expect(t.ctx.notices.overlay).toEqual({ kind: 'toast', text: '您的网络异常,请检查网络设置' });
+    expect(t.ctx.notices.overlay).toEqual({ kind: 'toast', text: '系统繁忙' });
   });
 
   it.each([

@@ -185,17 +185,56 @@ describe('fee screen', () => {
     }
   });
 
-  it('a failed load only hides the indicator and leaves the values shown', async () => {
-    const t = await context(feeReply);
-    const ctrl = mainchartCtrl(t.ctx);
-    ctrl.enter();
-    await settle();
-    t.http.route(MY_FEE_PATH, { fail: 'network' });
-    await t.ctx.store.write(dbMyFeesTime, '');
-    ctrl.choosePeriod(2);
-    await settle();
-    expect(t.ctx.notices.overlay.kind).toBe('none');
-    expect(ctrl.state.sums[100]).toBe(29.7);
+  describe('a failed load says so and shows no figures for another period', () => {
+    it.each<[string, MemoryReply, string]>([
+      ['a refusal', envelope('500', null, '系统繁忙'), '系统繁忙'],
+      ['a refusal without a text', envelope('500', null, ''), '获取数据失败'],
+      ['no connection, nothing stored', { fail: 'network' }, '您的网络异常,请检查网络设置'],
+    ])('on the first entry, %s: no figures, the failure in their place', async (_name, reply, text) => {
+      const t = await context(reply);
+      const ctrl = mainchartCtrl(t.ctx);
+      ctrl.enter();
+      await settle();
+      expect(ctrl.state.shownPeriod).toBeNull();
+      expect(ctrl.state.sectors).toEqual([]);
+      expect(ctrl.state.failure).toBe(text);
+      expect(t.ctx.notices.overlay.kind).toBe('none');
+
+      // Once a load succeeds, the figures replace the failure.
+      t.http.route(MY_FEE_PATH, envelope('100', RECORDS));
+      ctrl.enter();
+      await settle();
+      expect([ctrl.state.shownPeriod, ctrl.state.failure, ctrl.state.sums[100]]).toEqual([3, '', 29.7]);
+    });
+
+    it('a refused reload on "一周" marks the three months again, whose figures stay, and toasts why', async () => {
+      const t = await context(envelope('100', RECORDS));
+      const ctrl = mainchartCtrl(t.ctx);
+      ctrl.enter();
+      await settle();
+      const threeMonths = ctrl.state.total;
+      t.http.route(MY_FEE_PATH, envelope('500', null, '系统繁忙'));
+      await t.ctx.store.write(dbMyFeesTime, '');
+      ctrl.choosePeriod(1);
+      expect(ctrl.state.period).toBe(1);
+      await settle();
+      expect([ctrl.state.period, ctrl.state.shownPeriod, ctrl.state.total]).toEqual([3, 3, threeMonths]);
+      expect(t.ctx.notices.overlay).toEqual({ kind: 'toast', text: '系统繁忙' });
+    });
+
+    it('with the service down, "一周" is figured from the stored records, under the bar', async () => {
+      const t = await context(envelope('100', RECORDS));
+      const ctrl = mainchartCtrl(t.ctx);
+      ctrl.enter();
+      await settle();
+      t.http.route(MY_FEE_PATH, { fail: 'network' });
+      await t.ctx.store.write(dbMyFeesTime, '');
+      ctrl.choosePeriod(1);
+      await settle();
+      expect([ctrl.state.period, ctrl.state.shownPeriod, ctrl.state.sums[101]]).toEqual([1, 1, 0]);
+      expect(t.ctx.$logicHttp.reach.unreachable).toBe(true);
+      expect(t.ctx.notices.overlay.kind).toBe('none');
+    });
   });
 
   it('nothing stored inside the window is an empty list', async () => {

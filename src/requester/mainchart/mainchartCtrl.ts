@@ -27,7 +27,14 @@ export interface MainchartState {
   detailShare: string;
   /** The chart's sectors in their fixed order; a new array each time the values are set. */
   sectors: Sector[];
+  /** The period the figures shown are for; null until a load has given some. */
+  shownPeriod: number | null;
+  /** Why there are no figures to show: the failed first load's text; empty otherwise. */
+  failure: string;
 }
+
+/** A failure that brought no text of its own. */
+export const LOAD_FAILED_TEXT = '获取数据失败';
 
 const isSector = (type: number): type is SectorType => (SECTOR_TYPES as readonly number[]).includes(type);
 
@@ -55,6 +62,8 @@ export function mainchartCtrl(ctx: AppContext) {
     detailAmount: amountText(0),
     detailShare: '0%',
     sectors: [],
+    shownPeriod: null,
+    failure: '',
   });
 
   /** The tapped sector becomes the current one and fills the detail box. */
@@ -66,25 +75,47 @@ export function mainchartCtrl(ctx: AppContext) {
     state.detailShare = shareText(state.sums[type], state.total);
   }
 
+  function showFigures(period: number, records: readonly FeeRecord[]): void {
+    // Sums are replaced only once the records are in, so chart and boxes always agree.
+    const sums = sumByType(factory.filterSource(ALL_TYPES, period, records));
+    state.sums = sums;
+    state.total = sums[103] + sums[100] + sums[101];
+    state.sectors = SECTOR_TYPES.map((type) => ({ type, name: dicApplyType[type], value: sums[type] }));
+    state.shownPeriod = period;
+    state.failure = '';
+    selectSector(103);
+  }
+
+  /**
+   * A failed load says so and shows no figures for a period they are not for: the mark goes back
+   * to the period of the figures shown, and with none shown the screen shows the failure instead.
+   */
+  function showFailure(message: string): void {
+    const text = message || LOAD_FAILED_TEXT;
+    if (state.shownPeriod === null) {
+      state.failure = text;
+      notices.hiddenLoading();
+      return;
+    }
+    state.period = state.shownPeriod;
+    notices.showAutoHidden(text);
+  }
+
   function recalculate(): void {
     const mine = ++ticket;
+    const period = state.period;
     notices.loadingShow(LOADING_TEXT);
     factory.loadFees(
       (records) => {
         if (mine !== ticket) return;
         try {
-          // Sums are replaced only once the records are in, so a failed load leaves chart and boxes agreeing.
-          const sums = sumByType(factory.filterSource(ALL_TYPES, state.period, records));
-          state.sums = sums;
-          state.total = sums[103] + sums[100] + sums[101];
-          state.sectors = SECTOR_TYPES.map((type) => ({ type, name: dicApplyType[type], value: sums[type] }));
-          selectSector(103);
+          showFigures(period, records);
         } finally {
           notices.hiddenLoading();
         }
       },
-      () => {
-        if (mine === ticket) notices.hiddenLoading();
+      (message) => {
+        if (mine === ticket) showFailure(message);
       },
     );
   }

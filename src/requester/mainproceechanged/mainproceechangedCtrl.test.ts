@@ -89,7 +89,7 @@ describe('entry', () => {
     const t = await screen();
     t.ctrl.enter();
     await settle();
-    t.http.route(HISTORY_PATH, { fail: 'network' });
+    t.http.route(HISTORY_PATH, { text: '' });
     let ended = 0;
     t.ctrl.refresh(() => (ended += 1));
     await settle();

@@ -197,11 +197,20 @@ export function mainproceechangedCtrl(ctx: AppContext, params: Mainproceechanged
    */
   /** Something typed into the panel (the area starts on its first entry, so it does not count). */
   const edited = (): boolean => [state.destination, state.start, state.end, state.remark].some((v) => String(v ?? '').trim() !== '');
+  /** "放弃", by any way back: the typed values are gone for the next opening. */
+  function discardTyped(): void {
+    state.destination = '';
+    state.start = '';
+    state.end = '';
+    state.remark = '';
+    state.panelOpen = false;
+    state.picker = null;
+  }
   let releaseGuard: (() => void) | null = null;
 
   function enter(next: MainproceechangedParams = current): void {
     releaseGuard?.();
-    releaseGuard = guardLeaving(ctx, ctx.navigator.currentPath(), edited);
+    releaseGuard = guardLeaving(ctx, ctx.navigator.currentPath(), edited, discardTyped);
     guarded(() => {
       if (next.id !== current.id || next.dispatchid !== current.dispatchid) {
         target += 1;
@@ -338,19 +347,8 @@ export function mainproceechangedCtrl(ctx: AppContext, params: Mainproceechanged
     pick,
     closePicker,
     submit,
-    /** The back arrow; typed values left behind by "放弃" are gone for the next opening. */
-    back: () =>
-      leaveAsking(ctx, () => {
-        if (edited()) {
-          state.destination = '';
-          state.start = '';
-          state.end = '';
-          state.remark = '';
-          state.panelOpen = false;
-          state.picker = null;
-        }
-        backOrRoot(ctx.navigator, 'mainprocess');
-      }),
+    /** The back arrow; a filled panel asks first. */
+    back: () => leaveAsking(ctx, () => backOrRoot(ctx.navigator, 'mainprocess')),
     leave: () => {
       releaseGuard?.();
       releaseGuard = null;

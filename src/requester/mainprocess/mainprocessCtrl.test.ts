@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FIRST_SCREEN_CARDS, mainprocessCtrl } from './mainprocessCtrl';
 import { MY_ORDERS_PATH } from './mainprocessFactory';
-import { envelope } from '../../platform/memory/http';
+import { envelope, type MemoryReply } from '../../platform/memory/http';
 import { record } from '../../testing/records';
 import { createTestContext, PLAT_INFO, requesterContext, settle, stored } from '../../testing/testContext';
 import { dbMyOrders, dbMyOrdersTime, dbplatformInfo } from '../../store/keys';
@@ -51,6 +51,19 @@ describe('entry', () => {
     expect(ctrl.state.counts).toEqual([0, 0, 0, 0, 0]);
   });
 
+  it('with the service down after the window, the stored list shows with its counts and no toast', async () => {
+    const { ctx, ctrl, http } = await screen({ fail: 'network' });
+    await ctx.store.write(dbMyOrders, JSON.stringify(LIST));
+    await ctx.store.write(dbMyOrdersTime, '2000/01/01 00:00:00');
+    ctrl.enter();
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    expect(ids(ctrl.state.cards)).toEqual([1, 7]);
+    expect(ctrl.state.counts).toEqual([2, 1, 1, 2, 7]);
+    expect(ctx.notices.overlay.kind).toBe('none');
+    expect(ctx.$logicHttp.reach.unreachable).toBe(true);
+  });
+
   it('nothing stored inside the window shows an empty toast', async () => {
     const { ctx, ctrl, http } = await screen();
     await ctx.store.write(dbMyOrdersTime, '2999/01/01 00:00:00');
@@ -98,16 +111,20 @@ describe('pull-down', () => {
     expect(ctrl.state.counts).toEqual([2, 1, 1, 3, 8]);
   });
 
-  it('a failure ends the gesture and keeps cards and counts', async () => {
+  it.each([
+    ['a refusal', envelope('401', null, '登录已过期'), { kind: 'toast', text: '登录已过期' }, false],
+    ['no connection', { fail: 'network' } as MemoryReply, { kind: 'none', text: '' }, true],
+  ])('after %s the gesture ends and cards and counts stay', async (_name, reply, overlay, unreachable) => {
     const { ctx, ctrl, http } = await screen();
     ctrl.enter();
     await settle();
-    http.route(MY_ORDERS_PATH, { fail: 'network' });
+    http.route(MY_ORDERS_PATH, reply);
     const complete = vi.fn();
     ctrl.refresh(complete);
     await settle();
     expect(complete).toHaveBeenCalledOnce();
-    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+    expect(ctx.notices.overlay).toEqual(overlay);
+    expect(ctx.$logicHttp.reach.unreachable).toBe(unreachable);
     expect(ids(ctrl.state.cards)).toEqual([1, 7]);
     expect(ctrl.state.counts).toEqual([2, 1, 1, 2, 7]);
   });

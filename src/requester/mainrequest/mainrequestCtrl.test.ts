@@ -73,7 +73,7 @@ describe('entry', () => {
       [1, 2, 3],
     ]);
     ctrl.selectSegment(1);
-    expect(ctrl.state.applyType).toBe(103);
+    expect([ctrl.state.applyType, ctrl.state.segment]).toEqual([103, 2]);
   });
 
   it('a user whose department has no members is no passenger', async () => {
@@ -129,14 +129,22 @@ describe('segments, companies and filters', () => {
     const { ctrl } = await form();
     ctrl.plus(11);
     ctrl.selectSegment(3);
-    expect(ctrl.state.companyChooserOpen).toBe(true);
+    expect([ctrl.state.companyChooserOpen, ctrl.state.segment]).toEqual([true, 3]);
     ctrl.closeCompanyChooser();
-    expect([ctrl.state.companyChooserOpen, ctrl.state.applyType, ctrl.state.quantities.length]).toEqual([false, 100, 1]);
+    // Closed without a company: the segment drawn is the form's type again.
+    expect([ctrl.state.companyChooserOpen, ctrl.state.segment, ctrl.state.applyType, ctrl.state.quantities.length]).toEqual([false, 1, 100, 1]);
     ctrl.selectSegment(3);
     ctrl.chooseCompany(900);
+    ctrl.closeCompanyChooser();
+    expect([ctrl.state.segment, ctrl.state.applyType]).toEqual([3, 101]);
     ctrl.plus(21);
+    // A second tap on "社会租赁" opens the chooser again.
+    ctrl.selectSegment(3);
+    expect(ctrl.state.companyChooserOpen).toBe(true);
     ctrl.chooseCompany(901);
     expect([ctrl.state.companyChooserOpen, ctrl.countOf(21), ctrl.state.quantities, ctrl.state.companyId]).toEqual([false, 0, [], 901]);
+    ctrl.selectSegment(2);
+    expect([ctrl.state.segment, ctrl.state.applyType]).toEqual([2, 103]);
   });
 
   it('an empty filtered list keeps the earlier choice', async () => {
@@ -328,7 +336,7 @@ describe('submission', () => {
   it.each([
     ['success', envelope('100', null), '提交申请成功', 'app.tab.main'],
     ['a refusal', envelope('200', null, '用车时间冲突'), '用车时间冲突', null],
-    ['no network', { fail: 'network' as const }, errormessage, 'app.tab.main'],
+    ['no network', { fail: 'network' as const }, errormessage, null],
     ['trips not evaluated', envelope('008', [{ ApplyCode: 'ZY1' }]), '您单位有如下用车申请单未及时评论,无法继续申请用车', 'mainnoevaluate'],
   ])('%s', async (_n, reply, message, route) => {
     const kit = await form();
@@ -344,6 +352,26 @@ describe('submission', () => {
     expect([kit.ctrl.state.getOnAddress, kit.ctrl.state.start.value]).toEqual(['北门', '2024-05-09 09:00:00']);
     expect(kit.ctx.state.ismainprocessRefresh).toBe(false);
     if (route === 'mainnoevaluate') expect(kit.ctx.state.common_noevalutelist).toEqual([{ ApplyCode: 'ZY1' }]);
+  });
+
+  it('a send lost on the way keeps the form; "提交" again sends the same application once', async () => {
+    const kit = await form();
+    kit.http.route(VEHICLE_APPLY_PATH, { fail: 'network' });
+    fill(kit);
+    kit.ctrl.submit();
+    kit.dialogs.press('确认提交');
+    await settle();
+    expect(kit.messages()).toEqual([CONFIRM_TEXT, errormessage]);
+    kit.dialogs.press('确定');
+    const lost = kit.http.lastBody(VEHICLE_APPLY_PATH);
+
+    kit.http.route(VEHICLE_APPLY_PATH, envelope('100', null));
+    kit.ctrl.submit();
+    kit.dialogs.press('确认提交');
+    await settle();
+    expect(kit.http.requests.filter((r) => r.path === VEHICLE_APPLY_PATH).map((r) => JSON.parse(r.body ?? 'null'))).toEqual([lost, lost]);
+    expect(kit.messages().at(-1)).toBe('提交申请成功');
+    expect(kit.navigator.visits.map((v) => v.route)).toEqual(['app.tab.main']);
   });
 
   it('unreadable stored credentials send nothing and count as a network failure', async () => {

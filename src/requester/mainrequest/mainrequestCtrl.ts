@@ -49,6 +49,8 @@ export interface ChosenQuantity {
 
 export interface MainrequestState {
   applyType: number;
+  /** The segment drawn as chosen: the application type's, or "社会租赁" while its chooser is open. */
+  segment: 1 | 2 | 3;
   /** False for users of `Type` 2, who never see "应急保障". */
   showEmergency: boolean;
   companyId: number;
@@ -102,6 +104,7 @@ export function mainrequestCtrl(ctx: AppContext) {
   const { notices } = ctx;
   const state = reactive<MainrequestState>({
     applyType: APPLY_EMERGENCY,
+    segment: SEGMENT_OF_TYPE[APPLY_EMERGENCY],
     showEmergency: true,
     companyId: 0,
     companies: [],
@@ -199,6 +202,7 @@ export function mainrequestCtrl(ctx: AppContext) {
     if (asInt(user.Type) === 2) {
       state.showEmergency = false;
       state.applyType = APPLY_RESERVED;
+      showTypeSegment();
     }
     state.passengerNumbers = filterSource(SOURCE.PassengerNumbers, data) as number[];
     state.passengersNumber = 1;
@@ -258,30 +262,49 @@ export function mainrequestCtrl(ctx: AppContext) {
     );
   }
 
+  /** The segment drawn follows the form's application type. */
+  function showTypeSegment(): void {
+    state.segment = SEGMENT_OF_TYPE[state.applyType] ?? 1;
+  }
+
+  /** "社会租赁" opens the chooser each time it is tapped, also when a company is already chosen. */
+  function openCompanyChooser(): void {
+    state.segment = 3;
+    state.companyChooserOpen = true;
+  }
+
   function selectSegment(segment: 1 | 2 | 3): void {
     if (segment === 3) {
-      state.companyChooserOpen = true;
+      openCompanyChooser();
       return;
     }
-    if (segment === 1 && !state.showEmergency) return;
+    if (segment === 1 && !state.showEmergency) {
+      showTypeSegment();
+      return;
+    }
     const type = segment === 1 ? APPLY_EMERGENCY : APPLY_RESERVED;
     // The segment of the current type keeps its counters and choices.
-    if (type === state.applyType) return;
-    state.applyType = type;
-    showVehicleRows(type === APPLY_EMERGENCY ? emergencyRows : reservedRows);
-    filterAreasAndReasons();
+    if (type !== state.applyType) {
+      state.applyType = type;
+      showVehicleRows(type === APPLY_EMERGENCY ? emergencyRows : reservedRows);
+      filterAreasAndReasons();
+    }
+    showTypeSegment();
   }
 
   function chooseCompany(orgId: unknown): void {
     state.companyChooserOpen = false;
     state.applyType = APPLY_RENTAL;
     state.companyId = asInt(orgId);
+    showTypeSegment();
     filterAreasAndReasons();
     showVehicleRows(companyRows(state.companyId));
   }
 
+  /** Closed with or without a choice: the segment drawn is the form's type again. */
   function closeCompanyChooser(): void {
     state.companyChooserOpen = false;
+    showTypeSegment();
   }
 
   function chooseDepartment(name: string): void {
@@ -422,14 +445,18 @@ export function mainrequestCtrl(ctx: AppContext) {
     void ctx.navigator.go('app.tab.main').catch(() => undefined);
   }
 
+  /** A send that failed, for whatever reason, says why and keeps the form as filled, to send again. */
+  function sendFailed(message: string): void {
+    notices.hiddenLoading();
+    void notices.showMessage(message);
+  }
+
   function send(): void {
     notices.loadingShow(SUBMITTING_TEXT);
     if (userInfo === null) {
       // The stored credentials could not be read: nothing is sent, as for any request.
       void ctx.$logicHttp.logFailure(`${VEHICLE_APPLY_PATH}: stored platform info record cannot be read`);
-      notices.hiddenLoading();
-      void notices.showMessage(errormessage);
-      goHome();
+      sendFailed(errormessage);
       return;
     }
     factory.saveRequest(
@@ -437,13 +464,12 @@ export function mainrequestCtrl(ctx: AppContext) {
       () => {
         void notices.showMessage(SUCCESS_TEXT);
         notices.hiddenLoading();
+        // The application is in: leaving the form throws nothing away.
+        releaseGuard?.();
+        releaseGuard = null;
         goHome();
       },
-      (message) => {
-        notices.hiddenLoading();
-        void notices.showMessage(message);
-        if (message === errormessage) goHome();
-      },
+      sendFailed,
       () => drafts.set(ctx.state, JSON.parse(JSON.stringify({ ...state, picker: null, companyChooserOpen: false })) as MainrequestState),
     );
   }
