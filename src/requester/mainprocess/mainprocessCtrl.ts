@@ -6,6 +6,7 @@ import { takeRefreshFlag } from '../../store/refreshFlags';
 import type { ApplicationRecord, ContactEntry } from '../../service/applicationRecord';
 import { countSegments, mainprocessFactory, SEGMENTS, type ProcessCard } from './mainprocessFactory';
 import { LOADING_TEXT } from '../../foundation/texts';
+import { screenLoads } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
 
 export interface MainprocessState {
@@ -25,6 +26,7 @@ export function mainprocessCtrl(ctx: AppContext) {
   const state = reactive<MainprocessState>({ selected: 0, cards: [], counts: [0, 0, 0, 0, 0], counting: false });
   // A delivery that a later load has overtaken is dropped.
   const latest = latestOnly();
+  const loadSegment = screenLoads(notices, latest);
 
   // Counted without building cards: a long list builds only the selected segment's.
   const countAll = (list: readonly ApplicationRecord[]): number[] => countSegments(list);
@@ -109,19 +111,11 @@ export function mainprocessCtrl(ctx: AppContext) {
       notices.loadingShow(LOADING_TEXT);
       return;
     }
-    const isLatest = latest.begin();
     state.selected = index;
-    notices.loadingShow(LOADING_TEXT);
-    factory.loadOrders(
-      (list) => {
-        if (!isLatest()) return;
-        state.cards = factory.filterSource(index, list);
-        notices.hiddenLoading();
-      },
-      (message) => {
-        if (isLatest()) failed(message);
-      },
-      false,
+    loadSegment<ApplicationRecord[]>(
+      (ok, fail) => factory.loadOrders(ok, fail, false),
+      (list) => (state.cards = factory.filterSource(index, list)),
+      { failed: () => (state.counting = false) },
     );
   }
 
