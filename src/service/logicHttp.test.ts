@@ -266,7 +266,7 @@ describe('cached list load', () => {
     it.each<[string, MemoryReply]>([
       ['no connection', { fail: 'network' }],
       ['a gateway status', { status: 502 }],
-      ['no reply in time', { delayMs: 40000, ...envelope('100', [{ Id: 'late' }]) }],
+      ['no reply in time', { delayMs: 40000, ...envelope('100', [{ Id: 3, ApplyCode: 'ZY3', ApplicationStatus: 21 }]) }],
     ])('after %s the stored list is handed over, marked unreachable, and the next load fetches again', async (_name, reply) => {
       const f = serviceFixture();
       await f.storeRecord();
@@ -280,8 +280,8 @@ describe('cached list load', () => {
       await flush();
       expect(f.documents.peek('myOrdersTime')).toBe('2024/05/06 09:20:00');
 
-      f.http.route(ORDERS, envelope('100', [{ Id: 'new' }]));
-      expect(await load(f)).toEqual({ data: [{ Id: 'new' }] });
+      f.http.route(ORDERS, envelope('100', NEW));
+      expect(await load(f)).toEqual({ data: NEW });
       expect(f.logic.reach.unreachable).toBe(false);
     });
 

@@ -201,14 +201,14 @@ describe('fee screen', () => {
       expect(t.ctx.notices.overlay.kind).toBe('none');
 
       // Once a load succeeds, the figures replace the failure.
-      t.http.route(MY_FEE_PATH, envelope('100', RECORDS));
+      t.http.route(MY_FEE_PATH, feeReply);
       ctrl.enter();
       await settle();
       expect([ctrl.state.shownPeriod, ctrl.state.failure, ctrl.state.sums[100]]).toEqual([3, '', 29.7]);
     });
 
     it('a refused reload on "一周" marks the three months again, whose figures stay, and toasts why', async () => {
-      const t = await context(envelope('100', RECORDS));
+      const t = await context(feeReply);
       const ctrl = mainchartCtrl(t.ctx);
       ctrl.enter();
       await settle();
@@ -223,7 +223,7 @@ describe('fee screen', () => {
     });
 
     it('with the service down, "一周" is figured from the stored records, under the bar', async () => {
-      const t = await context(envelope('100', RECORDS));
+      const t = await context(feeReply);
       const ctrl = mainchartCtrl(t.ctx);
       ctrl.enter();
       await settle();
