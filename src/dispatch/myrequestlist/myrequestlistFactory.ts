@@ -4,6 +4,7 @@ import { dateConvert } from '../../foundation/funcDate';
 import { errormessage } from '../../foundation/settings';
 import { fleetBadge, rangeBadge, type ApplicationRecord } from '../../service/applicationRecord';
 import { dbMyRequestList } from '../../store/keys';
+import { vehicleCountText } from '../../service/fieldText';
 
 export const DRIVER_TASKS_PATH = 'api/Order/DriverCurrentTasks';
 export const VEHICLE_TASKS_PATH = 'api/Order/VehicleCurrentTasks';
@@ -21,13 +22,11 @@ export interface TaskCard extends ApplicationRecord {
   vetypes: string;
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 export function vehicleTypesText(record: ApplicationRecord): string {
   const pairs = Array.isArray(record.ApplyVehicleTypes) ? record.ApplyVehicleTypes : [];
   return pairs
     .filter((pair) => pair !== null && typeof pair === 'object')
-    .map((pair) => `${text(pair.Key)} ${text(pair.Value)}辆`)
+    .map((pair) => vehicleCountText(pair.Key, pair.Value))
     .join('  ');
 }
 
