@@ -15,6 +15,7 @@ import {
   staticLastLoginTime,
 } from '../../store/keys';
 import { isObject } from '../../foundation/values';
+import { startPush } from './sessionPush';
 
 export const LOGIN_PATH = 'api/account/login';
 export const SMS_LOGIN_PATH = 'api/Account/SmsLogin';
@@ -167,9 +168,7 @@ export function loginFactory(ctx: AppContext): LoginFactory {
       return;
     }
 
-    const phone = String(user.MobilePhone ?? '');
-    ctx.jpushService.init();
-    ctx.jpushService.setTagsWithAlias([phone], phone);
+    startPush(ctx, user);
     success();
     notices.hiddenLoading();
     await ctx.navigator.goRoot(firstRouteOf(user));
