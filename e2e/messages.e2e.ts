@@ -208,7 +208,7 @@ describe('message centre', () => {
       });
     });
 
-    test('after a reload while logged in, still hears of new work and shows the last login in the menu', async () => {
+    test('after a reload while logged in, still hears of new work; the menu shows the last login and that notifications are off', async () => {
       await withBrowser(async (page) => {
         const listening = page.waitForResponse((r) => r.url().includes('api/push/stream'), { timeout: 20000 });
         await logInAt(page, 'auditor1', '/app/tab/main');
@@ -228,6 +228,8 @@ describe('message centre', () => {
         const footer = page.getByText(/^最后更新时间/).filter({ visible: true });
         await footer.waitFor();
         assert.match(await footer.innerText(), /^最后更新时间\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+        // The test browser refuses notifications: the menu says where to allow them.
+        await page.getByText('消息通知:已关闭,可在浏览器的网站设置中允许通知').filter({ visible: true }).waitFor();
       });
     });
   });
