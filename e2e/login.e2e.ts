@@ -162,6 +162,19 @@ describe('login', () => {
     });
   });
 
+  test('a browser that refuses IndexedDB (as some private windows do) is told so at login, and stays on it', async () => {
+    await withBrowser(async (page) => {
+      // As text: the test's compiler would wrap a function's inner names in a helper the page lacks.
+      await page.addInitScript(`IDBFactory.prototype.open = () => {
+        throw new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
+      };`);
+      await openLogin(page);
+      await logIn(page, 'passenger');
+      assert.match(await dialogText(page), /此浏览器不能保存任何数据/);
+      assert.match(page.url(), /\/login$/);
+    });
+  });
+
   test('after login the device listens for its notifications; a business one empties the list time stamps', async () => {
     await withBrowser(async (page) => {
       const stream = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/push/stream');
