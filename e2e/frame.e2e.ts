@@ -109,7 +109,7 @@ describe('tab frame and side menu', () => {
       await field('当前登录密码').fill('123456');
       await field('新的登录密码').fill('new123');
       await field('确认新的登录密码').fill('new123');
-      await visible(page, 'ion-button').filter({ hasText: '保 存' }).click();
+      await visible(page, 'ion-button').filter({ hasText: '保存' }).click();
       await page.waitForURL(/\/login$/);
       await visible(page, '.app-overlay').filter({ hasText: '密码修改成功，请用新密码重新登录！' }).waitFor();
       await visible(page, '.app-overlay').waitFor({ state: 'hidden' });

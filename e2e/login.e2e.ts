@@ -18,6 +18,18 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.waitForTimeout(450);
 }
 
+/** The same swipe by a finger: touch events, which the browser may take as a pan of the page. */
+async function touchSwipe(page: Page, dx: number): Promise<void> {
+  const y = 420;
+  const x = dx > 0 ? 80 : 310;
+  const client = await page.context().newCDPSession(page);
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 6; i += 1) await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 6, y }] });
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+  await page.waitForTimeout(450);
+}
+
 /** A document of the app's store as the browser holds it (time stamps are plain text). */
 function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
@@ -54,18 +66,22 @@ async function codeFromLog(mobile: string): Promise<string> {
 }
 
 describe('login', () => {
-  test('the welcome overlay shows on first use, loops both ways, and is gone for good after "开始使用"', async () => {
+  test('the welcome overlay shows on first use, moves by finger and by mouse from the first swipe, loops both ways, and is gone for good after "开始使用"', async () => {
     await withBrowser(async (page) => {
       await openLogin(page);
       const welcome = page.locator('.welcome');
       assert.ok(await welcome.isVisible());
       const dots = () => page.locator('.welcome__dot--on').evaluate((el) => [...el.parentElement!.children].indexOf(el));
       assert.equal(await dots(), 0);
-      await swipe(page, -200);
+      // The very first gesture, by finger, before the slide show's code is there.
+      await touchSwipe(page, -200);
       assert.equal(await dots(), 1);
       await swipe(page, 200);
       await swipe(page, 200);
       assert.equal(await dots(), 3);
+      await touchSwipe(page, -200);
+      assert.equal(await dots(), 0);
+      await swipe(page, 200);
       await visible(page, '.welcome__start').click();
       await welcome.waitFor({ state: 'hidden' });
 
@@ -143,6 +159,19 @@ describe('login', () => {
       assert.equal(await dialogText(page), '用户名或密码错误');
       assert.match(page.url(), /\/login$/);
       assert.equal(await field(page, '用户名').inputValue(), 'passenger');
+    });
+  });
+
+  test('a browser that refuses IndexedDB (as some private windows do) is told so at login, and stays on it', async () => {
+    await withBrowser(async (page) => {
+      // As text: the test's compiler would wrap a function's inner names in a helper the page lacks.
+      await page.addInitScript(`IDBFactory.prototype.open = () => {
+        throw new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
+      };`);
+      await openLogin(page);
+      await logIn(page, 'passenger');
+      assert.match(await dialogText(page), /此浏览器不能保存任何数据/);
+      assert.match(page.url(), /\/login$/);
     });
   });
 

@@ -207,5 +207,30 @@ describe('message centre', () => {
         assert.deepEqual(errors, []);
       });
     });
+
+    test('after a reload while logged in, still hears of new work; the menu shows the last login and that notifications are off', async () => {
+      await withBrowser(async (page) => {
+        const listening = page.waitForResponse((r) => r.url().includes('api/push/stream'), { timeout: 20000 });
+        await logInAt(page, 'auditor1', '/app/tab/main');
+        await listening;
+        // The page starts anew: nothing of the login is in memory any more.
+        const streaming = page.waitForResponse((r) => r.url().includes('api/push/stream'), { timeout: 20000 });
+        await page.reload();
+        await streaming;
+        const envelope = visible(page, '.tab-header__message');
+        assert.equal(await envelope.getAttribute('data-unread'), 'false');
+
+        const applied = await post('api/Order/VehicleApply', { UserInfo: passenger, ...application(`e2e重载${Date.now() % 100000}`) });
+        assert.equal(applied.Code, '100', String(applied.Message));
+        await page.waitForFunction(() => document.querySelector('.tab-header__message[data-unread="true"]') !== null, undefined, { timeout: 10000 });
+
+        await page.getByRole('button', { name: '菜单' }).filter({ visible: true }).click();
+        const footer = page.getByText(/^最后更新时间/).filter({ visible: true });
+        await footer.waitFor();
+        assert.match(await footer.innerText(), /^最后更新时间\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+        // The test browser refuses notifications: the menu says where to allow them.
+        await page.getByText('消息通知:已关闭,可在浏览器的网站设置中允许通知').filter({ visible: true }).waitFor();
+      });
+    });
   });
 });

@@ -23,6 +23,7 @@ import { resolveServiceHost } from '../platform/web';
 import { choosePlatform } from './platformChoice';
 import { registerAppWorker } from '../platform/web/serviceWorker';
 import { prefetchOutletParts } from 'virtual:outlet-parts';
+import { resumeSession } from '../session/login/sessionPush';
 
 const env = { ...(import.meta.env as SettingsSource) };
 env.VITE_API_SERVICE = resolveServiceHost(env.VITE_API_SERVICE ?? '');
@@ -90,6 +91,8 @@ async function start(): Promise<void> {
   mountedNow();
   await nextTask();
   startApp(context, () => document.querySelector('ion-content')?.scrollToTop?.());
+  // A reload while logged in hears of new work and shows the last login, as the login did.
+  void resumeSession(context, router.currentRoute.value.path);
   // Built apps only: the development server's modules are not precached.
   void registerAppWorker(import.meta.env.PROD);
 }

@@ -17,3 +17,8 @@ export const INPUT_LIMITS = Object.freeze({
 export function counterText(text: unknown, limit: number): string {
   return `${typeof text === 'string' ? text.length : 0}/${limit}`;
 }
+
+/** The same "12/200" for Ionic's inputs and text areas, which would write "12 / 200". */
+export function counterFormatter(length: number, limit: number): string {
+  return `${length}/${limit}`;
+}

@@ -17,6 +17,8 @@ export interface JpushService {
   setTags(tags: string[]): void;
   setAlias(alias: string): void;
   hasUnReadNotification(action: (unread: boolean) => void): void;
+  /** Whether the system shows the app's notifications; null where that cannot be told. */
+  notificationsAllowed(action: (allowed: boolean | null) => void): void;
   /** The business-notification rule, also used by tests. */
   onReceived(payload: PushNotification): void;
   /**
@@ -107,6 +109,14 @@ export function createJpushService(deps: JpushDeps): JpushService {
     setAlias: (alias) => push.setAlias?.(alias),
     hasUnReadNotification(action) {
       store.readFile(jiguangpushunreadcontent, (content) => action(!!content));
+    },
+    notificationsAllowed(action) {
+      try {
+        if (push.notificationsAllowed) push.notificationsAllowed(action);
+        else action(null);
+      } catch {
+        action(null);
+      }
     },
     onReceived,
     showingMessages(reload) {

@@ -25,5 +25,7 @@ export interface PushClient {
   stopPush(): void;
   resumePush(): void;
   isPushStopped(callback: (stopped: boolean) => void): void;
+  /** Whether the system shows this app's notifications; null where the client cannot tell. */
+  notificationsAllowed?(callback: (allowed: boolean | null) => void): void;
   on(event: PushEvent, handler: (payload: PushNotification) => void): void;
 }

@@ -1,5 +1,6 @@
 // The application record shared by every application list, its status codes and badges.
 export { dicApplyType } from '../foundation/settings';
+import { vehicleCountText } from './fieldText';
 
 /** Element of `Auditors`, `Dispatchers` and `DriverAndVehicles`. */
 export interface ContactEntry {
@@ -332,13 +333,12 @@ export function findById<R extends { Id?: unknown }>(list: Records<R>, id: unkno
   return findLive(list, (r) => sameId(r.Id, id));
 }
 
-const shownText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The "申请车型" line of a current task and the detail: each type's name, a blank, its number and "辆". */
 export function vehicleTypesText(record: ApplicationRecord): string {
   const pairs = Array.isArray(record.ApplyVehicleTypes) ? record.ApplyVehicleTypes : [];
   return pairs
     .filter((pair) => pair !== null && typeof pair === 'object')
-    .map((pair) => `${shownText(pair.Key)} ${shownText(pair.Value)}辆`)
+    .map((pair) => vehicleCountText(pair.Key, pair.Value))
     .join('  ');
 }

@@ -4,6 +4,7 @@ import { dateConvert } from '../../foundation/funcDate';
 import { errormessage } from '../../foundation/settings';
 import { findById, rangeBadge, returnSegment, type ApplicationRecord, type KeyValuePair } from '../../service/applicationRecord';
 import { dbMyReturnComfirms, dbMyReturnComfirmsTime } from '../../store/keys';
+import { fieldText, joinFields } from '../../service/fieldText';
 
 export const MY_RETURN_APPROVES_PATH = 'api/Order/MyReturnApproves';
 export const VEHICLE_RETURN_APPROVE_PATH = 'api/Order/VehicleReturnApprove';
@@ -48,15 +49,13 @@ export interface MyreturnFactory {
   saveRequest(model: ReturnConfirmation, success: () => void, error: Fail): void;
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** "A1 Li   B2 Wang   ", "Li  Wang  " and "A1  B2  ": plate and driver of each pair, in list order. */
 export function pairTexts(pairs: unknown): PairTexts {
   const list = Array.isArray(pairs) ? pairs.filter((p): p is KeyValuePair => p !== null && typeof p === 'object') : [];
   return {
-    driverandcar: list.map((p) => `${text(p.Key)} ${text(p.Value)}   `).join(''),
-    drivers: list.map((p) => `${text(p.Value)}  `).join(''),
-    cars: list.map((p) => `${text(p.Key)}  `).join(''),
+    driverandcar: list.map((p) => `${joinFields([p.Key, p.Value])}   `).join(''),
+    drivers: list.map((p) => `${fieldText(p.Value)}  `).join(''),
+    cars: list.map((p) => `${fieldText(p.Key)}  `).join(''),
   };
 }
 

@@ -12,6 +12,7 @@ import {
 import type { Envelope } from '../../service/logicHttp';
 import { toStoredRecord } from '../../service/platformInfo';
 import { dbMyDispatches, dbMyDispatchesTime, dbplatformInfo } from '../../store/keys';
+import { vehicleCountText } from '../../service/fieldText';
 
 export const MY_DISPATCHES_PATH = 'api/Order/MyDispatches';
 export const VEHICLE_DISPATCH_PATH = 'api/Order/VehicleDispatch';
@@ -64,12 +65,10 @@ function pairsOf(record: ApplicationRecord): { Key: unknown; Value: unknown }[] 
   return Array.isArray(list) ? list.filter((pair) => pair !== null && typeof pair === 'object') : [];
 }
 
-const shown = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** The requested types of the form's card: each pair as name, space, number, "辆" and two spaces. */
 export function vehicleTypesText(record: ApplicationRecord): string {
   return pairsOf(record)
-    .map((pair) => `${shown(pair.Key)} ${shown(pair.Value)}辆  `)
+    .map((pair) => `${vehicleCountText(pair.Key, pair.Value)}  `)
     .join('');
 }
 
@@ -80,7 +79,7 @@ export function toDispatchCard(record: ApplicationRecord, segment: number): Disp
     rangeimage: rangeBadge(record.ApplyCode),
     usageTimeText: dateConvert(record.UsageTime ?? ''),
     returnTimeText: dateConvert(record.ReturnTime ?? ''),
-    vehicleTypeTexts: pairsOf(record).map((pair) => `${shown(pair.Key)} ${shown(pair.Value)}辆`),
+    vehicleTypeTexts: pairsOf(record).map((pair) => vehicleCountText(pair.Key, pair.Value)),
   };
   if (segment === DISPATCHED) {
     // The two flags alone decide the buttons, whatever the status.

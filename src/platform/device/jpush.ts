@@ -225,6 +225,12 @@ export function createDevicePushClient(plugin: JPushBoundary, options: DevicePus
       stopped = false;
     },
     isPushStopped: (callback) => callback(stopped),
+    notificationsAllowed(callback) {
+      plugin.checkPermissions().then(
+        ({ permission }) => callback(permission === 'granted'),
+        () => callback(null),
+      );
+    },
     on(event, handler) {
       handlers.set(event, [...(handlers.get(event) ?? []), handler]);
       if (event === 'opened') clock.setTimeout(deliverOpen, 0);

@@ -8,6 +8,8 @@ export interface MemoryPush extends PushClient {
   stopped: boolean;
   initialised: number;
   registrationId: string;
+  /** What `notificationsAllowed` answers. */
+  allowed: boolean | null;
 }
 
 export function createMemoryPush(): MemoryPush {
@@ -18,6 +20,7 @@ export function createMemoryPush(): MemoryPush {
     stopped: false,
     initialised: 0,
     registrationId: 'memory-registration',
+    allowed: true,
     init() {
       push.initialised += 1;
       push.stopped = false;
@@ -45,6 +48,7 @@ export function createMemoryPush(): MemoryPush {
       push.stopped = false;
     },
     isPushStopped: (cb) => cb(push.stopped),
+    notificationsAllowed: (cb) => cb(push.allowed),
     on(event, handler) {
       const list = handlers.get(event) ?? [];
       list.push(handler);

@@ -46,6 +46,7 @@ export function lazyPushClient(load: () => Promise<PushClient>): LazyPushClient 
     stopPush: () => use((c) => c.stopPush()),
     resumePush: () => use((c) => c.resumePush()),
     isPushStopped: (callback) => use((c) => c.isPushStopped(callback)),
+    notificationsAllowed: (callback) => use((c) => (c.notificationsAllowed ? c.notificationsAllowed(callback) : callback(null))),
     on(event, handler) {
       if (client) client.on(event, handler);
       else handlers.push([event, handler]);

@@ -401,6 +401,7 @@ export function createWebPushClient(options: WebPushOptions): PushClient {
       reconnect();
     },
     isPushStopped: (callback) => callback(stopped),
+    notificationsAllowed: (callback) => callback(notifications ? notifications.allowed() : null),
     on(event, handler) {
       handlers.set(event, [...(handlers.get(event) ?? []), handler]);
     },

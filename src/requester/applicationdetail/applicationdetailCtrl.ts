@@ -27,6 +27,7 @@ import { dialNumber } from '../../foundation/dial';
 import type { CurrentUser } from '../../service/commonService';
 import { TABS, tabShown } from '../../foundation/roleTabs';
 import { exportTrips, tripEvent, type TripEvent } from '../../service/tripCalendar';
+import { applicantText, fieldText, joinFields, plateAndDriverText } from '../../service/fieldText';
 
 export interface ApplicationdetailParams {
   list: string;
@@ -112,7 +113,7 @@ export interface ApplicationdetailState {
   notice: string;
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const text = fieldText;
 const filled = (value: unknown): boolean => text(value).trim() !== '';
 
 function contacts(value: unknown): ContactEntry[] {
@@ -134,13 +135,13 @@ export function detailLines(record: ApplicationRecord): DetailLine[] {
     if (filled(phone)) line.phone = text(phone).trim();
     lines.push(line);
   };
-  const dispatch = [record.DispatchLicenseNumber, record.DispatchDriverName].filter(filled).map(text).join(',');
-  const pairs = contacts(record.ApplyVehicleAndDriver).map((pair) => `${text(pair.Key)} ${text(pair.Value)}`.trim()).filter(Boolean).join('  ');
+  const dispatch = plateAndDriverText(record.DispatchLicenseNumber, record.DispatchDriverName);
+  const pairs = contacts(record.ApplyVehicleAndDriver).map((pair) => joinFields([pair.Key, pair.Value])).filter(Boolean).join('  ');
   add('派车信息', dispatch || pairs);
   if (!dispatch && !pairs) add('派遣车辆', record.LicenseNumber);
   add('交车申请时间', record.ReturnApplyTime);
   add('用车事由', record.Reason, true);
-  add('乘车人', `${text(record.Applicant)} ${text(record.DepartmentName)}`.trim(), true, record.ApplicantPhone);
+  add('乘车人', applicantText(record), true, record.ApplicantPhone);
   add('乘车人数', record.PassengersNumber);
   add('申请车型', vehicleTypesText(record));
   add('备注', record.Remarks, true);

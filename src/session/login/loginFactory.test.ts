@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, flush, type TestContext } from '../../testing/testContext';
 import { envelope, offDescription, type MemoryReply } from '../../platform/memory/http';
 import { errormessage } from '../../foundation/settings';
-import { firstRouteOf, INITIAL_PASSWORD_TEXT, isOlderVersion, loginFactory, OUTDATED_TEXT, UPDATE_TEXT } from './loginFactory';
+import { firstRouteOf, INITIAL_PASSWORD_TEXT, isOlderVersion, loginFactory, NO_STORAGE_TEXT, OUTDATED_TEXT, UPDATE_TEXT } from './loginFactory';
 
 const STATIC_PATH = 'api/BasicInfo/StaticData';
 const DIGEST = 'b1946ac92492d2347c6235b4d2611184';
@@ -160,6 +160,21 @@ describe('login failures hide the busy indicator, store nothing and say why', ()
     expect(t.http.requests).toEqual([]);
     expect(messages(t)).toEqual(['网络异常,请检查网络状态']);
     expect(t.ctx.notices.overlay.kind).toBe('none');
+  });
+
+  it('a browser that keeps nothing stops the login and says so, before any list is asked for', async () => {
+    for (const login of ['password', 'code'] as const) {
+      const { t, factory, success, successes } = setup();
+      t.documents.fail.write = true;
+      t.ctx.notices.loadingShow('登录中...');
+      if (login === 'password') await factory.loginWithUserName('zhang.san', 'Secret99', false, success);
+      else await factory.loginWithCode('13800000007', '123456', success);
+      await flush();
+      expect(messages(t)).toEqual([NO_STORAGE_TEXT]);
+      expect(t.ctx.notices.overlay.kind).toBe('none');
+      expect(t.http.requests.map((r) => r.path)).not.toContain(STATIC_PATH);
+      expect([successes(), t.push.initialised, t.navigator.visits.length]).toEqual([0, 0, 0]);
+    }
   });
 
   it('a refused static data download stops on the login screen with the credentials stored and push not started', async () => {

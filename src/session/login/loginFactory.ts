@@ -16,6 +16,7 @@ import {
 } from '../../store/keys';
 import { isObject } from '../../foundation/values';
 import type { RouteName } from '../../foundation/routes';
+import { startPush } from './sessionPush';
 
 export const LOGIN_PATH = 'api/account/login';
 export const SMS_LOGIN_PATH = 'api/Account/SmsLogin';
@@ -23,6 +24,7 @@ export const SMS_LOGIN_PATH = 'api/Account/SmsLogin';
 export const NO_NETWORK_TEXT = '网络异常,请检查网络状态';
 export const LOGIN_FAILED_TEXT = '登录失败';
 export const SMS_FAILED_TEXT = '获取验证码失败';
+export const NO_STORAGE_TEXT = '此浏览器不能保存任何数据(例如无痕浏览模式),无法保持登录。请换用普通窗口或其他浏览器。';
 export const OUTDATED_TEXT = '当前版本太低,请升级到新版本';
 export const INITIAL_PASSWORD_TEXT = '当前登录密码为系统初始密码，为保障您的数据信息安全请及时修改密码！';
 export const UPDATE_TITLE = '发现新版本';
@@ -139,6 +141,18 @@ export function loginFactory(ctx: AppContext): LoginFactory {
     return result.data;
   }
 
+  /**
+   * Writes the platform info record. Every request of the session reads it from the store, so a
+   * browser that keeps nothing (IndexedDB refused, as in some private windows) would answer each
+   * list with the service's refusal of empty credentials: the login stops here and says why.
+   */
+  async function keptRecord(record: PlatformInfo): Promise<boolean> {
+    if ((await store.write(dbplatformInfo, JSON.stringify(record))) === 1) return true;
+    notices.hiddenLoading();
+    void notices.showMessage(NO_STORAGE_TEXT);
+    return false;
+  }
+
   function canSend(): boolean {
     if (ctx.$logicHttp.checkConnection()) return true;
     void notices.showMessage(NO_NETWORK_TEXT);
@@ -168,9 +182,7 @@ export function loginFactory(ctx: AppContext): LoginFactory {
       return;
     }
 
-    const phone = String(user.MobilePhone ?? '');
-    ctx.jpushService.init();
-    ctx.jpushService.setTagsWithAlias([phone], phone);
+    startPush(ctx, user);
     success();
     notices.hiddenLoading();
     await ctx.navigator.goRoot(firstRouteOf(user));
@@ -194,8 +206,8 @@ export function loginFactory(ctx: AppContext): LoginFactory {
     void store.write(staticIfRemeberPassword, JSON.stringify({ Remeber: remember }));
 
     const record: PlatformInfo = { UserName: body.UserName, Password: String(data.Password ?? ''), IMEI: body.IMEI, Version: body.Version, Platform: body.Platform, isMD5: true };
-    // The session's requests read this record, so they wait for its write, whatever its result.
-    await store.write(dbplatformInfo, JSON.stringify(record));
+    // The session's requests read this record, so they wait for its write.
+    if (!(await keptRecord(record))) return;
     await startSession(data, record, success);
   }
 
@@ -207,7 +219,7 @@ export function loginFactory(ctx: AppContext): LoginFactory {
     if (!data || stopWhenOutdated(data)) return;
 
     const record: PlatformInfo = { UserName: String(data.Code ?? ''), Password: String(data.Password ?? ''), IMEI, Version, Platform, isMD5: true };
-    await store.write(dbplatformInfo, JSON.stringify(record));
+    if (!(await keptRecord(record))) return;
     await startSession(data, record, success);
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, signIn } from '../../testing/testContext';
 import * as keys from '../../store/keys';
-import { menuCtrl } from './menuCtrl';
+import { menuCtrl, NOTIFICATIONS_OFF_BROWSER_TEXT, NOTIFICATIONS_OFF_PHONE_TEXT, NOTIFICATIONS_ON_TEXT } from './menuCtrl';
 
 const LOGOUT_ORDER = [
   'platformInfo', 'loginUserInfo', 'basicinfoStaticData', 'basicinfoStaticDataTime', 'myOrders', 'myOrdersTime',
@@ -25,10 +25,27 @@ describe('side menu', () => {
     await t.ctx.store.write(keys.staticLastUpdateTime, '2024-01-01 08:00:00');
     t.ctx.state.currentUpdateTime = '2024/05/06 07:08:09';
     const ctrl = menuCtrl(t.ctx, { close: () => undefined });
-    expect(ctrl.state).toEqual({ userName: '', lastUpdate: '' });
+    expect(ctrl.state).toEqual({ userName: '', lastUpdate: '', notifications: '' });
     ctrl.enter();
     await flush();
-    expect(ctrl.state).toEqual({ userName: '王芳', lastUpdate: '2024/05/06 07:08:09' });
+    expect(ctrl.state).toEqual({ userName: '王芳', lastUpdate: '2024/05/06 07:08:09', notifications: NOTIFICATIONS_ON_TEXT });
+  });
+
+  it.each([
+    ['refused in a browser', 'browser', false, NOTIFICATIONS_OFF_BROWSER_TEXT],
+    ['refused on a phone', 'Android', false, NOTIFICATIONS_OFF_PHONE_TEXT],
+    ['unknown to the push client', 'iOS', null, ''],
+  ] as const)('says whether notifications are on and where to allow them: %s', async (_name, platformName, allowed, shown) => {
+    const t = createTestContext({ device: { platformName } });
+    t.push.allowed = true;
+    const ctrl = menuCtrl(t.ctx, { close: () => undefined });
+    ctrl.enter();
+    await flush();
+    // Allowed or refused later in the settings: the next opening tells it.
+    t.push.allowed = allowed;
+    ctrl.enter();
+    await flush();
+    expect(ctrl.state.notifications).toBe(shown);
   });
 
   it('closes the menu before it goes to an entry', async () => {

@@ -2,6 +2,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import * as keys from '../../store/keys';
 
+export const NOTIFICATIONS_ON_TEXT = '消息通知:已开启';
+export const NOTIFICATIONS_OFF_BROWSER_TEXT = '消息通知:已关闭,可在浏览器的网站设置中允许通知';
+export const NOTIFICATIONS_OFF_PHONE_TEXT = '消息通知:已关闭,可在手机的设置中允许本应用的通知';
 
 /** The side menu as the view drives it. */
 export interface MenuHandle {
@@ -13,11 +16,13 @@ export type MenuEntry = 'modifypwd' | 'feedback' | 'about';
 export interface MenuState {
   userName: string;
   lastUpdate: string;
+  /** Whether notifications are shown and, when not, where to allow them; empty where that cannot be told. */
+  notifications: string;
 }
 
 /** Side menu: the user's name, the account entries, log-out, and the time of the last login. */
 export function menuCtrl(ctx: AppContext, menu: MenuHandle) {
-  const state = reactive<MenuState>({ userName: '', lastUpdate: '' });
+  const state = reactive<MenuState>({ userName: '', lastUpdate: '', notifications: '' });
 
   async function closeMenu(): Promise<void> {
     try {
@@ -36,6 +41,11 @@ export function menuCtrl(ctx: AppContext, menu: MenuHandle) {
     // The footer shows the time of this run's last login once the read is done, not what was read.
     ctx.store.readFile(keys.staticLastUpdateTime, () => {
       state.lastUpdate = ctx.state.currentUpdateTime;
+    });
+    // Asked anew each time: the user may have changed the setting meanwhile.
+    ctx.jpushService.notificationsAllowed((allowed) => {
+      const inBrowser = ctx.platform.device.platformName() === 'browser';
+      state.notifications = allowed === null ? '' : allowed ? NOTIFICATIONS_ON_TEXT : inBrowser ? NOTIFICATIONS_OFF_BROWSER_TEXT : NOTIFICATIONS_OFF_PHONE_TEXT;
     });
   }
 
