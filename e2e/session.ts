@@ -72,9 +72,21 @@ export async function findInList(page: Page, host: string, item: Locator): Promi
   await list.evaluate((el) => el.scrollTo(0, 0));
   for (let step = 0; step < 60; step += 1) {
     if ((await item.count()) > 0) {
-      await item.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await page.waitForTimeout(200);
-      return item;
+      // The row can leave the rendered window between the count and the scroll, when the list
+      // places its rows anew once it has measured them: then the search starts again at the top.
+      const centred = await item
+        .first()
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 2000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (centred) {
+        await page.waitForTimeout(200);
+        return item;
+      }
+      await list.evaluate((el) => el.scrollTo(0, 0));
+      continue;
     }
     const end = await list.evaluate((el) => {
       el.scrollBy(0, el.clientHeight * 0.8);
