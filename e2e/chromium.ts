@@ -1,6 +1,6 @@
 // Which Chromium the browser tests and benchmarks drive: CHROMIUM_PATH, else one on the PATH,
 // else the one shipped inside the @sparticuz/chromium dev dependency, so a machine with only
-// Node.js runs them too.
+// Node.js runs them too. CHROMIUM_PATH=package chooses the shipped one on any machine.
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -13,9 +13,13 @@ export interface ChromiumBinary {
   source: 'CHROMIUM_PATH' | 'PATH' | 'package';
 }
 
+/** The value of CHROMIUM_PATH that asks for the packaged Chromium, whatever the machine has. */
+export const PACKAGE = 'package';
+
 /** A Chromium named by CHROMIUM_PATH or found on the PATH; users' browsers may live anywhere. */
 export function systemChromium(): ChromiumBinary | null {
   const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv === PACKAGE) return null;
   if (fromEnv) return { executablePath: fromEnv, source: 'CHROMIUM_PATH' };
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;

@@ -1,17 +1,23 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { findChromium } from './chromium';
 
-/** Starts headless Chromium (a system one, else the packaged one); `args` are added to ours. */
-export async function launchBrowser(args: string[] = []): Promise<Browser> {
+// Without the background-networking flags Chromium keeps calling out of a closed network.
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+async function launchOptions(args: string[]) {
   const binary = await findChromium();
-  return chromium.launch({
+  return {
     executablePath: binary.executablePath,
     env: binary.env ? { ...process.env, ...binary.env } : undefined,
     headless: true,
-    // Without the background-networking flags Chromium keeps calling out of a closed network.
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
-  });
+    args: [...ARGS, ...args],
+  };
+}
+
+/** Starts headless Chromium (a system one, else the packaged one); `args` are added to ours. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch(await launchOptions(args));
 }
 
 let shared: Browser | null = null;
@@ -46,11 +52,30 @@ const UNASKED_AS_REFUSED = `(() => {
   }
 })()`;
 
+/** A fresh browser context as the tests' phone (or `options`), its notifications unasked as refused. */
+export async function newContext(on?: Browser, options: BrowserContextOptions = PHONE): Promise<BrowserContext> {
+  const context = await (on ?? (await browser())).newContext(options);
+  await context.addInitScript(UNASKED_AS_REFUSED);
+  return context;
+}
+
 /** A fresh phone-sized page in its own browser context (its own IndexedDB). */
 export async function newPage(on?: Browser): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await (on ?? (await browser())).newContext(PHONE);
-  await context.addInitScript(UNASKED_AS_REFUSED);
+  const context = await newContext(on);
   const page = await context.newPage();
+  return { page, context };
+}
+
+/**
+ * A phone-sized page in a browser of its own on a new profile on disk. Every other context is
+ * off the record, which a system Chromium reports, for one, as a reason the app cannot be
+ * installed. Closing the context ends that browser and removes the profile.
+ */
+export async function newProfilePage(): Promise<{ page: Page; context: BrowserContext }> {
+  // An empty directory name: Playwright makes the profile and removes it once the browser is gone.
+  const context = await chromium.launchPersistentContext('', { ...(await launchOptions([])), ...PHONE });
+  await context.addInitScript(UNASKED_AS_REFUSED);
+  const page = context.pages()[0] ?? (await context.newPage());
   return { page, context };
 }
 

@@ -1,7 +1,7 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, closeBrowser, newPage } from './harness';
+import { appUrl, closeBrowser, newPage, newProfilePage } from './harness';
 import { logInAt, openLogin, visible } from './session';
 
 after(closeBrowser);
@@ -14,8 +14,8 @@ async function controlledByWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker.controller);
 }
 
-async function withContext(run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
-  const { page, context } = await newPage();
+async function withContext(run: (page: Page, context: BrowserContext) => Promise<void>, open = newPage): Promise<void> {
+  const { page, context } = await open();
   try {
     await run(page, context);
   } finally {
@@ -41,7 +41,7 @@ describe('installable web app', () => {
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
       assert.deepEqual(installabilityErrors.map((e) => e.errorId), []);
-    });
+    }, newProfilePage);
   });
 
   test('the service worker leaves API calls to the network', async () => {

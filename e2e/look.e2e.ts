@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, appUrl, launchBrowser } from './harness';
+import { PHONE, appUrl, launchBrowser, newContext } from './harness';
 import { closeWelcome, findInList, logInAt, openLogin, visible, waitIdle } from './session';
 import { serviceApi, serviceTime } from './serviceApi';
 
@@ -29,7 +29,7 @@ async function withPage<T>(scheme: Scheme, size: Window | null, fn: (page: Page)
   const options = size
     ? { viewport: size, locale: PHONE.locale, timezoneId: PHONE.timezoneId, colorScheme: scheme }
     : { ...PHONE, colorScheme: scheme };
-  const context = await (await browser()).newContext(options);
+  const context = await newContext(await browser(), options);
   // Named helpers inside page functions are wrapped by the test's compiler in a helper of its own.
   await context.addInitScript('window.__name = (f) => f');
   const page = await context.newPage();
@@ -227,7 +227,9 @@ describe('long remarks', () => {
       assert.ok(folded <= lineHeight * 3 + 2, `three lines at most: ${folded}px`);
       await line.getByRole('button', { name: '展开' }).click();
       const open = (await text.boundingBox())!.height;
-      assert.ok(open > folded * 2, `the whole remark: ${open}px`);
+      // All of it, however wide the glyphs of the machine's fonts: nothing is cut off any more.
+      assert.ok(open > folded, `the whole remark: ${open}px, folded ${folded}px`);
+      assert.ok(await text.evaluate((el) => el.scrollHeight <= el.clientHeight + 1), 'nothing of the remark is hidden');
       await line.getByRole('button', { name: '收起' }).click();
       assert.equal((await text.boundingBox())!.height, folded);
       // A short remark has nothing to unfold.

@@ -15,16 +15,30 @@ export function field(page: Page, placeholder: string): Locator {
   return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 }
 
+/**
+ * Waits until the login screen shows the welcome slides or its form with nothing over it. The
+ * welcome cover comes at once and its slides' code after it: meanwhile the form under the cover
+ * counts as visible, but a tap on it lands on the cover.
+ */
+async function loginSettled(page: Page): Promise<void> {
+  // Ionic may keep an earlier login page hidden in the document: only what has a box counts.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.welcome')].some((e) => e.getClientRects().length > 0) ||
+    ([...document.querySelectorAll('.login__submit')].some((e) => e.getClientRects().length > 0) &&
+      ![...document.querySelectorAll('.login__welcome-cover')].some((e) => e.getClientRects().length > 0)),
+  );
+}
+
 /** Opens the login screen and waits until it shows its form or the welcome slides. */
 export async function openLogin(page: Page): Promise<void> {
   await page.goto(appUrl('/login'));
-  await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
+  await loginSettled(page);
 }
 
 /** Closes the welcome slides when they show: the slide show wraps, so one step back is the last slide. */
 export async function closeWelcome(page: Page): Promise<void> {
   const welcome = page.locator('.welcome');
-  await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
+  await loginSettled(page);
   if (!(await welcome.isVisible())) return;
   await welcome.focus();
   await page.keyboard.press('ArrowLeft');
@@ -58,9 +72,21 @@ export async function findInList(page: Page, host: string, item: Locator): Promi
   await list.evaluate((el) => el.scrollTo(0, 0));
   for (let step = 0; step < 60; step += 1) {
     if ((await item.count()) > 0) {
-      await item.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await page.waitForTimeout(200);
-      return item;
+      // The row can leave the rendered window between the count and the scroll, when the list
+      // places its rows anew once it has measured them: then the search starts again at the top.
+      const centred = await item
+        .first()
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 2000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (centred) {
+        await page.waitForTimeout(200);
+        return item;
+      }
+      await list.evaluate((el) => el.scrollTo(0, 0));
+      continue;
     }
     const end = await list.evaluate((el) => {
       el.scrollBy(0, el.clientHeight * 0.8);

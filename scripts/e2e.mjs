@@ -50,6 +50,7 @@ const dataDirs = [];
 
 /** Ends a whole process group, so no server outlives the run. */
 function stop(child) {
+  child.stopping = true;
   try {
     process.kill(-child.pid, 'SIGTERM');
   } catch {
@@ -86,6 +87,10 @@ async function startService(onError, env = {}) {
     env: { ...process.env, PORT: String(port), DEMO_DATA_DIR: dataDir, DEMO_CHECK_REPLIES: '1', ...env },
   });
   child.stderr.on('data', onError);
+  // A service that goes mid-file (a crash, or a signal from outside) explains the failures after it.
+  child.once('exit', (code, signal) => {
+    if (!child.stopping) onError(`\n!! the demo service stopped during this file (exit code ${code}, signal ${signal})\n`);
+  });
   children.add(child);
   await waitFor(`http://127.0.0.1:${port}/`, child);
   return { child, port, log };

@@ -8,13 +8,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CAPACITOR_CLI_VERSION, iosUnsynced } from './native-projects.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PLATFORMS = ['android', 'ios'];
 const asked = process.argv.slice(2).filter((a) => PLATFORMS.includes(a));
 const platforms = asked.length ? asked : PLATFORMS;
-// The version that goes with the @capacitor/android and @capacitor/ios of package.json.
-const CLI = '@capacitor/cli@9.1.0';
+const CLI = `@capacitor/cli@${CAPACITOR_CLI_VERSION}`;
 
 function run(command, args, env = {}) {
   console.log(`> ${[command, ...args].join(' ')}`);
@@ -25,9 +25,19 @@ function run(command, args, env = {}) {
 const major = Number(process.versions.node.split('.')[0]);
 const capacitor = (args) => run('npx', ['-y', ...(major >= 24 ? [] : ['-p', 'node@24']), '-p', CLI, '--', 'cap', ...args]);
 
+// Until its sync, Xcode cannot build the iOS project (after every npm install or npm ci).
+const unsynced = iosUnsynced(root);
+if (unsynced.length && platforms.includes('ios')) {
+  console.log(`native:sync: the iOS project is not synced (${unsynced.join('; ')}): syncing it now`);
+}
+
 for (const platform of platforms) {
   // The build target is a build-time setting: each project gets a build of its own.
   run('npm', ['run', 'build'], { VITE_IS_ANDROID: platform === 'android' ? 'true' : 'false' });
   if (!existsSync(join(root, platform))) capacitor(['add', platform]);
   capacitor(['sync', platform]);
+}
+
+if (!platforms.includes('ios') && unsynced.length) {
+  console.log(`native:sync: the iOS project is not synced (${unsynced.join('; ')}): run npm run native:sync -- ios before building in Xcode`);
 }
