@@ -99,7 +99,10 @@ async function textLuminance(page: Page): Promise<number> {
   return page.evaluate(() => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const header = [...document.querySelectorAll('ion-header')].map((e) => e.getBoundingClientRect()).find((r) => r.height > 0);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    // The brightest of the first lines of text: labels are muted on purpose, the values are not.
+    let brightest = -1;
+    let seen = 0;
+    for (let node = walker.nextNode(); node && seen < 12; node = walker.nextNode()) {
       const el = node.parentElement;
       if (!el || !node.textContent?.trim()) continue;
       const box = el.getBoundingClientRect();
@@ -110,9 +113,10 @@ async function textLuminance(page: Page): Promise<number> {
         const s = c / 255;
         return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
       };
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      brightest = Math.max(brightest, 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b));
+      seen += 1;
     }
-    return -1;
+    return brightest;
   });
 }
 
