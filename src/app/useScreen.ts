@@ -1,10 +1,11 @@
 import { onMounted, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useAppContext } from './appContext';
 import type { AppContext } from '../foundation/context';
 import { findRoute, readParams } from '../foundation/routes';
 import { DETAIL_ROUTE, takeReturnPoint } from '../requester/applicationdetail/openDetail';
+import { markFirstPaint } from '../kit/screenMark';
 
 /** What a page needs of its controller: a step before each entry and one on leaving. */
 export interface ScreenController {
@@ -55,6 +56,7 @@ export function useScreen<C extends object, P extends object = Record<string, st
   const ctrl = shallowRef(build()) as ShallowRef<C>;
   let entries = 0;
   let inside = false;
+  let stopMark: () => void = () => undefined;
 
   onIonViewWillEnter(() => {
     // Back from a card's detail: the list shows itself as it was left (segment, cards, scroll).
@@ -68,10 +70,15 @@ export function useScreen<C extends object, P extends object = Record<string, st
     inside = true;
     ((ctrl.value as ScreenController).enter as ((p: P) => void) | undefined)?.call(ctrl.value, params());
   });
+  // Once the page has slid in: its first paint at rest is marked when its first load is drawn.
+  onIonViewDidEnter(() => {
+    if (entries === 1 && inside) stopMark = markFirstPaint(routeName, ctx.notices.overlay);
+  });
 
   function leave(): void {
     if (!inside) return;
     inside = false;
+    stopMark();
     (ctrl.value as ScreenController).leave?.();
   }
 
