@@ -5,7 +5,7 @@
 // by kind, first and largest contentful paint. Then the first useful paint (the screen's own
 // `first-useful-paint` mark: its first load drawn, at rest) of cold starts, rounds interleaved:
 // the login screen beside the anchor's start page, a logged-in start (passenger, dispatcher)
-// beside the anchor opened on its first tab; with the CPU four times slower, with and without the
+// (reopened at its home screen) beside the anchor opened on its first tab; with the CPU four times slower, with and without the
 // mobile network. Cold: the browser's cache emptied, the stored login kept, no service worker.
 // Prints its figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -117,8 +117,8 @@ try {
     { name: 'anchor, start page', context: anchorContext, url: `${anchor.url}/`, route: 'start' },
     { name: 'login screen', context: contexts.get('')!, url: `${service.url}/login`, route: 'login', beside: 'anchor, start page' },
     { name: 'anchor, first tab', context: anchorContext, url: `${anchor.url}/tabs/one`, route: 'tab.one' },
-    { name: 'passenger, logged-in start', context: contexts.get('passenger')!, url: `${service.url}/`, route: 'app.tab.main', beside: 'anchor, first tab' },
-    { name: 'dispatcher, logged-in start', context: contexts.get('dispatcher')!, url: `${service.url}/`, route: 'app.tab.main', beside: 'anchor, first tab' },
+    { name: 'passenger, logged-in start', context: contexts.get('passenger')!, url: `${service.url}/app/tab/main`, route: 'app.tab.main', beside: 'anchor, first tab' },
+    { name: 'dispatcher, logged-in start', context: contexts.get('dispatcher')!, url: `${service.url}/app/tab/main`, route: 'app.tab.main', beside: 'anchor, first tab' },
   ];
 
   console.log(`\nFirst useful paint of a cold start, median of ${ROUNDS} interleaved rounds:`);
