@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
@@ -40,22 +41,30 @@ describe('the build', () => {
   });
 
   it("lists a tab address's frame and screen chunks with their imports, not what the entry chunk brings", () => {
+    // An outlet whose one lazy part is swipe.js.
+    const outletDir = mkdtempSync(join(tmpdir(), 'outlet-'));
+    const outlet = join(outletDir, 'outlet.js');
+    writeFileSync(outlet, 'import("./swipe.js")');
     const chunk = (fileName: string, imports: string[], module: string | null = null, isEntry = false) => ({ type: 'chunk', fileName, imports, isEntry, facadeModuleId: module });
     const bundle = {
       'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], join(root, 'index.html'), true),
       'assets/vue.js': chunk('assets/vue.js', []),
       'assets/TabsPage.js': chunk('assets/TabsPage.js', ['assets/vue.js', 'assets/label.js'], join(root, 'src', 'app', 'TabsPage.vue')),
       'assets/label.js': chunk('assets/label.js', ['assets/vue.js']),
-      'assets/MainPage.js': chunk('assets/MainPage.js', ['assets/label.js', 'assets/button.js'], join(root, 'src', 'requester', 'main', 'MainPage.vue')),
+      'assets/MainPage.js': {
+        ...chunk('assets/MainPage.js', ['assets/label.js', 'assets/button.js'], join(root, 'src', 'requester', 'main', 'MainPage.vue')),
+        viteMetadata: { importedCss: new Set(['assets/MainPage.css']) },
+      },
       'assets/button.js': chunk('assets/button.js', []),
+      'assets/swipe.js': chunk('assets/swipe.js', ['assets/index.js'], join(outletDir, 'swipe.js')),
     };
     const emitted: { fileName: string; source: string }[] = [];
-    const hook = startChunks().generateBundle as (this: unknown, options: unknown, bundle: unknown) => void;
+    const hook = startChunks(outlet).generateBundle as (this: unknown, options: unknown, bundle: unknown) => void;
     hook.call({ emitFile: (file: { fileName: string; source: string }) => emitted.push(file) }, {}, bundle);
     expect(emitted[0].fileName).toBe(START_CHUNKS_FILE);
     const addresses = JSON.parse(emitted[0].source) as Record<string, string[]>;
-    expect(addresses['/app/tab/main'].sort()).toEqual(['/assets/MainPage.js', '/assets/TabsPage.js', '/assets/button.js', '/assets/label.js']);
+    expect(addresses['/app/tab/main'].sort()).toEqual(['/assets/MainPage.css', '/assets/MainPage.js', '/assets/TabsPage.js', '/assets/button.js', '/assets/label.js', '/assets/swipe.js']);
     // A tab whose screen is not in this bundle still gets the frame.
-    expect(addresses['/app/tab/audit'].sort()).toEqual(['/assets/TabsPage.js', '/assets/label.js']);
+    expect(addresses['/app/tab/audit'].sort()).toEqual(['/assets/TabsPage.js', '/assets/label.js', '/assets/swipe.js']);
   });
 });

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { APP_PATH, ROUTES, TAB_PATH } from '../src/foundation/routes';
+import { outletParts } from './vite-outlet-preload';
 
 const root = resolve(import.meta.dirname, '..');
 /** Where the build writes the start addresses' chunks; a dotfile folder, not served. */
@@ -21,15 +23,17 @@ interface ChunkLike {
   imports: string[];
   isEntry: boolean;
   facadeModuleId: string | null;
+  viteMetadata?: { importedCss?: Set<string> };
 }
 
 /**
  * A logged-in start opens a tab's address: its page needs the tab frame's and the tab screen's
- * chunks, which the app only asks for once its entry chunk has arrived and run. The build writes,
- * for each tab address, those chunks and what they import beyond the entry chunk, so the server
- * can announce them with the page (`Link: rel=modulepreload`) and they come in one wave with it.
+ * chunks (and their styles, and the router outlet's own lazy part), which the app only asks for
+ * once its entry chunk has arrived and run. The build writes, for each tab address, those files
+ * and what they import beyond the entry chunk, so the server can announce them with the page
+ * (`Link`) and they come in one wave with it.
  */
-export function startChunks(): Plugin {
+export function startChunks(outlet = createRequire(import.meta.url).resolve('@ionic/core/components/ion-router-outlet.js')): Plugin {
   return {
     name: 'start-chunks',
     apply: 'build',
@@ -49,11 +53,17 @@ export function startChunks(): Plugin {
       );
       const screens = screenModules();
       const frame = byModule.get(join(root, 'src', 'app', 'TabsPage.vue'));
+      const outletChunks = outletParts(outlet)
+        .map((file) => byModule.get(file))
+        .filter((c): c is NonNullable<typeof c> => c !== undefined);
       const addresses: Record<string, string[]> = {};
       for (const route of ROUTES.filter((r) => r.kind === 'tab')) {
         const screen = screens.get(route.screen);
         const files = closure(screen ? byModule.get(screen) : undefined, closure(frame, new Set()));
-        addresses[`${APP_PATH}${TAB_PATH}${route.path}`] = [...files].filter((f) => !withEntry.has(f)).map((f) => `/${f}`);
+        for (const part of outletChunks) closure(part, files);
+        const scripts = [...files].filter((f) => !withEntry.has(f));
+        const styles = new Set(scripts.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]));
+        addresses[`${APP_PATH}${TAB_PATH}${route.path}`] = [...scripts, ...styles].map((f) => `/${f}`);
       }
       this.emitFile({ type: 'asset', fileName: START_CHUNKS_FILE, source: `${JSON.stringify(addresses, null, 1)}\n` });
     },

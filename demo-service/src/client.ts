@@ -51,7 +51,9 @@ export function startLinks(chunks: StartChunks, pathname: string): string | null
   const address = /^\/app(?:\/tab)?\/?$/.test(pathname) ? '/app/tab/main' : pathname.replace(/\/+$/, '');
   const files = chunks[address];
   if (!Array.isArray(files)) return null;
-  const links = files.filter((f) => typeof f === 'string' && /^\/assets\/[\w.-]+\.js$/.test(f)).map((f) => `<${f}>; rel=modulepreload`);
+  const links = files
+    .filter((f) => typeof f === 'string' && /^\/assets\/[\w.-]+\.(?:js|css)$/.test(f))
+    .map((f) => (f.endsWith('.css') ? `<${f}>; rel=preload; as=style` : `<${f}>; rel=modulepreload`));
   return links.length > 0 ? links.join(', ') : null;
 }
 

@@ -81,9 +81,12 @@ describe('serving the client', () => {
   });
 
   it("a tab's address announces its first screen's chunks as the build lists them; other addresses announce none", async () => {
-    const chunks = { '/app/tab/main': ['/assets/TabsPage-a1.js', '/assets/MainPage-b2.js', '/assets/../secret.js'], '/app/tab/audit': ['/assets/AuditPage-c3.js'] };
+    const chunks = {
+      '/app/tab/main': ['/assets/TabsPage-a1.js', '/assets/MainPage-b2.js', '/assets/../secret.js', '/assets/MainPage-b2.css'],
+      '/app/tab/audit': ['/assets/AuditPage-c3.js'],
+    };
     writeFileSync(join(dir, '.vite', 'start-chunks.json'), JSON.stringify(chunks));
-    const main = '</assets/TabsPage-a1.js>; rel=modulepreload, </assets/MainPage-b2.js>; rel=modulepreload';
+    const main = '</assets/TabsPage-a1.js>; rel=modulepreload, </assets/MainPage-b2.js>; rel=modulepreload, </assets/MainPage-b2.css>; rel=preload; as=style';
     for (const [url, link] of [
       ['/app/tab/main', main],
       ['/app/tab/main?x=1', main],
