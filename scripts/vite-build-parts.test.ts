@@ -40,7 +40,7 @@ describe('the build', () => {
     for (const file of screens.values()) expect(existsSync(file), file).toBe(true);
   });
 
-  it("lists a tab address's frame and screen chunks with their imports, not what the entry chunk brings", () => {
+  it("lists a tab address's entry files first, then its frame and screen chunks with their imports and styles", () => {
     // An outlet whose one lazy part is swipe.js.
     const outletDir = mkdtempSync(join(tmpdir(), 'outlet-'));
     const outlet = join(outletDir, 'outlet.js');
@@ -63,8 +63,10 @@ describe('the build', () => {
     hook.call({ emitFile: (file: { fileName: string; source: string }) => emitted.push(file) }, {}, bundle);
     expect(emitted[0].fileName).toBe(START_CHUNKS_FILE);
     const addresses = JSON.parse(emitted[0].source) as Record<string, string[]>;
-    expect(addresses['/app/tab/main'].sort()).toEqual(['/assets/MainPage.css', '/assets/MainPage.js', '/assets/TabsPage.js', '/assets/button.js', '/assets/label.js', '/assets/swipe.js']);
+    const main = addresses['/app/tab/main'];
+    expect(main.slice(0, 2)).toEqual(['/assets/index.js', '/assets/vue.js']);
+    expect(main.slice(2).sort()).toEqual(['/assets/MainPage.css', '/assets/MainPage.js', '/assets/TabsPage.js', '/assets/button.js', '/assets/label.js', '/assets/swipe.js']);
     // A tab whose screen is not in this bundle still gets the frame.
-    expect(addresses['/app/tab/audit'].sort()).toEqual(['/assets/TabsPage.js', '/assets/label.js', '/assets/swipe.js']);
+    expect(addresses['/app/tab/audit'].slice(2).sort()).toEqual(['/assets/TabsPage.js', '/assets/label.js', '/assets/swipe.js']);
   });
 });

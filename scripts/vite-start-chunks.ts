@@ -29,9 +29,9 @@ interface ChunkLike {
 /**
  * A logged-in start opens a tab's address: its page needs the tab frame's and the tab screen's
  * chunks (and their styles, and the router outlet's own lazy part), which the app only asks for
- * once its entry chunk has arrived and run. The build writes, for each tab address, those files
- * and what they import beyond the entry chunk, so the server can announce them with the page
- * (`Link`) and they come in one wave with it.
+ * once its entry chunk has arrived and run. The build writes, for each tab address, the entry
+ * chunk's files and then those files and what they import beyond it, so the server can announce
+ * them with the page (`Link`) and they come in one wave with it, the entry's first.
  */
 export function startChunks(outlet = createRequire(import.meta.url).resolve('@ionic/core/components/ion-router-outlet.js')): Plugin {
   return {
@@ -47,10 +47,11 @@ export function startChunks(outlet = createRequire(import.meta.url).resolve('@io
         for (const name of start.imports) closure(byName.get(name), into);
         return into;
       };
-      const withEntry = closure(
-        chunks.find((c) => c.isEntry),
-        new Set(),
-      );
+      const entry = chunks.find((c) => c.isEntry);
+      const withEntry = closure(entry, new Set());
+      // The entry's own files go first: the page needs them before anything else, and the
+      // browser asks for the announced files in order, beside the page, before it reads the page.
+      const entryFiles = [...withEntry, ...(entry?.viteMetadata?.importedCss ?? [])];
       const screens = screenModules();
       const frame = byModule.get(join(root, 'src', 'app', 'TabsPage.vue'));
       const outletChunks = outletParts(outlet)
@@ -63,7 +64,7 @@ export function startChunks(outlet = createRequire(import.meta.url).resolve('@io
         for (const part of outletChunks) closure(part, files);
         const scripts = [...files].filter((f) => !withEntry.has(f));
         const styles = new Set(scripts.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]));
-        addresses[`${APP_PATH}${TAB_PATH}${route.path}`] = [...scripts, ...styles].map((f) => `/${f}`);
+        addresses[`${APP_PATH}${TAB_PATH}${route.path}`] = [...entryFiles, ...scripts, ...styles].map((f) => `/${f}`);
       }
       this.emitFile({ type: 'asset', fileName: START_CHUNKS_FILE, source: `${JSON.stringify(addresses, null, 1)}\n` });
     },

@@ -53,7 +53,8 @@ export function startLinks(chunks: StartChunks, pathname: string): string | null
   if (!Array.isArray(files)) return null;
   const links = files
     .filter((f) => typeof f === 'string' && /^\/assets\/[\w.-]+\.(?:js|css)$/.test(f))
-    .map((f) => (f.endsWith('.css') ? `<${f}>; rel=preload; as=style` : `<${f}>; rel=modulepreload`));
+    // As the page and the app's loader ask for them (crossorigin), so each is fetched once.
+    .map((f) => (f.endsWith('.css') ? `<${f}>; rel=preload; as=style; crossorigin` : `<${f}>; rel=modulepreload`));
   return links.length > 0 ? links.join(', ') : null;
 }
 

@@ -86,7 +86,7 @@ describe('serving the client', () => {
       '/app/tab/audit': ['/assets/AuditPage-c3.js'],
     };
     writeFileSync(join(dir, '.vite', 'start-chunks.json'), JSON.stringify(chunks));
-    const main = '</assets/TabsPage-a1.js>; rel=modulepreload, </assets/MainPage-b2.js>; rel=modulepreload, </assets/MainPage-b2.css>; rel=preload; as=style';
+    const main = '</assets/TabsPage-a1.js>; rel=modulepreload, </assets/MainPage-b2.js>; rel=modulepreload, </assets/MainPage-b2.css>; rel=preload; as=style; crossorigin';
     for (const [url, link] of [
       ['/app/tab/main', main],
       ['/app/tab/main?x=1', main],
