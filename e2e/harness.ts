@@ -46,10 +46,15 @@ const UNASKED_AS_REFUSED = `(() => {
   }
 })()`;
 
+/** Makes the pages of `context` answer an unasked notification permission as refused. */
+export async function refuseUnaskedNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(UNASKED_AS_REFUSED);
+}
+
 /** A fresh phone-sized page in its own browser context (its own IndexedDB). */
 export async function newPage(on?: Browser): Promise<{ page: Page; context: BrowserContext }> {
   const context = await (on ?? (await browser())).newContext(PHONE);
-  await context.addInitScript(UNASKED_AS_REFUSED);
+  await refuseUnaskedNotifications(context);
   const page = await context.newPage();
   return { page, context };
 }

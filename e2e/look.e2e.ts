@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, appUrl, launchBrowser } from './harness';
+import { PHONE, appUrl, launchBrowser, refuseUnaskedNotifications } from './harness';
 import { closeWelcome, findInList, logInAt, openLogin, visible, waitIdle } from './session';
 import { serviceApi, serviceTime } from './serviceApi';
 
@@ -30,6 +30,7 @@ async function withPage<T>(scheme: Scheme, size: Window | null, fn: (page: Page)
     ? { viewport: size, locale: PHONE.locale, timezoneId: PHONE.timezoneId, colorScheme: scheme }
     : { ...PHONE, colorScheme: scheme };
   const context = await (await browser()).newContext(options);
+  await refuseUnaskedNotifications(context);
   // Named helpers inside page functions are wrapped by the test's compiler in a helper of its own.
   await context.addInitScript('window.__name = (f) => f');
   const page = await context.newPage();
