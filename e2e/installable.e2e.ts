@@ -40,7 +40,9 @@ describe('installable web app', () => {
       await controlledByWorker(page);
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
-      assert.deepEqual(installabilityErrors.map((e) => e.errorId), []);
+      // A test's browser context is off the record by construction; a system Chromium says so
+      // (its users' windows are not).
+      assert.deepEqual(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'), []);
     });
   });
 
