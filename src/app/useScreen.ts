@@ -72,7 +72,7 @@ export function useScreen<C extends object, P extends object = Record<string, st
   });
   // Once the page has slid in: its first paint at rest is marked when its first load is drawn.
   onIonViewDidEnter(() => {
-    if (entries === 1 && inside) stopMark = markFirstPaint(routeName, ctx.notices.overlay);
+    if (entries === 1 && inside) stopMark = markFirstPaint(routeName, ctx.notices.overlay, () => stepsUnderWay > 0);
   });
 
   function leave(): void {
@@ -89,6 +89,9 @@ export function useScreen<C extends object, P extends object = Record<string, st
   return { ctx, ctrl, title: def.title, params };
 }
 
+/** Screens whose parts are still being built a task each: no first paint is marked meanwhile. */
+let stepsUnderWay = 0;
+
 /**
  * Counts the tasks after the screen is mounted, up to `last`: parts below the first view (a
  * button, a list's rows, a pull refresher) are built one task each, so a start's mounting runs as
@@ -97,16 +100,26 @@ export function useScreen<C extends object, P extends object = Record<string, st
 export function useBuildSteps(last: number): Readonly<Ref<number>> {
   const step = ref(0);
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let counted = false;
+  const done = () => {
+    if (counted) stepsUnderWay -= 1;
+    counted = false;
+  };
   const next = () => {
     timer = null;
     step.value += 1;
     if (step.value < last) timer = setTimeout(next, 0);
+    else done();
   };
   onMounted(() => {
-    if (last > 0) timer = setTimeout(next, 0);
+    if (last <= 0) return;
+    stepsUnderWay += 1;
+    counted = true;
+    timer = setTimeout(next, 0);
   });
   onUnmounted(() => {
     if (timer !== null) clearTimeout(timer);
+    done();
   });
   return step;
 }

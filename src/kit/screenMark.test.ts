@@ -29,6 +29,17 @@ describe('first useful paint mark', () => {
     expect(marks()).toHaveLength(1);
   });
 
+  it('waits while the screen still builds its parts', () => {
+    const overlay = reactive<OverlayState>({ kind: 'none', text: '' });
+    let building = true;
+    markFirstPaint('main', overlay, () => building);
+    vi.advanceTimersByTime(200);
+    expect(marks()).toEqual([]);
+    building = false;
+    vi.advanceTimersByTime(50);
+    expect(marks()).toEqual([{ route: 'main' }]);
+  });
+
   it('a screen left before it is at rest marks nothing, and marks when opened again', () => {
     const overlay = reactive<OverlayState>({ kind: 'loading', text: '' });
     const stop = markFirstPaint('myrequest', overlay);

@@ -17,17 +17,18 @@ function moving(): boolean {
 
 /**
  * Marks the first frame that shows the screen `route` at rest: its first load delivered (the busy
- * indicator gone) and no transition running. Once per route and page load; a benchmark reads it as
- * the screen's first useful paint. Returns the cancel, for a screen left before.
+ * indicator gone), its parts built (`building` false) and no transition running. Once per route
+ * and page load; a benchmark reads it as the screen's first useful paint. Returns the cancel, for
+ * a screen left before.
  */
-export function markFirstPaint(route: string, overlay: Readonly<OverlayState>): () => void {
+export function markFirstPaint(route: string, overlay: Readonly<OverlayState>, building: () => boolean = () => false): () => void {
   if (marked.has(route) || typeof performance === 'undefined' || typeof performance.mark !== 'function' || typeof requestAnimationFrame !== 'function') {
     return () => undefined;
   }
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const look = () => {
-    if (overlay.kind === 'loading' || moving()) {
+    if (overlay.kind === 'loading' || building() || moving()) {
       frame = requestAnimationFrame(look);
       return;
     }
