@@ -5,6 +5,7 @@ import { ionicSplit } from './scripts/vite-ionic-split.ts';
 import { precompress } from './scripts/vite-precompress.ts';
 import { compileHints } from './scripts/vite-compile-hints.ts';
 import { prefetchOutlet } from './scripts/vite-outlet-preload.ts';
+import { startChunks } from './scripts/vite-start-chunks.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 function originOf(url: string): string {
@@ -92,7 +93,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   for (const [k, v] of Object.entries(process.env)) if (k.startsWith('VITE_') && v !== undefined) env[k] = v;
   return {
-    plugins: [vue(), ionicSplit(), contentSecurityPolicy(env), compileHints(), prefetchOutlet(), precompress(), installableApp()],
+    plugins: [vue(), ionicSplit(), contentSecurityPolicy(env), compileHints(), prefetchOutlet(), startChunks(), precompress(), installableApp()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

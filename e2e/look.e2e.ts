@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PHONE, appUrl, launchBrowser, newContext } from './harness';
+import { ROUTES } from '../src/foundation/routes';
 import { closeWelcome, findInList, logInAt, openLogin, visible, waitIdle } from './session';
 import { serviceApi, serviceTime } from './serviceApi';
 
@@ -123,6 +124,9 @@ async function textLuminance(page: Page): Promise<number> {
 /** Opens a tab of the frame by its route name. */
 async function openTab(page: Page, route: string): Promise<void> {
   await visible(page, `ion-tab-button[data-route="${route}"]`).click();
+  // The tab's page is in once its title shows; its first load shows the busy indicator by then.
+  const title = ROUTES.find((r) => r.name === route)?.title ?? '';
+  await visible(page, 'ion-title').filter({ hasText: title }).first().waitFor();
   await waitIdle(page);
 }
 

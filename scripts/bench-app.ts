@@ -6,70 +6,35 @@
 // start button → its first tab, a tab tap → its second tab. `npm run bench:app` builds the demo
 // client first. Chromium is driven over its bare debugging pipe, each round on a fresh copy of a
 // profile that has seen the welcome slides. Prints figures and ratios; asserts nothing.
-import { cpSync, createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/harness';
 import { closeWelcome, openLogin } from '../e2e/session';
 import { launchPipe, type CdpPage } from './cdp-pipe';
+import { MOBILE_NETWORK } from './first-load';
 import { startDemoService } from './demo-service';
-import { ionicSplit } from './vite-ionic-split';
-import { precompress } from './vite-precompress';
+import { startAnchor } from './anchor-app';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
-const RATES = [1, 4];
-const root = resolve(import.meta.dirname, '..');
+interface Condition {
+  label: string;
+  rate: number;
+  /** An emulated mobile network: 150 ms round trip, 1.6 Mbit/s down. */
+  mobile?: boolean;
+}
+const CONDITIONS: Condition[] = [
+  { label: 'CPU as it is', rate: 1 },
+  { label: 'CPU 4× slower', rate: 4 },
+  { label: 'mobile network (150 ms round trip, 1.6 Mbit/s down), CPU 4× slower', rate: 4, mobile: true },
+];
 const work = mkdtempSync(join(tmpdir(), 'vehicle-pool-bench-app-'));
 
-// ---- The anchor, built as the client is built (same shell split, tree shaking and compression).
-const anchorDir = join(work, 'anchor');
-await build({
-  configFile: false,
-  root: join(root, 'scripts', 'anchor'),
-  logLevel: 'warn',
-  plugins: [vue(), ionicSplit(), precompress()],
-  build: {
-    outDir: anchorDir,
-    emptyOutDir: true,
-    target: 'es2020',
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !(/[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)/.test(id) || /[\\/]ionicons[\\/]icons[\\/]/.test(id)),
-      },
-    },
-  },
-});
-
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
-
-/** Serves the anchor as the demo service serves the client: precompressed, hashed files cached for good. */
-const anchorServer = createServer((request, response) => {
-  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-  let file = normalize(join(anchorDir, path));
-  if (!file.startsWith(anchorDir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(anchorDir, 'index.html');
-  const headers: Record<string, string> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', vary: 'accept-encoding' };
-  headers['cache-control'] = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-  let body = file;
-  const accepts = String(request.headers['accept-encoding'] ?? '');
-  if (/\bbr\b/.test(accepts) && existsSync(`${file}.br`)) {
-    body = `${file}.br`;
-    headers['content-encoding'] = 'br';
-  } else if (/\bgzip\b/.test(accepts) && existsSync(`${file}.gz`)) {
-    body = `${file}.gz`;
-    headers['content-encoding'] = 'gzip';
-  }
-  headers['content-length'] = String(statSync(body).size);
-  response.writeHead(200, headers);
-  createReadStream(body).pipe(response);
-});
-await new Promise<void>((done) => anchorServer.listen(0, '127.0.0.1', done));
-const anchorUrl = `http://127.0.0.1:${(anchorServer.address() as AddressInfo).port}`;
+// ---- The anchor, built and served as the client is.
+const anchor = await startAnchor(join(work, 'anchor'));
+const anchorUrl = anchor.url;
 
 const service = await startDemoService();
 // Whatever ends the run, no demo service outlives it.
@@ -131,23 +96,47 @@ const TRAVELLED = `(() => {
 
 interface Step {
   ms: number;
+  /** Tap to the screen's own first-useful-paint mark (its first load drawn); null when the screen was shown before. */
+  mark: number | null;
   requests: number;
   bytes: number;
   /** Service calls started between the tap and the paint. */
   fetchesBefore: number;
 }
 
-async function step(page: CdpPage, tap: string, painted: string, settleMs = 1500, hidden = false): Promise<Step> {
+/** Resolves with the time from the tap to the first-useful-paint mark of `route`. */
+const MARKED = (route: string): string => `new Promise((resolve) => {
+  const look = () => {
+    const mark = performance.getEntriesByName('first-useful-paint').find((m) => m.detail && m.detail.route === ${JSON.stringify(route)});
+    if (mark) resolve(mark.startTime - window.__bench.tap);
+    else setTimeout(look, 20);
+  };
+  look();
+})`;
+
+const WAIT_MS = 60000;
+
+/** What the page shows, for a wait that timed out. */
+const SHOWING = `(() => {
+  const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity);
+  return location.pathname + ': ' + JSON.stringify(document.body.innerText.replace(/\\s+/g, ' ').slice(0, 300)) + ', ' + moving.length + ' transitions running: ' + moving.map((a) => (a.effect.target && a.effect.target.className) || a.animationName || '?').join(', ');
+})()`;
+
+async function step(page: CdpPage, tap: string, painted: string, settleMs = 1500, hidden = false, route?: string): Promise<Step> {
   await page.evaluate(WATCH(painted));
   // A screen the role has no tab for is left by the browser's back (the click only starts the watch).
   if (hidden) await page.evaluate('document.body.click(); history.back()');
   else await page.click(tap);
-  const ms = await page.evaluate<number>('window.__painted');
+  const ms = await page.evaluate<number>('window.__painted', WAIT_MS, `the first frame showing ${painted} at rest after the tap on ${tap}`).catch(async (error: Error) => {
+    const where = await page.evaluate<string>(SHOWING, 5000).catch(() => 'the page does not answer');
+    throw new Error(`${error.message}; the page shows ${where}`);
+  });
+  const mark = route ? await page.evaluate<number>(MARKED(route), WAIT_MS, `the first-useful-paint mark of ${route} after the tap on ${tap}`) : null;
   const fetchesBefore = await page.evaluate<number>('window.__bench.fetchesBefore');
   // Whatever the screen fetches just after its paint belongs to the step too.
   await new Promise((r) => setTimeout(r, settleMs));
   const { requests, bytes } = await page.evaluate<{ requests: number; bytes: number }>(TRAVELLED);
-  return { ms, requests, bytes, fetchesBefore };
+  return { ms, mark, requests, bytes, fetchesBefore };
 }
 
 async function typeInto(page: CdpPage, placeholder: string, text: string): Promise<void> {
@@ -162,9 +151,10 @@ interface Subject {
   ready: string;
   /** Fills what the first tap needs. */
   prepare?: (page: CdpPage) => Promise<void>;
-  first: { tap: string; painted: string };
+  /** `route`: the screen's name in its first-useful-paint mark. */
+  first: { tap: string; painted: string; route: string };
   /** A second tab and the way back to the first; none for a role with one tab. */
-  tab?: { tap: string; painted: string; back: string; backPainted: string; backHidden?: boolean };
+  tab?: { tap: string; painted: string; route: string; back: string; backPainted: string; backHidden?: boolean };
 }
 
 const HOME = '.main-page .main-page__entries';
@@ -178,25 +168,26 @@ const SUBJECTS: Subject[] = [
     name: 'anchor',
     url: `${anchorUrl}/`,
     ready: '.anchor-start',
-    first: { tap: '.anchor-start', painted: '.anchor-tab--one' },
-    tab: { tap: 'ion-tab-button[data-tab="two"]', painted: '.anchor-tab--two', back: 'ion-tab-button[data-tab="one"]', backPainted: '.anchor-tab--one' },
+    first: { tap: '.anchor-start', painted: '.anchor-tab--one', route: 'tab.one' },
+    tab: { tap: 'ion-tab-button[data-tab="two"]', painted: '.anchor-tab--two', route: 'tab.two', back: 'ion-tab-button[data-tab="one"]', backPainted: '.anchor-tab--one' },
   },
   {
     name: 'passenger',
     url: `${service.url}/login`,
     ready: '.login__submit',
     prepare: logIn('passenger'),
-    first: { tap: '.login__submit', painted: HOME },
+    first: { tap: '.login__submit', painted: HOME, route: 'app.tab.main' },
   },
   {
     name: 'dispatcher',
     url: `${service.url}/login`,
     ready: '.login__submit',
     prepare: logIn('dispatcher'),
-    first: { tap: '.login__submit', painted: HOME },
+    first: { tap: '.login__submit', painted: HOME, route: 'app.tab.main' },
     tab: {
       tap: 'ion-tab-button[data-route="app.tab.myrequest"]',
       painted: '.myrequest-page .myrequest-page__waiting',
+      route: 'app.tab.myrequest',
       // The dispatcher lands on the home screen without a tab for it: back goes there.
       back: 'history.back()',
       backPainted: HOME,
@@ -212,20 +203,27 @@ interface Round {
   heap: number;
 }
 
-async function round(subject: Subject, rate: number, index: number): Promise<Round> {
-  const dir = join(work, `run-${subject.name}-${rate}-${index}`);
+async function round(subject: Subject, condition: Condition, index: number): Promise<Round> {
+  const dir = join(work, `run-${subject.name}-${CONDITIONS.indexOf(condition)}-${index}`);
   cpSync(profile, dir, { recursive: true });
   const browser = await launchPipe(dir);
   try {
+    // The app asks about notifications after a login where the browser has not decided (as a
+    // desktop Chromium has not): the benchmark answers for the user, no dialog comes up.
+    await browser.send('Browser.setPermission', { origin: new URL(subject.url).origin, permission: { name: 'notifications' }, setting: 'denied' });
     const page = await browser.open(subject.url);
-    await page.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.waitFor(VISIBLE(subject.ready));
+    await page.send('Emulation.setCPUThrottlingRate', { rate: condition.rate });
+    if (condition.mobile) {
+      await page.send('Network.enable');
+      await page.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    }
+    await page.waitFor(VISIBLE(subject.ready), WAIT_MS);
     await subject.prepare?.(page);
-    const first = await step(page, subject.first.tap, subject.first.painted);
+    const first = await step(page, subject.first.tap, subject.first.painted, 1500, false, subject.first.route);
     let tab: Step | undefined;
     let again: Step | undefined;
     if (subject.tab) {
-      tab = await step(page, subject.tab.tap, subject.tab.painted);
+      tab = await step(page, subject.tab.tap, subject.tab.painted, 1500, false, subject.tab.route);
       await step(page, subject.tab.back, subject.tab.backPainted, 500, subject.tab.backHidden);
       again = await step(page, subject.tab.tap, subject.tab.painted);
     }
@@ -250,6 +248,7 @@ function summary(rounds: Round[], pick: (r: Round) => Step | undefined): Step | 
   if (steps.length === 0) return null;
   return {
     ms: median(steps.map((s) => s.ms)),
+    mark: steps.every((s) => s.mark !== null) ? median(steps.map((s) => s.mark!)) : null,
     requests: median(steps.map((s) => s.requests)),
     bytes: median(steps.map((s) => s.bytes)),
     fetchesBefore: Math.max(...steps.map((s) => s.fetchesBefore)),
@@ -259,21 +258,23 @@ function summary(rounds: Round[], pick: (r: Round) => Step | undefined): Step | 
 const line = (label: string, s: Step | null, anchor: Step | null): string => {
   if (!s) return `  ${label.padEnd(22)} -`;
   const ratio = anchor ? `  (${(s.ms / anchor.ms).toFixed(2)}× the anchor)` : '';
-  return `  ${label.padEnd(22)} ${s.ms.toFixed(0).padStart(5)} ms, ${kB(s.bytes).padStart(6)} kB in ${String(s.requests).padStart(2)} requests, ${s.fetchesBefore} service calls before the paint${ratio}`;
+  const mark =
+    s.mark === null ? '' : `; first useful paint ${s.mark.toFixed(0)} ms${anchor?.mark ? ` (${(s.mark / anchor.mark).toFixed(2)}× the anchor)` : ''}`;
+  return `  ${label.padEnd(22)} ${s.ms.toFixed(0).padStart(5)} ms, ${kB(s.bytes).padStart(6)} kB in ${String(s.requests).padStart(2)} requests, ${s.fetchesBefore} service calls before the paint${ratio}${mark}`;
 };
 
 try {
   console.log(`bench:app, median of ${ROUNDS} rounds (rounds interleaved)`);
-  for (const rate of RATES) {
+  for (const condition of CONDITIONS) {
     const results = new Map<string, Round[]>(SUBJECTS.map((s) => [s.name, []]));
     for (let i = 0; i < ROUNDS; i += 1) {
-      for (const subject of SUBJECTS) results.get(subject.name)!.push(await round(subject, rate, i));
+      for (const subject of SUBJECTS) results.get(subject.name)!.push(await round(subject, condition, i));
     }
     const anchor = results.get('anchor')!;
     const anchorFirst = summary(anchor, (r) => r.first);
     const anchorTab = summary(anchor, (r) => r.tab);
     const anchorAgain = summary(anchor, (r) => r.again);
-    console.log(`\nCPU ${rate === 1 ? 'as it is' : `${rate}× slower`}:`);
+    console.log(`\n${condition.label}:`);
     for (const subject of SUBJECTS) {
       const rounds = results.get(subject.name)!;
       const own = subject.name === 'anchor';
@@ -287,6 +288,6 @@ try {
   }
 } finally {
   service.stop();
-  anchorServer.close();
+  anchor.close();
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
-// Benchmark: how long "我的行程" takes to show its first cards with 50 and with 5000 records, and
-// whether the page's memory grows when the 5000-record list is opened again and again.
+// Benchmark: how long "我的行程" takes to show its first cards and its counts with 50 and with
+// 20,000 records (BENCH_LIST_RECORDS sets the long count), and whether the page's memory grows
+// when a 5000-record list is opened again and again.
 // `npm run bench:list` builds the demo client and runs this against a demo service on a spare
 // port, behind a small proxy that answers the list with N copies of a real record. The phone is
 // Chromium driven over its bare debugging pipe (scripts/cdp-pipe.ts): a test driver would make
@@ -20,6 +21,7 @@ import { launchPipe, shown, type CdpPage } from './cdp-pipe';
 import { startDemoService } from './demo-service';
 
 const ROUNDS = 5;
+const LONG = Number(process.env.BENCH_LIST_RECORDS) || 20000;
 const OPENINGS = 20;
 const LIST_PATH = '/api/Order/MyOrders';
 
@@ -244,24 +246,24 @@ try {
   // The service's own first list reply gives the record that the long lists copy.
   await firstCards(50);
   if (!sample) throw new Error('the demo service sent no record to copy');
-  for (const count of [50, 5000]) listBody(count);
-  const runs: Record<number, Opening[]> = { 50: [], 5000: [] };
+  for (const count of [50, LONG, 5000]) listBody(count);
+  const runs: Record<number, Opening[]> = { 50: [], [LONG]: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const count of [50, 5000]) {
+    for (const count of [50, LONG]) {
       const o = await firstCards(count);
       runs[count].push(o);
-      console.log(`${String(count).padStart(4)} records: first cards painted ${o.tap.toFixed(0)} ms after the tap, ${o.firstByte.toFixed(0)} ms after the reply began, ${o.lastByte.toFixed(0)} ms after its last byte; whole list ${o.whole.toFixed(0)} ms after the tap`);
+      console.log(`${String(count).padStart(5)} records: first cards painted ${o.tap.toFixed(0)} ms after the tap, ${o.firstByte.toFixed(0)} ms after the reply began, ${o.lastByte.toFixed(0)} ms after its last byte; whole list ${o.whole.toFixed(0)} ms after the tap`);
     }
   }
   for (const [key, label] of [
     ['tap', 'first cards from the tap (goal: ratio at most 2)'],
     ['firstByte', "first cards from the reply's arrival (goal: ratio at most 2)"],
     ['lastByte', "first cards from the reply's last byte"],
-    ['whole', 'whole list and counts from the tap'],
+    ['whole', 'counts from the tap (goal: ratio at most 2)'],
   ] as const) {
     const m50 = median(runs[50].map((o) => o[key]));
-    const m5000 = median(runs[5000].map((o) => o[key]));
-    console.log(`median of ${ROUNDS}, ${label}: 50 records ${m50.toFixed(0)} ms, 5000 records ${m5000.toFixed(0)} ms, ratio ${(m5000 / m50).toFixed(2)}`);
+    const mLong = median(runs[LONG].map((o) => o[key]));
+    console.log(`median of ${ROUNDS}, ${label}: 50 records ${m50.toFixed(0)} ms, ${LONG} records ${mLong.toFixed(0)} ms, ratio ${(mLong / m50).toFixed(2)}`);
   }
 
   const after = await heapAfterOpenings();

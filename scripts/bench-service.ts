@@ -25,6 +25,12 @@ const BEFORE_FLOOD_SLOWDOWN = 36;
 const BEFORE_REFUSAL_SLOWDOWN = 7.7;
 // Login loops of made-up names; the connection cap per address (200) leaves room for the bystander.
 const FLOOD_LOOPS = 150;
+// The long list: the records of one user while a bystander's small list is asked for beside it.
+const BIG_RECORDS = Number(process.env.BENCH_BIG_RECORDS ?? 20000);
+// Measured before long lists were built off the request thread: the 20,000-record reply took
+// 453 ms to build, and a bystander's cached list waited up to 470 ms meanwhile.
+const BEFORE_BIG_BUILD_MS = 453;
+const BEFORE_BYSTANDER_WAIT_MS = 470;
 
 const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['demo-service/src/main.ts'], {
   cwd: root,
@@ -119,6 +125,19 @@ async function sequentialLatency(path: string, body: unknown, ms: number, header
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
+}
+
+/** Latencies of single calls, one after another, until `done` says stop: median and worst. */
+async function latencies(path: string, body: unknown, done: () => boolean, headers: Record<string, string> = {}): Promise<{ p50: number; max: number; n: number }> {
+  const times: number[] = [];
+  while (!done() || times.length === 0) {
+    const start = performance.now();
+    const res = await fetch(`${base}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    await res.arrayBuffer();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: times[Math.floor(times.length / 2)], max: times[times.length - 1], n: times.length };
 }
 
 /**
@@ -232,6 +251,44 @@ try {
   );
   console.log(
     `  during 32 loops on one busy account   ${inRefusals.toFixed(1)} ms (${(inRefusals / alone).toFixed(2)}×; ${BEFORE_REFUSAL_SLOWDOWN}× before; answered ${codeList(refusalCodes)})`,
+  );
+
+  // The long list, built again after each write to its owner's data, beside a bystander whose
+  // small list the writes do not touch (it stays kept).
+  growHistory(1, BIG_RECORDS);
+  const auditor = await post('api/account/login', login('auditor1', 'Demo1234'));
+  const bystander = { ...record, UserName: 'auditor1', Password: (auditor.Data as { Password: string }).Password };
+  const big = await fetch(`${base}/api/Order/MyOrders`, { method: 'POST', headers: { 'content-type': 'application/json', ...br }, body: JSON.stringify(record) });
+  console.log(`\nMyOrders of passenger: ${BIG_RECORDS} records, ${((await big.arrayBuffer()).byteLength / 1024).toFixed(0)} kB of JSON`);
+  let untilIdle = Date.now() + 2000;
+  const idleAside = await latencies('api/Order/MyOrders', bystander, () => Date.now() > untilIdle, br);
+  const writer = new Database(join(dataDir, 'demo.sqlite'));
+  writer.pragma('busy_timeout = 5000');
+  const touch = writer.prepare("UPDATE applications SET remarks = remarks || '' WHERE id = (SELECT MIN(id) FROM applications WHERE requester_id = 1)");
+  const builds: number[] = [];
+  let rebuilding = true;
+  const rebuild = (async () => {
+    const end = Date.now() + 6000;
+    while (Date.now() < end) {
+      touch.run();
+      const start = performance.now();
+      const res = await fetch(`${base}/api/Order/MyOrders`, { method: 'POST', headers: { 'content-type': 'application/json', ...br }, body: JSON.stringify(record) });
+      await res.arrayBuffer();
+      builds.push(performance.now() - start);
+    }
+    rebuilding = false;
+  })();
+  await new Promise((r) => setTimeout(r, 200));
+  const duringBuilds = await latencies('api/Order/MyOrders', bystander, () => !rebuilding, br);
+  await rebuild;
+  writer.close();
+  untilIdle = Date.now() + 2000;
+  const idleAgain = await latencies('api/Order/MyOrders', bystander, () => Date.now() > untilIdle, br);
+  const idleP50 = Math.min(idleAside.p50, idleAgain.p50);
+  builds.sort((a, b) => a - b);
+  console.log(`  ${BIG_RECORDS}-record MyOrders after a write: median ${builds[Math.floor(builds.length / 2)].toFixed(0)} ms to the last byte (${builds.length} rebuilds; ${BEFORE_BIG_BUILD_MS} ms to build before)`);
+  console.log(
+    `  a bystander's kept list alone: median ${idleP50.toFixed(1)} ms; while the long list is rebuilt: median ${duringBuilds.p50.toFixed(1)} ms (${(duringBuilds.p50 / idleP50).toFixed(2)}×), worst ${duringBuilds.max.toFixed(1)} ms of ${duringBuilds.n} calls (up to ${BEFORE_BYSTANDER_WAIT_MS} ms before)`,
   );
 } finally {
   try {

@@ -20,8 +20,11 @@ export interface CdpPage {
   send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
   /** Calls `handler` with the parameters of every event of that name from this page. */
   on(method: string, handler: (params: Record<string, unknown>) => void): void;
-  /** The value of an expression in the page, promises awaited; a thrown error rejects. */
-  evaluate<T = unknown>(expression: string): Promise<T>;
+  /**
+   * The value of an expression in the page, promises awaited; a thrown error rejects, and so does
+   * a value not there within `timeoutMs`, naming `what` it waited for.
+   */
+  evaluate<T = unknown>(expression: string, timeoutMs?: number, what?: string): Promise<T>;
   /** Polls until the expression (or the promise it gives) is truthy. */
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
   /** A click on the middle of the first visible element the selector matches, as a test driver clicks. */
@@ -32,6 +35,8 @@ export interface CdpPage {
 export interface CdpBrowser {
   /** A new tab with the phone's screen, touch, language and time zone, showing `url`. */
   open(url: string): Promise<CdpPage>;
+  /** A call to the browser itself (its permissions, its version). */
+  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -98,11 +103,20 @@ export async function launchPipe(userDataDir: string, args: string[] = []): Prom
     waiting.clear();
   });
 
-  function send<T>(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<T> {
+  /** Every call has a time-out: a browser that stops answering ends the run with its name. */
+  function send<T>(method: string, params: Record<string, unknown> = {}, sessionId?: string, timeoutMs = 60000, what = method): Promise<T> {
     nextId += 1;
     const id = nextId;
     return new Promise<T>((resolve, reject) => {
-      waiting.set(id, { resolve: resolve as (value: Record<string, unknown>) => void, reject });
+      const timer = setTimeout(() => {
+        waiting.delete(id);
+        reject(new Error(`Chromium gave no answer within ${timeoutMs / 1000} s: ${what}`));
+      }, timeoutMs);
+      const settle = <V>(fn: (v: V) => void) => (v: V) => {
+        clearTimeout(timer);
+        fn(v);
+      };
+      waiting.set(id, { resolve: settle(resolve as (value: Record<string, unknown>) => void), reject: settle(reject) });
       toBrowser.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
     });
   }
@@ -110,6 +124,7 @@ export async function launchPipe(userDataDir: string, args: string[] = []): Prom
   await send('Browser.getVersion');
 
   return {
+    send: (method, params) => send(method, params),
     async open(url) {
       const { targetId } = await send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
       const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
@@ -125,19 +140,16 @@ export async function launchPipe(userDataDir: string, args: string[] = []): Prom
       await inPage('Emulation.setTimezoneOverride', { timezoneId: PHONE.timezoneId });
       await inPage('Page.navigate', { url });
 
-      const evaluate = async <T>(expression: string): Promise<T> => {
-        const reply = await inPage<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>('Runtime.evaluate', {
-          expression,
-          awaitPromise: true,
-          returnByValue: true,
-        });
+      const evaluate = async <T>(expression: string, timeoutMs = 60000, what = expression.slice(0, 120)): Promise<T> => {
+        type Evaluated = { result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+        const reply = await send<Evaluated>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId, timeoutMs, what);
         if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
         return reply.result.value as T;
       };
       const waitFor = async (expression: string, timeoutMs = 30000): Promise<void> => {
         const until = Date.now() + timeoutMs;
         for (;;) {
-          if (await evaluate<boolean>(`Promise.resolve(${expression}).then((v) => !!v)`).catch(() => false)) return;
+          if (await evaluate<boolean>(`Promise.resolve(${expression}).then((v) => !!v)`, Math.max(1000, until - Date.now()), expression).catch(() => false)) return;
           if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
           await new Promise((r) => setTimeout(r, 20));
         }
@@ -163,9 +175,13 @@ export async function launchPipe(userDataDir: string, args: string[] = []): Prom
       };
     },
     async close() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));
-      await send('Browser.close').catch(() => undefined);
+      await send('Browser.close', {}, undefined, 10000).catch(() => undefined);
+      // A browser that does not close within a while is ended.
+      const killer = setTimeout(() => child.kill('SIGKILL'), 10000);
       await exited;
+      clearTimeout(killer);
     },
   };
 }

@@ -36,8 +36,13 @@ const PAINTS = `new Promise((resolve) => {
   setTimeout(() => resolve({ fcp: fcp ? fcp.startTime : null, lcp }), 50);
 })`;
 
-/** Opens `url` and waits until the login screen shows and the network has been quiet for a while. */
-export async function measureLoad(page: Page, cdp: CDPSession, url: string, quietMs = 1000): Promise<LoadFigures> {
+const loginShown = (page: Page) => page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible', timeout: 120000 });
+
+/**
+ * Opens `url` and waits until `ready` (by default: the login screen shows) and the network has
+ * been quiet for a while.
+ */
+export async function measureLoad(page: Page, cdp: CDPSession, url: string, quietMs = 1000, ready: (page: Page) => Promise<unknown> = loginShown): Promise<LoadFigures> {
   const types = new Map<string, string>();
   const urls = new Map<string, string>();
   const cached = new Set<string>();
@@ -82,8 +87,12 @@ export async function measureLoad(page: Page, cdp: CDPSession, url: string, quie
   cdp.on('Network.loadingFailed', onFailed);
   try {
     await page.goto(url, { waitUntil: 'load', timeout: 120000 });
-    await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible', timeout: 120000 });
-    while (inFlight > 0 || Date.now() - lastActivity < quietMs) await new Promise((r) => setTimeout(r, 100));
+    await ready(page);
+    const quietBy = Date.now() + 60000;
+    while (inFlight > 0 || Date.now() - lastActivity < quietMs) {
+      if (Date.now() > quietBy) throw new Error(`the network was not quiet for ${quietMs} ms within a minute of ${url}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
     const { fcp, lcp } = await page.evaluate<{ fcp: number | null; lcp: number | null }>(PAINTS);
     const bytes: Record<Kind, number> = { script: 0, style: 0, image: 0, other: 0 };
     for (const f of files) bytes[f.kind] += f.body;
@@ -106,3 +115,32 @@ export async function measureLoad(page: Page, cdp: CDPSession, url: string, quie
 }
 
 export const kB = (bytes: number): string => (bytes / 1024).toFixed(1);
+
+/** The emulated mobile network of the benchmarks: about 150 ms round trip, 1.6 Mbit/s down. */
+export const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+/**
+ * In the page: resolves, once the first-useful-paint mark of `route` is made, with its time since
+ * the page's start and what the page had fetched before it (the page itself included).
+ */
+export const FIRST_PAINT = (route: string): string => `new Promise((resolve) => {
+  const look = () => {
+    const mark = performance.getEntriesByName('first-useful-paint').find((m) => m.detail && m.detail.route === ${JSON.stringify(route)});
+    if (!mark) return void setTimeout(look, 20);
+    const page = performance.getEntriesByType('navigation')[0];
+    const before = performance.getEntriesByType('resource').filter((r) => r.startTime < mark.startTime);
+    resolve({ at: mark.startTime, requests: before.length + 1, bytes: before.reduce((n, r) => n + r.transferSize, page ? page.transferSize : 0) });
+  };
+  look();
+})`;
+
+export interface FirstPaint {
+  at: number;
+  requests: number;
+  bytes: number;
+}

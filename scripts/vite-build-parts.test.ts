@@ -1,8 +1,13 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { COMPILE_HINT, compileHints } from './vite-compile-hints';
 import { outletParts } from './vite-outlet-preload';
+import { screenModules, START_CHUNKS_FILE, startChunks } from './vite-start-chunks';
+
+const root = resolve(import.meta.dirname, '..');
 
 describe('the build', () => {
   it("finds the installed router outlet's own lazy part, a file that exists", () => {
@@ -26,5 +31,42 @@ describe('the build', () => {
     expect(bundle['again.js'].code.indexOf(COMPILE_HINT, 1)).toBe(-1);
     expect(bundle['small.js'].code).toBe('export const a = 1;');
     expect(bundle['style.css'].source).toBe(large);
+  });
+
+  it("reads every screen's page module from the screen table, each a file that exists", () => {
+    const screens = screenModules();
+    expect(screens.get('tab-main')).toBe(join(root, 'src', 'requester', 'main', 'MainPage.vue'));
+    expect(screens.size).toBeGreaterThan(20);
+    for (const file of screens.values()) expect(existsSync(file), file).toBe(true);
+  });
+
+  it("lists a tab address's entry files first, then its frame and screen chunks with their imports and styles", () => {
+    // An outlet whose one lazy part is swipe.js.
+    const outletDir = mkdtempSync(join(tmpdir(), 'outlet-'));
+    const outlet = join(outletDir, 'outlet.js');
+    writeFileSync(outlet, 'import("./swipe.js")');
+    const chunk = (fileName: string, imports: string[], module: string | null = null, isEntry = false) => ({ type: 'chunk', fileName, imports, isEntry, facadeModuleId: module });
+    const bundle = {
+      'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], join(root, 'index.html'), true),
+      'assets/vue.js': chunk('assets/vue.js', []),
+      'assets/TabsPage.js': chunk('assets/TabsPage.js', ['assets/vue.js', 'assets/label.js'], join(root, 'src', 'app', 'TabsPage.vue')),
+      'assets/label.js': chunk('assets/label.js', ['assets/vue.js']),
+      'assets/MainPage.js': {
+        ...chunk('assets/MainPage.js', ['assets/label.js', 'assets/button.js'], join(root, 'src', 'requester', 'main', 'MainPage.vue')),
+        viteMetadata: { importedCss: new Set(['assets/MainPage.css']) },
+      },
+      'assets/button.js': chunk('assets/button.js', []),
+      'assets/swipe.js': chunk('assets/swipe.js', ['assets/index.js'], join(outletDir, 'swipe.js')),
+    };
+    const emitted: { fileName: string; source: string }[] = [];
+    const hook = startChunks(outlet).generateBundle as (this: unknown, options: unknown, bundle: unknown) => void;
+    hook.call({ emitFile: (file: { fileName: string; source: string }) => emitted.push(file) }, {}, bundle);
+    expect(emitted[0].fileName).toBe(START_CHUNKS_FILE);
+    const addresses = JSON.parse(emitted[0].source) as Record<string, string[]>;
+    const main = addresses['/app/tab/main'];
+    expect(main.slice(0, 2)).toEqual(['/assets/index.js', '/assets/vue.js']);
+    expect(main.slice(2).sort()).toEqual(['/assets/MainPage.css', '/assets/MainPage.js', '/assets/TabsPage.js', '/assets/button.js', '/assets/label.js', '/assets/swipe.js']);
+    // A tab whose screen is not in this bundle still gets the frame.
+    expect(addresses['/app/tab/audit'].slice(2).sort()).toEqual(['/assets/TabsPage.js', '/assets/label.js', '/assets/swipe.js']);
   });
 });

@@ -42,8 +42,36 @@ export function policyFromPage(html: string): string {
 }
 
 /** Serves `clientDir` at "/"; the API's own not-found reply stays with the caller. */
+/** A tab address's chunks as the build lists them, each a path under the client's root. */
+type StartChunks = Record<string, string[]>;
+
+/** The `Link` header that announces the chunks of `pathname`'s first screen, or null. */
+export function startLinks(chunks: StartChunks, pathname: string): string | null {
+  // The frame's own addresses open its home tab.
+  const address = /^\/app(?:\/tab)?\/?$/.test(pathname) ? '/app/tab/main' : pathname.replace(/\/+$/, '');
+  const files = chunks[address];
+  if (!Array.isArray(files)) return null;
+  const links = files
+    .filter((f) => typeof f === 'string' && /^\/assets\/[\w.-]+\.(?:js|css)$/.test(f))
+    // As the page and the app's loader ask for them (crossorigin), so each is fetched once.
+    .map((f) => (f.endsWith('.css') ? `<${f}>; rel=preload; as=style; crossorigin` : `<${f}>; rel=modulepreload`));
+  return links.length > 0 ? links.join(', ') : null;
+}
+
 export async function serveClient(app: FastifyInstance, clientDir: string, apiNotFound: (reply: FastifyReply) => unknown): Promise<void> {
   const indexFile = join(clientDir, 'index.html');
+  const chunksFile = join(clientDir, '.vite', 'start-chunks.json');
+  let startChunks: { mtimeMs: number; chunks: StartChunks } | null = null;
+  /** The build's list of each tab address's chunks, read again after a rebuild; none without one. */
+  function chunksNow(): StartChunks {
+    try {
+      const { mtimeMs } = statSync(chunksFile);
+      if (startChunks?.mtimeMs !== mtimeMs) startChunks = { mtimeMs, chunks: JSON.parse(readFileSync(chunksFile, 'utf8')) as StartChunks };
+      return startChunks.chunks;
+    } catch {
+      return {};
+    }
+  }
   // Read again after a rebuild, which writes a new page (and maybe a new policy).
   let cached: { mtimeMs: number; policy: string } | null = null;
   function policy(): string {
@@ -105,6 +133,9 @@ export async function serveClient(app: FastifyInstance, clientDir: string, apiNo
     if (request.url.startsWith('/api/')) return apiNotFound(reply);
     // The app's addresses open its page (the router shows the screen); nothing else does.
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppAddress(request.url)) {
+      // A tab's address announces its first screen's chunks, so they load beside the entry chunk.
+      const links = startLinks(chunksNow(), request.url.split('?')[0]);
+      if (links) void reply.header('link', links);
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return notFound(reply);

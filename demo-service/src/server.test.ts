@@ -80,6 +80,28 @@ describe('serving the client', () => {
     expect(String(reply.headers['content-type'])).toContain(type);
   });
 
+  it("a tab's address announces its first screen's chunks as the build lists them; other addresses announce none", async () => {
+    const chunks = {
+      '/app/tab/main': ['/assets/TabsPage-a1.js', '/assets/MainPage-b2.js', '/assets/../secret.js', '/assets/MainPage-b2.css'],
+      '/app/tab/audit': ['/assets/AuditPage-c3.js'],
+    };
+    writeFileSync(join(dir, '.vite', 'start-chunks.json'), JSON.stringify(chunks));
+    const main = '</assets/TabsPage-a1.js>; rel=modulepreload, </assets/MainPage-b2.js>; rel=modulepreload, </assets/MainPage-b2.css>; rel=preload; as=style; crossorigin';
+    for (const [url, link] of [
+      ['/app/tab/main', main],
+      ['/app/tab/main?x=1', main],
+      ['/app', main],
+      ['/app/tab/audit', '</assets/AuditPage-c3.js>; rel=modulepreload'],
+      ['/login', undefined],
+      ['/', undefined],
+    ] as const) {
+      expect((await get(url)).headers.link, url).toBe(link);
+    }
+    expect((await get('/.vite/start-chunks.json')).statusCode).toBe(404);
+    rmSync(join(dir, '.vite', 'start-chunks.json'));
+    expect((await get('/app/tab/main')).headers.link).toBeUndefined();
+  });
+
   it('serves a file written after the start, as after a rebuild', async () => {
     writeFileSync(join(dir, 'assets', 'later.js'), 'export {};');
     expect((await get('/assets/later.js')).statusCode).toBe(200);

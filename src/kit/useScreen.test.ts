@@ -9,9 +9,10 @@ import { useScreen, type Screen } from './useScreen';
 import { openApplicationDetail } from './openDetail';
 
 // Ionic's page events, fired by hand: the page under test is mounted without Ionic's outlet.
-const ionic = vi.hoisted(() => ({ enter: [] as (() => void)[], leave: [] as (() => void)[] }));
+const ionic = vi.hoisted(() => ({ enter: [] as (() => void)[], entered: [] as (() => void)[], leave: [] as (() => void)[] }));
 vi.mock('@ionic/vue', () => ({
   onIonViewWillEnter: (hook: () => void) => ionic.enter.push(hook),
+  onIonViewDidEnter: (hook: () => void) => ionic.entered.push(hook),
   onIonViewWillLeave: (hook: () => void) => ionic.leave.push(hook),
 }));
 const route = vi.hoisted(() => ({ params: {} as Record<string, string> }));
@@ -34,11 +35,20 @@ function mount<C extends object>(t: TestContext, use: () => Screen<C, Record<str
   return screen!;
 }
 
-const enter = () => ionic.enter.forEach((hook) => hook());
+const enter = () => {
+  ionic.enter.forEach((hook) => hook());
+  ionic.entered.forEach((hook) => hook());
+};
 const leave = () => ionic.leave.forEach((hook) => hook());
+/** An entry and its first paint's mark, so the timers counted are the screen's own. */
+const enterPainted = () => {
+  enter();
+  vi.advanceTimersByTime(50);
+};
 
 beforeEach(() => {
   ionic.enter.length = 0;
+  ionic.entered.length = 0;
   ionic.leave.length = 0;
   vi.useFakeTimers();
 });
@@ -60,7 +70,7 @@ describe('useScreen', () => {
     const t = loginContext();
     const { ctrl, title } = mount(t, () => useScreen('login', (ctx) => loginCtrl(ctx)));
     expect(title).toBe('登录');
-    enter();
+    enterPainted();
     ctrl.value.setMode('code');
     ctrl.value.state.mobile = '13800000007';
     const before = vi.getTimerCount();
@@ -76,7 +86,7 @@ describe('useScreen', () => {
   it('a page removed without a leave event stops the timers too', async () => {
     const t = loginContext();
     const { ctrl } = mount(t, () => useScreen('login', (ctx) => loginCtrl(ctx)));
-    enter();
+    enterPainted();
     ctrl.value.state.mobile = '13800000007';
     const before = vi.getTimerCount();
     await ctrl.value.sendCode();

@@ -1,10 +1,11 @@
 import { onMounted, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { useAppContext } from './appContext';
 import type { AppContext } from '../foundation/context';
 import { findRoute, readParams, type RouteName } from '../foundation/routes';
 import { DETAIL_ROUTE, takeReturnPoint } from './openDetail';
+import { markFirstPaint } from './screenMark';
 
 /** What a page needs of its controller: a step before each entry and one on leaving. */
 export interface ScreenController {
@@ -46,6 +47,7 @@ export function useScreen<C extends object, P extends object = Record<string, st
   const ctrl = shallowRef(build()) as ShallowRef<C>;
   let entries = 0;
   let inside = false;
+  let stopMark: () => void = () => undefined;
 
   onIonViewWillEnter(() => {
     // Back from a card's detail: the list shows itself as it was left (segment, cards, scroll).
@@ -59,10 +61,15 @@ export function useScreen<C extends object, P extends object = Record<string, st
     inside = true;
     ((ctrl.value as ScreenController).enter as ((p: P) => void) | undefined)?.call(ctrl.value, params());
   });
+  // Once the page has slid in: its first paint at rest is marked when its first load is drawn.
+  onIonViewDidEnter(() => {
+    if (entries === 1 && inside) stopMark = markFirstPaint(routeName, ctx.notices.overlay, () => stepsUnderWay > 0);
+  });
 
   function leave(): void {
     if (!inside) return;
     inside = false;
+    stopMark();
     (ctrl.value as ScreenController).leave?.();
   }
 
@@ -73,6 +80,9 @@ export function useScreen<C extends object, P extends object = Record<string, st
   return { ctx, ctrl, title: def.title, params };
 }
 
+/** Screens whose parts are still being built a task each: no first paint is marked meanwhile. */
+let stepsUnderWay = 0;
+
 /**
  * Counts the tasks after the screen is mounted, up to `last`: parts below the first view (a
  * button, a list's rows, a pull refresher) are built one task each, so a start's mounting runs as
@@ -81,16 +91,26 @@ export function useScreen<C extends object, P extends object = Record<string, st
 export function useBuildSteps(last: number): Readonly<Ref<number>> {
   const step = ref(0);
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let counted = false;
+  const done = () => {
+    if (counted) stepsUnderWay -= 1;
+    counted = false;
+  };
   const next = () => {
     timer = null;
     step.value += 1;
     if (step.value < last) timer = setTimeout(next, 0);
+    else done();
   };
   onMounted(() => {
-    if (last > 0) timer = setTimeout(next, 0);
+    if (last <= 0) return;
+    stepsUnderWay += 1;
+    counted = true;
+    timer = setTimeout(next, 0);
   });
   onUnmounted(() => {
     if (timer !== null) clearTimeout(timer);
+    done();
   });
   return step;
 }

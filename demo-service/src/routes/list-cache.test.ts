@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginAs, startTestService, type TestService } from '../testkit';
@@ -38,16 +41,31 @@ describe('list replies kept compressed', () => {
     expect(second.raw.equals(first.raw)).toBe(true);
   });
 
-  it('a write to the data drops every kept reply; the next one shows the change', async () => {
+  it("a write drops the kept replies whose list it changes (the user's, the organisation's) and keeps the others", async () => {
     const { passenger, dispatcher } = await start();
-    await list('/api/Order/MyDispatches', dispatcher, 'br');
-    const before = await list('/api/Order/MyOrders', passenger, 'br');
-    expect(listCacheStats(service.server.ctx).replies).toBe(2);
+    const bystander = await loginAs(service, 'auditor1');
+    const lists = () =>
+      Promise.all([
+        list('/api/Order/MyOrders', passenger, 'br'),
+        list('/api/Order/MyDispatches', dispatcher, 'br'),
+        list('/api/Order/MyOrders', bystander, 'br'),
+      ]);
+    const [before, , aside] = await lists();
+    const builds = () => listCacheStats(service.server.ctx).builds;
+    expect(builds()).toBe(3);
+
     service.server.ctx.db.prepare("UPDATE applications SET reason = 'changed' WHERE requester_id = 1").run();
-    const after = await list('/api/Order/MyOrders', passenger, 'br');
-    expect(listCacheStats(service.server.ctx).replies).toBe(1);
+    const [after, , asideAfter] = await lists();
+    // The passenger's own list and the organisation's dispatch list are built anew, the bystander's is kept.
+    expect(builds()).toBe(5);
+    expect(asideAfter.raw.equals(aside.raw)).toBe(true);
     expect(after.json).not.toEqual(before.json);
     expect((after.json.Data as { Reason: string }[]).every((r) => r.Reason === 'changed')).toBe(true);
+
+    // A driver's name shows on every list it appears in: such a write drops them all.
+    service.server.ctx.db.prepare("UPDATE drivers SET name = name || '1'").run();
+    await lists();
+    expect(builds()).toBe(8);
   });
 
   it('logins (their counts are bookkeeping) leave the kept replies in place', async () => {
@@ -79,7 +97,31 @@ describe('list replies kept compressed', () => {
     await service.close();
     ({ passenger } = await start({ listCacheBytes: 10 }));
     expect((await list('/api/Order/MyOrders', passenger, 'br')).json).toEqual(orders.json);
-    expect(listCacheStats(service.server.ctx)).toEqual({ replies: 0, bytes: 0 });
+    expect(listCacheStats(service.server.ctx)).toMatchObject({ replies: 0, bytes: 0 });
+  });
+});
+
+describe('list replies of a database file', () => {
+  it('are built on their own thread from the committed data, the same as in memory', async () => {
+    const { passenger } = await start();
+    const inMemory = await list('/api/Order/MyOrders', passenger);
+    await service.close();
+
+    const dataDir = mkdtempSync(join(tmpdir(), 'vehicle-pool-list-cache-'));
+    try {
+      const onFile = await start({ dataDir });
+      const first = await list('/api/Order/MyOrders', onFile.passenger, 'gzip');
+      expect(first.json).toEqual(inMemory.json);
+      // Two callers while it builds share the one build; a write since is seen by the next call.
+      service.server.ctx.db.prepare("UPDATE applications SET reason = 'changed' WHERE requester_id = 1").run();
+      const [a, b] = await Promise.all([list('/api/Order/MyOrders', onFile.passenger), list('/api/Order/MyOrders', onFile.passenger)]);
+      expect(a.raw.equals(b.raw)).toBe(true);
+      expect((a.json.Data as { Reason: string }[]).every((r) => r.Reason === 'changed')).toBe(true);
+      expect(listCacheStats(service.server.ctx).builds).toBe(2);
+    } finally {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

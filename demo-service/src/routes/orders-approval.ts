@@ -162,7 +162,7 @@ const ONE_RECORD_PER_APPLICATION = `r.org_id = ?
 export function approvalRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/MyApproves',
-    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, ONE_RECORD_PER_APPLICATION, [user.OrgId]), {
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, ONE_RECORD_PER_APPLICATION, [user.OrgId], `o${user.OrgId}`), {
       roles: ['IsAuditor', ...LIST_READERS_ADMIN],
     }),
   );
@@ -181,7 +181,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: DemoContext): void {
 
   app.post(
     '/api/Order/MyReturnApproves',
-    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, 'r.org_id = ? AND r.status IN (32, 33, 36, 37)', [user.OrgId]), {
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, 'r.org_id = ? AND r.status IN (32, 33, 36, 37)', [user.OrgId], `o${user.OrgId}`), {
       roles: ['IsBtnAuditor', ...LIST_READERS_ADMIN],
     }),
   );

@@ -320,7 +320,7 @@ const CURRENT = 'r.status IN (26, 29, 30, 31)';
 export function dispatchRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/MyDispatches',
-    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, 'r.org_id = ? AND (r.status IN (22, 24) OR r.status BETWEEN 26 AND 37)', [user.OrgId]), {
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, 'r.org_id = ? AND (r.status IN (22, 24) OR r.status BETWEEN 26 AND 37)', [user.OrgId], `o${user.OrgId}`), {
       roles: ['IsDispatcher', 'IsAdmin', 'IsSuperAdmin'],
     }),
   );

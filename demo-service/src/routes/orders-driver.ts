@@ -177,7 +177,7 @@ export function driverRoutes(app: FastifyInstance, ctx: DemoContext): void {
       ctx,
       (user, _body, _request, reply) => {
         const driverId = driverIdOfUser(ctx, user.Id);
-        return driverId === null ? ok([]) : recordsReply(ctx, reply, 'r.driver_id = ?', [driverId]);
+        return driverId === null ? ok([]) : recordsReply(ctx, reply, 'r.driver_id = ?', [driverId], `d${driverId}`);
       },
       { roles: ['IsDriver', 'IsAdmin', 'IsSuperAdmin'] },
     ),

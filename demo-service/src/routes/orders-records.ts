@@ -1,11 +1,15 @@
 import type { FastifyReply } from 'fastify';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { dataState } from '../db';
 import { approversOfLevel, dispatchersOf } from '../auth';
 import { ok } from '../envelope';
 import type { DemoContext } from '../types';
 import { approvalRules, needsSecondLevel } from './orders-common';
+import type { ListAnswer, ListJob } from './listWorker';
 
 /** A row of the `application_records` view. */
 export interface RecordRow {
@@ -201,13 +205,21 @@ interface CachedList {
   json: Buffer;
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
   bytes: number;
+  scope: string;
+  /** The versions of its scopes it was built at. */
+  versions: string;
+  /** The database's state it was last found current in. */
+  state: string;
 }
 
 interface ReplyCache {
-  state: string;
   /** Least recently used first. */
   replies: Map<string, CachedList>;
   bytes: number;
+  /** Replies being built: callers of the same list in the same state of the data wait for the one build. */
+  building: Map<string, Promise<CachedList>>;
+  /** Replies built so far. */
+  builds: number;
 }
 const caches = new WeakMap<DemoContext, ReplyCache>();
 
@@ -236,15 +248,29 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 
 function cacheOf(ctx: DemoContext): ReplyCache {
   let cache = caches.get(ctx);
-  if (!cache) caches.set(ctx, (cache = { state: '', replies: new Map(), bytes: 0 }));
-  // Any write (ours or another connection's) is a new state: the replies of the old one are dropped.
-  const state = dataState(ctx.db);
-  if (cache.state !== state) {
-    cache.state = state;
-    cache.replies.clear();
-    cache.bytes = 0;
-  }
+  if (!cache) caches.set(ctx, (cache = { replies: new Map(), bytes: 0, building: new Map(), builds: 0 }));
   return cache;
+}
+
+/** The versions of `scope` and of what every list shows; triggers bump them on each write that changes such a list. */
+function scopeVersions(ctx: DemoContext, scope: string): string {
+  const rows = ctx.db.prepare("SELECT scope, version FROM list_scopes WHERE scope IN ('all', ?) ORDER BY scope").all(scope) as { scope: string; version: number }[];
+  return rows.map((r) => `${r.scope}=${r.version}`).join(',');
+}
+
+/** Whether a kept reply still shows its list: no write since, or none that touched its scopes. */
+function current(ctx: DemoContext, entry: CachedList, state: string): boolean {
+  if (entry.state === state) return true;
+  if (scopeVersions(ctx, entry.scope) !== entry.versions) return false;
+  entry.state = state;
+  return true;
+}
+
+function drop(cache: ReplyCache, key: string): void {
+  const entry = cache.replies.get(key);
+  if (!entry) return;
+  cache.replies.delete(key);
+  cache.bytes -= entry.bytes;
 }
 
 /** Counts bytes of an entry and drops the least recently used beyond the bound (maybe this one: it is still answered from). */
@@ -259,25 +285,112 @@ function keep(ctx: DemoContext, cache: ReplyCache, entry: CachedList, bytes: num
   }
 }
 
+// ---- Building a reply: on a thread of its own for a database file, here for one in memory (tests).
+
+interface ListBuilder {
+  build(where: string, params: unknown[]): Promise<Buffer>;
+}
+
+const builders = new WeakMap<DemoContext, ListBuilder>();
+
+const inlineBuilder = (ctx: DemoContext): ListBuilder => ({
+  build: async (where, params) => Buffer.from(JSON.stringify(ok(records(ctx, where, params))), 'utf8'),
+});
+
+/** The code of the builder's thread: it loads the TypeScript of listWorker.ts through tsx. */
+function workerSource(): string {
+  const require = createRequire(import.meta.url);
+  // The package's ES module entry (a require() resolves to its CommonJS one, next to it).
+  const tsx = pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  const worker = new URL('./listWorker.ts', import.meta.url).href;
+  return `import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(worker)}); })`;
+}
+
+function workerBuilder(file: string): ListBuilder {
+  let worker: Worker | null = null;
+  let nextId = 0;
+  const waiting = new Map<number, { resolve: (json: Buffer) => void; reject: (error: Error) => void }>();
+  const start = (): Worker => {
+    const started = new Worker(workerSource(), { eval: true, workerData: { file }, execArgv: [] });
+    started.unref();
+    started.on('message', (answer: ListAnswer) => {
+      const waiter = waiting.get(answer.id);
+      waiting.delete(answer.id);
+      if ('error' in answer) waiter?.reject(new Error(answer.error));
+      else waiter?.resolve(Buffer.from(answer.json));
+    });
+    const fail = (error: Error) => {
+      if (worker === started) worker = null;
+      for (const waiter of waiting.values()) waiter.reject(error);
+      waiting.clear();
+    };
+    started.on('error', fail);
+    started.on('exit', (code) => fail(new Error(`list builder stopped (${code})`)));
+    return started;
+  };
+  return {
+    build(where, params) {
+      worker ??= start();
+      nextId += 1;
+      const id = nextId;
+      const job: ListJob = { id, where, params };
+      return new Promise<Buffer>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        worker!.postMessage(job);
+      });
+    },
+  };
+}
+
+function builderOf(ctx: DemoContext): ListBuilder {
+  let builder = builders.get(ctx);
+  if (!builder) builders.set(ctx, (builder = ctx.db.memory ? inlineBuilder(ctx) : workerBuilder(ctx.db.name)));
+  return builder;
+}
+
 /**
- * The list reply of `records(where, params)`, built once per state of the database and kept with
- * its Brotli and gzip copies, so a busy list is neither rebuilt nor compressed again per request
- * (compression shares the thread pool with password hashing). Bounded by bytes; a write to the
- * data drops every kept reply.
+ * The list reply of `records(where, params)`, kept with its Brotli and gzip copies, so a busy list
+ * is neither rebuilt nor compressed again per request (compression shares the thread pool with
+ * password hashing). A reply belongs to a `scope` ('u' and a user's id, 'o' and an organisation's,
+ * 'd' and a driver's): a write drops only the replies whose scope it changed, and a reply is built
+ * (query and JSON) on a thread of its own, so a long list holds up no other request. Bounded by bytes.
  */
-export async function recordsReply(ctx: DemoContext, reply: FastifyReply, where: string, params: unknown[]): Promise<Buffer> {
+export async function recordsReply(ctx: DemoContext, reply: FastifyReply, where: string, params: unknown[], scope = 'all'): Promise<Buffer> {
   const cache = cacheOf(ctx);
   const key = `${where}:${JSON.stringify(params)}`;
+  const state = dataState(ctx.db);
+  const buildKey = `${state}|${key}`;
   let entry = cache.replies.get(key);
+  if (entry && !current(ctx, entry, state)) {
+    drop(cache, key);
+    entry = undefined;
+  }
   if (entry) {
     // Most recently used goes last.
     cache.replies.delete(key);
     cache.replies.set(key, entry);
   } else {
-    const json = Buffer.from(JSON.stringify(ok(records(ctx, where, params))), 'utf8');
-    entry = { json, compressed: {}, bytes: 0 };
-    cache.replies.set(key, entry);
-    keep(ctx, cache, entry, json.length);
+    let building = cache.building.get(buildKey);
+    if (!building) {
+      // Versions read before the build: a write while it runs shows as a change on the next call.
+      const versions = scopeVersions(ctx, scope);
+      cache.builds += 1;
+      building = builderOf(ctx)
+        .build(where, params)
+        .then((json) => {
+          const built: CachedList = { json, compressed: {}, bytes: 0, scope, versions, state };
+          // A build of an older state finishing last does not replace a newer one.
+          const kept = cache.replies.get(key);
+          if (kept && kept.state !== state && current(ctx, kept, dataState(ctx.db))) return built;
+          drop(cache, key);
+          cache.replies.set(key, built);
+          keep(ctx, cache, built, json.length);
+          return built;
+        })
+        .finally(() => cache.building.delete(buildKey));
+      cache.building.set(buildKey, building);
+    }
+    entry = await building;
   }
   void reply.type('application/json; charset=utf-8');
   if (entry.json.length < COMPRESS_FROM) return entry.json;
@@ -287,12 +400,11 @@ export async function recordsReply(ctx: DemoContext, reply: FastifyReply, where:
   let pending = entry.compressed[encoding];
   if (!pending) {
     const owner = entry;
-    const built = cache.state;
     pending = entry.compressed[encoding] = compress(entry.json, encoding);
     void pending.then(
       (body) => {
-        // Counted only while the entry is still kept for the state it was built in.
-        if (cache.state === built && cache.replies.get(key) === owner) keep(ctx, cache, owner, body.length);
+        // Counted only while the entry is still kept.
+        if (cache.replies.get(key) === owner) keep(ctx, cache, owner, body.length);
       },
       () => delete owner.compressed[encoding],
     );
@@ -303,7 +415,7 @@ export async function recordsReply(ctx: DemoContext, reply: FastifyReply, where:
 }
 
 /** What the list cache holds now, for tests that bound it. */
-export function listCacheStats(ctx: DemoContext): { replies: number; bytes: number } {
+export function listCacheStats(ctx: DemoContext): { replies: number; bytes: number; builds: number } {
   const cache = caches.get(ctx);
-  return { replies: cache?.replies.size ?? 0, bytes: cache?.bytes ?? 0 };
+  return { replies: cache?.replies.size ?? 0, bytes: cache?.bytes ?? 0, builds: cache?.builds ?? 0 };
 }

@@ -246,7 +246,7 @@ function feesOf(ctx: DemoContext, userId: number): Record<string, unknown>[] {
 export function requesterRoutes(app: FastifyInstance, ctx: DemoContext): void {
   app.post(
     '/api/Order/MyOrders',
-    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, OWN, [user.Id, user.Id])),
+    withUser(ctx, (user, _body, _request, reply) => recordsReply(ctx, reply, OWN, [user.Id, user.Id], `u${user.Id}`)),
   );
 
   app.post(

@@ -218,4 +218,256 @@ export const ordersMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Versions of the scopes a cached list reply belongs to (a user's, an organisation's, a
+    // driver's; 'all' for what every list shows), bumped by every write that changes what a list
+    // of that scope shows, by any connection: a write drops only the replies it changes.
+    id: 'orders-003',
+    sql: `
+      CREATE TABLE list_scopes (scope TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TRIGGER scopes_app_insert AFTER INSERT ON applications BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = NEW.id
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = NEW.id AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = NEW.id
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = NEW.id AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_app_update_old BEFORE UPDATE ON applications BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = OLD.id
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = OLD.id AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = OLD.id
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = OLD.id AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_app_update_new AFTER UPDATE ON applications BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = NEW.id
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = NEW.id AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = NEW.id
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = NEW.id AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_app_delete BEFORE DELETE ON applications BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = OLD.id
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = OLD.id AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = OLD.id
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = OLD.id AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_line_insert AFTER INSERT ON application_vehicles BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = NEW.application_id
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = NEW.application_id AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = NEW.application_id
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = NEW.application_id AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_line_update_old BEFORE UPDATE ON application_vehicles BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = OLD.application_id
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = OLD.application_id AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = OLD.application_id
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = OLD.application_id AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_line_update_new AFTER UPDATE ON application_vehicles BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = NEW.application_id
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = NEW.application_id AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = NEW.application_id
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = NEW.application_id AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_line_delete BEFORE DELETE ON application_vehicles BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = OLD.application_id
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = OLD.application_id AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = OLD.application_id
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = OLD.application_id AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_dispatch_insert AFTER INSERT ON dispatches BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = NEW.application_vehicle_id)
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = NEW.application_vehicle_id) AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = NEW.application_vehicle_id)
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = (SELECT application_id FROM application_vehicles WHERE id = NEW.application_vehicle_id) AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_dispatch_update_old BEFORE UPDATE ON dispatches BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = OLD.application_vehicle_id)
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = OLD.application_vehicle_id) AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = OLD.application_vehicle_id)
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = (SELECT application_id FROM application_vehicles WHERE id = OLD.application_vehicle_id) AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_dispatch_update_new AFTER UPDATE ON dispatches BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = NEW.application_vehicle_id)
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = NEW.application_vehicle_id) AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = NEW.application_vehicle_id)
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = (SELECT application_id FROM application_vehicles WHERE id = NEW.application_vehicle_id) AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_dispatch_delete BEFORE DELETE ON dispatches BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = OLD.application_vehicle_id)
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = OLD.application_vehicle_id) AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = (SELECT application_id FROM application_vehicles WHERE id = OLD.application_vehicle_id)
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = (SELECT application_id FROM application_vehicles WHERE id = OLD.application_vehicle_id) AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_evaluation_insert AFTER INSERT ON evaluations BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = NEW.dispatch_id)
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = NEW.dispatch_id) AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = NEW.dispatch_id)
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = NEW.dispatch_id) AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_approval_insert AFTER INSERT ON approvals BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = NEW.application_id
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = NEW.application_id AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = NEW.application_id
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = NEW.application_id AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_evaluation_update AFTER UPDATE ON evaluations BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = NEW.dispatch_id)
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = NEW.dispatch_id) AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = NEW.dispatch_id)
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = NEW.dispatch_id) AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_approval_update AFTER UPDATE ON approvals BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = NEW.application_id
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = NEW.application_id AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = NEW.application_id
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = NEW.application_id AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_evaluation_delete AFTER DELETE ON evaluations BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = OLD.dispatch_id)
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = OLD.dispatch_id) AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = OLD.dispatch_id)
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = (SELECT l.application_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id WHERE d.id = OLD.dispatch_id) AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_approval_delete AFTER DELETE ON approvals BEGIN
+        INSERT INTO list_scopes (scope, version)
+          SELECT s, 1 FROM (
+            SELECT 'u' || requester_id AS s FROM applications WHERE id = OLD.application_id
+            UNION SELECT 'u' || passenger_id FROM applications WHERE id = OLD.application_id AND passenger_id IS NOT NULL
+            UNION SELECT 'o' || org_id FROM applications WHERE id = OLD.application_id
+            UNION SELECT 'd' || d.driver_id FROM dispatches d JOIN application_vehicles l ON l.id = d.application_vehicle_id
+              WHERE l.application_id = OLD.application_id AND d.driver_id IS NOT NULL
+          ) WHERE true
+          ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_departments_insert AFTER INSERT ON departments BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_departments_update AFTER UPDATE ON departments BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_departments_delete AFTER DELETE ON departments BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_vehicles_insert AFTER INSERT ON vehicles BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_vehicles_update AFTER UPDATE ON vehicles BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_vehicles_delete AFTER DELETE ON vehicles BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_drivers_insert AFTER INSERT ON drivers BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_drivers_update AFTER UPDATE ON drivers BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_drivers_delete AFTER DELETE ON drivers BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_vehicle_types_insert AFTER INSERT ON vehicle_types BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_vehicle_types_update AFTER UPDATE ON vehicle_types BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_vehicle_types_delete AFTER DELETE ON vehicle_types BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_users_insert AFTER INSERT ON users BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_users_update AFTER UPDATE OF name, mobile, org_id, audit_level, is_auditor, is_dispatcher ON users BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER scopes_users_delete AFTER DELETE ON users BEGIN
+        INSERT INTO list_scopes (scope, version) VALUES ('all', 1) ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+      END;
+    `,
+  },
 ];

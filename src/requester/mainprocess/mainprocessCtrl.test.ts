@@ -197,6 +197,8 @@ describe('a long list arriving in pieces', () => {
   const LONG = Array.from({ length: 40 }, (_, i) => record({ Id: 100 + i, ApplicationStatus: i % 4 === 3 ? 26 : 21 }));
   const inSegment0 = LONG.filter((r) => r.ApplicationStatus === 21).map((r) => r.Id);
 
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
   async function longScreen(reply: object) {
     // Frames are painted when the test says so.
     const frames: (() => void)[] = [];
@@ -210,7 +212,7 @@ describe('a long list arriving in pieces', () => {
     return { ...kit, ctrl: mainprocessCtrl(kit.ctx), paint };
   }
 
-  it('shows its first screen of cards before the rest arrives, the counts with the rest', async () => {
+  it('shows its first screen of cards before the rest arrives, the counts with the rest, then the whole segment', async () => {
     const { ctx, ctrl, paint } = await longScreen(envelope('100', LONG));
     ctrl.enter();
     await settle();
@@ -222,12 +224,24 @@ describe('a long list arriving in pieces', () => {
     expect(ctx.notices.overlay.kind).toBe('none');
 
     await paint();
-    expect(ids(ctrl.state.cards)).toEqual(inSegment0);
+    // The counts are drawn before the whole segment's cards are built.
     expect(ctrl.state.counts).toEqual([30, 10, 0, 0, 40]);
     expect(ctrl.state.counting).toBe(false);
+    expect(ids(ctrl.state.cards)).toEqual(first);
+    await nextTask();
+    expect(ids(ctrl.state.cards)).toEqual(inSegment0);
     // The list is stored once its cards are drawn.
     await paint();
     expect(JSON.parse((await ctx.store.read(dbMyOrders)) ?? 'null')).toEqual(LONG);
+  });
+
+  it('leaving before the whole segment is built builds it at once, so a return finds it', async () => {
+    const { ctrl, paint } = await longScreen(envelope('100', LONG));
+    ctrl.enter();
+    await settle();
+    await paint();
+    ctrl.leave();
+    expect(ids(ctrl.state.cards)).toEqual(inSegment0);
   });
 
   it('a reply that breaks after its first cards were shown leaves no cards and says so', async () => {

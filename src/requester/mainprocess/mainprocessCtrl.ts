@@ -30,6 +30,20 @@ export function mainprocessCtrl(ctx: AppContext) {
 
   // Counted without building cards: a long list builds only the selected segment's.
   const countAll = (list: readonly ApplicationRecord[]): number[] => countSegments(list);
+  // The cards of a whole list whose first screen is already shown, built a task after its counts.
+  let pendingCards: unknown = null;
+  let buildPending: (() => void) | null = null;
+  const dropPendingCards = () => {
+    if (pendingCards !== null) ctx.platform.clock.clearTimeout(pendingCards);
+    pendingCards = null;
+    buildPending = null;
+  };
+  /** On leaving, the timer stops and the cards are built at once: a return finds the whole list. */
+  const leave = () => {
+    const build = buildPending;
+    dropPendingCards();
+    build?.();
+  };
 
   function failed(message: string): void {
     state.counting = false;
@@ -44,6 +58,7 @@ export function mainprocessCtrl(ctx: AppContext) {
       return;
     }
     const isLatest = latest.begin();
+    dropPendingCards();
     notices.loadingShow(LOADING_TEXT);
     state.cards = [];
     // Set while the cards shown are the first of this load's list.
@@ -51,11 +66,25 @@ export function mainprocessCtrl(ctx: AppContext) {
     factory.loadOrders(
       (list) => {
         if (!isLatest()) return;
-        // A segment tapped while the list was still arriving keeps its mark.
-        if (!state.counting) state.selected = 0;
-        state.cards = factory.filterSource(state.selected, list);
+        const previewed = state.counting;
         state.counts = countAll(list);
         state.counting = false;
+        if (previewed && state.cards.length > 0) {
+          // The first screen of cards is up: the counts are drawn now, the whole segment a task later.
+          const build = () => {
+            if (isLatest()) state.cards = factory.filterSource(state.selected, list);
+          };
+          buildPending = build;
+          pendingCards = ctx.platform.clock.setTimeout(() => {
+            pendingCards = null;
+            buildPending = null;
+            build();
+          }, 0);
+          return;
+        }
+        // A segment tapped while the list was still arriving keeps its mark.
+        if (!previewed) state.selected = 0;
+        state.cards = factory.filterSource(state.selected, list);
         notices.hiddenLoading();
       },
       (message) => {
@@ -82,6 +111,7 @@ export function mainprocessCtrl(ctx: AppContext) {
   /** Pull-down (and entry after an evaluation): fetch, show the selected segment, recount. */
   function refresh(complete: () => void = () => undefined): void {
     const isLatest = latest.begin();
+    dropPendingCards();
     notices.loadingShow(LOADING_TEXT);
     factory.loadOrders(
       (list) => {
@@ -111,6 +141,7 @@ export function mainprocessCtrl(ctx: AppContext) {
       notices.loadingShow(LOADING_TEXT);
       return;
     }
+    dropPendingCards();
     state.selected = index;
     loadSegment<ApplicationRecord[]>(
       (ok, fail) => factory.loadOrders(ok, fail, false),
@@ -131,7 +162,7 @@ export function mainprocessCtrl(ctx: AppContext) {
     void ctx.navigator.go('maincomment', { id: String(card.Id ?? ''), driverid: String(card.DriverId ?? ''), ccid: String(card.CcId ?? '') });
   }
 
-  return { state, segments: SEGMENTS, enter, refresh, selectSegment, dial, openChange, openEvaluate, back: () => ctx.navigator.back() };
+  return { state, segments: SEGMENTS, enter, leave, refresh, selectSegment, dial, openChange, openEvaluate, back: () => ctx.navigator.back() };
 }
 
 export type MainprocessCtrl = ReturnType<typeof mainprocessCtrl>;
