@@ -35,7 +35,7 @@ describe('the build', () => {
 
   it("reads every screen's page module from the screen table, each a file that exists", () => {
     const screens = screenModules();
-    expect(screens.get('tab-main')).toBe(join(root, 'src', 'requester', 'main', 'MainPage.vue'));
+    expect(screens.get('app.tab.main')).toBe(join(root, 'src', 'requester', 'main', 'MainPage.vue'));
     expect(screens.size).toBeGreaterThan(20);
     for (const file of screens.values()) expect(existsSync(file), file).toBe(true);
   });

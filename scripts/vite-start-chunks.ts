@@ -9,11 +9,11 @@ const root = resolve(import.meta.dirname, '..');
 /** Where the build writes the start addresses' chunks; a dotfile folder, not served. */
 export const START_CHUNKS_FILE = '.vite/start-chunks.json';
 
-/** Screen name → its page module, read from the screen table (`screen: () => import('...')`). */
+/** Route name → its page module, read from the screen table (`screen: () => import('...')`). */
 export function screenModules(screensFile = join(root, 'src', 'app', 'screens.ts')): Map<string, string> {
   const source = readFileSync(screensFile, 'utf8');
   const found = new Map<string, string>();
-  for (const m of source.matchAll(/'?([\w-]+)'?:\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) found.set(m[1], resolve(dirname(screensFile), m[2]));
+  for (const m of source.matchAll(/'?([\w.-]+)'?:\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) found.set(m[1], resolve(dirname(screensFile), m[2]));
   return found;
 }
 
@@ -59,7 +59,7 @@ export function startChunks(outlet = createRequire(import.meta.url).resolve('@io
         .filter((c): c is NonNullable<typeof c> => c !== undefined);
       const addresses: Record<string, string[]> = {};
       for (const route of ROUTES.filter((r) => r.kind === 'tab')) {
-        const screen = screens.get(route.screen);
+        const screen = screens.get(route.name);
         const files = closure(screen ? byModule.get(screen) : undefined, closure(frame, new Set()));
         for (const part of outletChunks) closure(part, files);
         const scripts = [...files].filter((f) => !withEntry.has(f));

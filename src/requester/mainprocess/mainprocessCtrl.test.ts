@@ -209,11 +209,17 @@ describe('a long list arriving in pieces', () => {
       frames.splice(0).forEach((fn) => fn());
       await settle();
     };
-    return { ...kit, ctrl: mainprocessCtrl(kit.ctx), paint };
+    // A frame and the promise work it starts, without letting a later task run (on a busy machine
+    // the setImmediate rounds of settle() outlast a zero timer).
+    const paintOnly = async () => {
+      frames.splice(0).forEach((fn) => fn());
+      for (let i = 0; i < 50; i += 1) await Promise.resolve();
+    };
+    return { ...kit, ctrl: mainprocessCtrl(kit.ctx), paint, paintOnly };
   }
 
   it('shows its first screen of cards before the rest arrives, the counts with the rest, then the whole segment', async () => {
-    const { ctx, ctrl, paint } = await longScreen(envelope('100', LONG));
+    const { ctx, ctrl, paint, paintOnly } = await longScreen(envelope('100', LONG));
     ctrl.enter();
     await settle();
     const first = ids(ctrl.state.cards);
@@ -223,7 +229,7 @@ describe('a long list arriving in pieces', () => {
     expect(ctrl.state.counting).toBe(true);
     expect(ctx.notices.overlay.kind).toBe('none');
 
-    await paint();
+    await paintOnly();
     // The counts are drawn before the whole segment's cards are built.
     expect(ctrl.state.counts).toEqual([30, 10, 0, 0, 40]);
     expect(ctrl.state.counting).toBe(false);
