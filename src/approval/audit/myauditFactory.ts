@@ -1,9 +1,9 @@
 // Approval: the cached list of applications to decide, its two segments and the decision command.
 import type { AppContext } from '../../foundation/context';
 import { dateConvert } from '../../foundation/funcDate';
-import { errormessage } from '../../foundation/settings';
 import { approverSegment, approverStateImage, rangeBadge, type ApplicationRecord } from '../../service/applicationRecord';
 import { dbMyAudits, dbMyAuditsTime } from '../../store/keys';
+import { sendCommand } from '../../service/sendCommand';
 
 export const MY_APPROVES_PATH = 'api/Order/MyApproves';
 export const VEHICLE_APPROVE_PATH = 'api/Order/VehicleApprove';
@@ -64,16 +64,8 @@ export function myauditFactory(ctx: AppContext): MyauditFactory {
   }
 
   function changeAuditStatus(model: AuditDecision, success: () => void, error: Fail): void {
-    void (async () => {
-      const result = await ctx.$logicHttp.command(VEHICLE_APPROVE_PATH, {
-        ApplyCode: model.ApplyCode,
-        Instruction: model.Instruction,
-        Type: model.Type,
-        Remark: model.Remark,
-      });
-      if (result.ok) success();
-      else error(result.message);
-    })().catch(() => error(errormessage));
+    const fields = () => ({ ApplyCode: model.ApplyCode, Instruction: model.Instruction, Type: model.Type, Remark: model.Remark });
+    sendCommand(ctx.$logicHttp, VEHICLE_APPROVE_PATH, fields, success, error);
   }
 
   return { loadAudits, filterSource, changeAuditStatus };

@@ -9,6 +9,7 @@ import { mainproceechangedFactory, type ChangeType } from './mainproceechangedFa
 import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/texts';
 import { toHistoryCard } from './changeHistory';
 import { changePanel, emptyChangeForm, type MainproceechangedState } from './changePanel';
+import { faultGuard } from '../../foundation/screenLoads';
 
 export { fromPickerValue, toPickerValue } from './changePicker';
 export type { MainproceechangedState } from './changePanel';
@@ -41,14 +42,7 @@ export function mainproceechangedCtrl(ctx: AppContext, params: Mainproceechanged
   const state = reactive<MainproceechangedState>(emptyChangeForm(params.code));
   const panel = changePanel(state, ctx.platform.clock);
 
-  function guarded(fn: () => void): void {
-    try {
-      fn();
-    } catch {
-      notices.hiddenLoading();
-      notices.showAutoHidden(FAULT_TEXT);
-    }
-  }
+  const guarded = faultGuard(notices, FAULT_TEXT);
 
   function loadHistory(done: (ok: boolean) => void): void {
     const mine = target;
