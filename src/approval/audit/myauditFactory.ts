@@ -4,14 +4,12 @@ import { dateConvert } from '../../foundation/funcDate';
 import { approverSegment, approverStateImage, rangeBadge, type ApplicationRecord } from '../../service/applicationRecord';
 import { dbMyAudits, dbMyAuditsTime } from '../../store/keys';
 import { sendCommand } from '../../service/sendCommand';
+import { twoSegments } from '../twoSegments';
 
 export const MY_APPROVES_PATH = 'api/Order/MyApproves';
 export const VEHICLE_APPROVE_PATH = 'api/Order/VehicleApprove';
 
-export const AUDIT_SEGMENTS = [
-  { index: 0, title: '等待批复' },
-  { index: 1, title: '已经批复' },
-] as const;
+export const AUDIT_SEGMENTS = twoSegments('等待批复', '已经批复');
 
 /** A row of a segment with its display values, on a copy: the stored row stays as the service sent it. */
 export interface AuditRow extends ApplicationRecord {

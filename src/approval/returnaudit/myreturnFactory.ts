@@ -4,15 +4,13 @@ import { dateConvert } from '../../foundation/funcDate';
 import { findById, rangeBadge, returnSegment, type ApplicationRecord, type KeyValuePair } from '../../service/applicationRecord';
 import { dbMyReturnComfirms, dbMyReturnComfirmsTime } from '../../store/keys';
 import { sendCommand } from '../../service/sendCommand';
+import { twoSegments } from '../twoSegments';
 
 export const MY_RETURN_APPROVES_PATH = 'api/Order/MyReturnApproves';
 export const VEHICLE_RETURN_APPROVE_PATH = 'api/Order/VehicleReturnApprove';
 export const RETURN_STATE_IMAGE = 'img/mainprocess_comfirm@2x.png';
 
-export const RETURN_SEGMENTS = [
-  { index: 0, title: '等待审核' },
-  { index: 1, title: '已经审核' },
-] as const;
+export const RETURN_SEGMENTS = twoSegments('等待审核', '已经审核');
 
 /** The three texts of the vehicle and driver pairs, trailing spaces included. */
 export interface PairTexts {
