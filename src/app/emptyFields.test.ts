@@ -8,7 +8,7 @@ import type { ApplicationRecord } from '../service/applicationRecord';
 import { createTestContext } from '../testing/testContext';
 import { toCard } from '../requester/mainprocess/mainprocessFactory';
 import ProcessCard from '../requester/mainprocess/ProcessCard.vue';
-import { toHistoryCard } from '../requester/mainproceechanged/mainproceechangedCtrl';
+import { toHistoryCard } from '../requester/mainproceechanged/changeHistory';
 import HistoryCard from '../requester/mainproceechanged/HistoryCard.vue';
 import { myauditFactory } from '../approval/audit/myauditFactory';
 import AuditCard from '../approval/audit/AuditCard.vue';

@@ -64,3 +64,15 @@ export function sendThenReload<R>(notices: Notices, call: Call<R>, done: (reply:
     void notices.showMessage(message);
   });
 }
+
+/** Runs a screen's step; a throw hides the busy indicator and says `text`, and the screen goes on. */
+export function faultGuard(notices: Notices, text: string): (step: () => void) => void {
+  return (step) => {
+    try {
+      step();
+    } catch {
+      notices.hiddenLoading();
+      notices.showAutoHidden(text);
+    }
+  };
+}

@@ -9,15 +9,14 @@ import { AUDIT_SEGMENTS, myauditFactory, type AuditRow } from './myauditFactory'
 import { FAULT_TEXT } from '../../foundation/texts';
 import { screenLoads, sendThenReload } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
+import { chooseSegment, type TwoSegmentState } from '../twoSegments';
 
 export const REJECT_TITLE = '驳回原因';
 export const REJECT_TOO_LONG = '驳回原因最多只能输入15个字符';
 
-export interface AuditState {
-  selected: number;
+export interface AuditState extends TwoSegmentState {
   pending: AuditRow[];
   done: AuditRow[];
-  counts: [number, number];
 }
 
 export function auditCtrl(ctx: AppContext) {
@@ -56,9 +55,7 @@ export function auditCtrl(ctx: AppContext) {
   const doRefresh = (complete?: () => void): void => loadAudits(true, complete);
 
   function segementChange(index: number): void {
-    if (!AUDIT_SEGMENTS.some((s) => s.index === index)) return;
-    state.selected = index;
-    loadAudits(false);
+    if (chooseSegment(state, index)) loadAudits(false);
   }
 
   /** The picker's request: the preset reasons of the static data read last, none without them. */

@@ -1,17 +1,15 @@
 // Approval: the cached list of applications to decide, its two segments and the decision command.
 import type { AppContext } from '../../foundation/context';
 import { dateConvert } from '../../foundation/funcDate';
-import { errormessage } from '../../foundation/settings';
 import { approverSegment, approverStateImage, rangeBadge, type ApplicationRecord } from '../../service/applicationRecord';
 import { dbMyAudits, dbMyAuditsTime } from '../../store/keys';
+import { sendCommand } from '../../service/sendCommand';
+import { twoSegments } from '../twoSegments';
 
 export const MY_APPROVES_PATH = 'api/Order/MyApproves';
 export const VEHICLE_APPROVE_PATH = 'api/Order/VehicleApprove';
 
-export const AUDIT_SEGMENTS = [
-  { index: 0, title: '等待批复' },
-  { index: 1, title: '已经批复' },
-] as const;
+export const AUDIT_SEGMENTS = twoSegments('等待批复', '已经批复');
 
 /** A row of a segment with its display values, on a copy: the stored row stays as the service sent it. */
 export interface AuditRow extends ApplicationRecord {
@@ -64,16 +62,8 @@ export function myauditFactory(ctx: AppContext): MyauditFactory {
   }
 
   function changeAuditStatus(model: AuditDecision, success: () => void, error: Fail): void {
-    void (async () => {
-      const result = await ctx.$logicHttp.command(VEHICLE_APPROVE_PATH, {
-        ApplyCode: model.ApplyCode,
-        Instruction: model.Instruction,
-        Type: model.Type,
-        Remark: model.Remark,
-      });
-      if (result.ok) success();
-      else error(result.message);
-    })().catch(() => error(errormessage));
+    const fields = () => ({ ApplyCode: model.ApplyCode, Instruction: model.Instruction, Type: model.Type, Remark: model.Remark });
+    sendCommand(ctx.$logicHttp, VEHICLE_APPROVE_PATH, fields, success, error);
   }
 
   return { loadAudits, filterSource, changeAuditStatus };

@@ -1,19 +1,17 @@
 // Return approval: the cached list of handed-back trips, its two segments, the lookup and the confirmation.
 import type { AppContext } from '../../foundation/context';
 import { dateConvert } from '../../foundation/funcDate';
-import { errormessage } from '../../foundation/settings';
 import { findById, rangeBadge, returnSegment, type ApplicationRecord, type KeyValuePair } from '../../service/applicationRecord';
 import { dbMyReturnComfirms, dbMyReturnComfirmsTime } from '../../store/keys';
 import { fieldText, joinFields } from '../../service/fieldText';
+import { sendCommand } from '../../service/sendCommand';
+import { twoSegments } from '../twoSegments';
 
 export const MY_RETURN_APPROVES_PATH = 'api/Order/MyReturnApproves';
 export const VEHICLE_RETURN_APPROVE_PATH = 'api/Order/VehicleReturnApprove';
 export const RETURN_STATE_IMAGE = 'img/mainprocess_comfirm@2x.png';
 
-export const RETURN_SEGMENTS = [
-  { index: 0, title: '等待审核' },
-  { index: 1, title: '已经审核' },
-] as const;
+export const RETURN_SEGMENTS = twoSegments('等待审核', '已经审核');
 
 /** The three texts of the vehicle and driver pairs, trailing spaces included. */
 export interface PairTexts {
@@ -101,19 +99,18 @@ export function myreturnFactory(ctx: AppContext): MyreturnFactory {
   }
 
   function saveRequest(model: ReturnConfirmation, success: () => void, error: Fail): void {
-    void (async () => {
+    const fields = () => {
       const id = Number(model.Id);
-      const result = await ctx.$logicHttp.command(VEHICLE_RETURN_APPROVE_PATH, {
+      return {
         ApplyCode: model.ApplyCode,
         // An integer on the wire, even where the record carried it as text.
         DispatchId: Number.isInteger(id) ? id : model.Id,
         Return_Kilometers: model.Return_Kilometers,
         Instruction: model.Instruction,
         Remark: model.Remark,
-      });
-      if (result.ok) success();
-      else error(result.message);
-    })().catch(() => error(errormessage));
+      };
+    };
+    sendCommand(ctx.$logicHttp, VEHICLE_RETURN_APPROVE_PATH, fields, success, error);
   }
 
   return { loadAudits, filterSource, getDtail, saveRequest };

@@ -8,12 +8,11 @@ import { messageButton } from '../../kit/messageButton';
 import { RETURN_SEGMENTS, myreturnFactory, type ReturnRow } from './myreturnFactory';
 import { LOADING_TEXT } from '../../foundation/texts';
 import { dialNumber } from '../../foundation/dial';
+import { chooseSegment, type TwoSegmentState } from '../twoSegments';
 
-export interface ReturnauditState {
-  selected: number;
+export interface ReturnauditState extends TwoSegmentState {
   waiting: ReturnRow[];
   done: ReturnRow[];
-  counts: [number, number];
 }
 
 export function returnauditCtrl(ctx: AppContext) {
@@ -75,9 +74,7 @@ export function returnauditCtrl(ctx: AppContext) {
   }
 
   /** Selects the half; both lists are there already. */
-  function segementChange(index: number): void {
-    if (RETURN_SEGMENTS.some((s) => s.index === index)) state.selected = index;
-  }
+  const segementChange = (index: number): void => void chooseSegment(state, index);
 
   function gotoComfirm(id: unknown): void {
     ctx.navigator.go('returncomfirm', { id: String(id ?? '') }).catch(() => undefined);

@@ -9,23 +9,21 @@ import { createWebHttp } from './http';
 import { isObject } from '../../foundation/values';
 import type { PushSubscriber } from './webPushSubscriber';
 import { isPushOpened, MESSAGE_CENTRE_PATH } from './workerMessages';
+import { browserNotifications, browserStream, type PushStream, type PushStreamFactory, type SystemNotifications } from './browserPush';
+import { toPayload } from './pushPayload';
+import {
+  REGISTER_PATH,
+  servicePost,
+  STREAM_PATH,
+  TICKET_PATH,
+  UNREGISTER_PATH,
+  WEB_PUSH_KEY_PATH,
+  WEB_PUSH_SUBSCRIBE_PATH,
+  WEB_PUSH_UNSUBSCRIBE_PATH,
+} from './pushService';
 
-/** The part of an event source the client uses. */
-export interface PushStream {
-  addEventListener(type: string, listener: (event: { data?: unknown; lastEventId?: string }) => void): void;
-  onerror: ((event: unknown) => void) | null;
-  close(): void;
-}
-
-export type PushStreamFactory = (url: string) => PushStream;
-
-/** System notifications of the browser, where the user has allowed them. */
-export interface SystemNotifications {
-  allowed(): boolean;
-  /** Asks the user once, when they have not decided yet; resolves with whether they are allowed. */
-  ask(): Promise<boolean>;
-  show(title: string, body: string, tag: string, onClick: () => void): void;
-}
+export { browserNotifications, type PushStream, type PushStreamFactory, type SystemNotifications } from './browserPush';
+export { toPayload } from './pushPayload';
 
 export interface WebPushOptions {
   /** The service's root address, ending in "/". */
@@ -49,75 +47,10 @@ export interface WebPushOptions {
   log?: (text: string) => void;
 }
 
-export const TICKET_PATH = 'api/push/ticket';
-export const REGISTER_PATH = 'api/push/register';
-export const UNREGISTER_PATH = 'api/push/unregister';
-export const STREAM_PATH = 'api/push/stream';
-export const WEB_PUSH_KEY_PATH = 'api/push/webpush/key';
-export const WEB_PUSH_SUBSCRIBE_PATH = 'api/push/webpush/subscribe';
-export const WEB_PUSH_UNSUBSCRIBE_PATH = 'api/push/webpush/unsubscribe';
 /** The service's answer to a subscription another user holds. */
 const TAKEN_BY_ANOTHER_USER = '003';
-const REQUEST_TIMEOUT_MS = 30000;
 const DEFAULT_RETRY = { firstMs: 1000, maxMs: 60000 };
 const DEFAULT_TITLE = '系统消息';
-
-type Answer = { kind: 'ok'; data: Record<string, unknown> } | { kind: 'refused'; code: string } | { kind: 'failed' };
-
-function browserStream(url: string): PushStream {
-  const source = new EventSource(url);
-  const stream: PushStream = {
-    addEventListener: (type, listener) => source.addEventListener(type, (event) => listener(event as MessageEvent)),
-    onerror: null,
-    close: () => source.close(),
-  };
-  source.onerror = (event) => stream.onerror?.(event);
-  return stream;
-}
-
-export function browserNotifications(explain: () => Promise<boolean>): SystemNotifications | null {
-  if (typeof Notification === 'undefined') return null;
-  return {
-    allowed: () => Notification.permission === 'granted',
-    async ask() {
-      if (Notification.permission !== 'default') return Notification.permission === 'granted';
-      try {
-        // The browser's own question comes after the app's sentence on why.
-        if (!(await explain())) return false;
-        return (await Notification.requestPermission()) === 'granted';
-      } catch {
-        // The browser refuses to ask here; the user may allow it in the site settings.
-        return false;
-      }
-    },
-    show(title, body, tag, onClick) {
-      try {
-        const shown = new Notification(title, { body, tag: tag || undefined });
-        shown.onclick = () => {
-          window.focus();
-          shown.close();
-          onClick();
-        };
-      } catch {
-        // Some browsers show notifications from a service worker only; the event was raised anyway.
-      }
-    },
-  };
-}
-
-/** The payload as the browser build reads it: alert and form at the top level. */
-export function toPayload(data: unknown): PushNotification | null {
-  let parsed: unknown;
-  try {
-    parsed = typeof data === 'string' ? JSON.parse(data) : data;
-  } catch {
-    return null;
-  }
-  if (!isObject(parsed)) return null;
-  const extras = parsed['cn.jpush.android.EXTRA'];
-  const form = typeof parsed.form === 'string' ? parsed.form : isObject(extras) && typeof extras.form === 'string' ? extras.form : '';
-  return { ...parsed, alert: typeof parsed.alert === 'string' ? parsed.alert : '', form };
-}
 
 export function createWebPushClient(options: WebPushOptions): PushClient {
   const http = options.http ?? createWebHttp();
@@ -127,6 +60,7 @@ export function createWebPushClient(options: WebPushOptions): PushClient {
   const clock = options.clock ?? systemClock;
   const retry = options.retry ?? DEFAULT_RETRY;
   const log = options.log ?? ((text: string) => console.debug(text));
+  const post = servicePost(http, options.baseUrl);
 
   const handlers = new Map<PushEvent, ((payload: PushNotification) => void)[]>();
   let debug = false;
@@ -159,29 +93,6 @@ export function createWebPushClient(options: WebPushOptions): PushClient {
       } catch {
         // One failing handler does not keep the others from the event.
       }
-    }
-  }
-
-  async function post(path: string, body: Record<string, unknown>): Promise<Answer> {
-    try {
-      const response = await http.send({
-        method: 'POST',
-        url: options.baseUrl + path,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      });
-      let reply: unknown = null;
-      try {
-        reply = JSON.parse(response.text);
-      } catch {
-        reply = null;
-      }
-      if (response.status >= 500 || !isObject(reply) || reply.Code === undefined) return { kind: 'failed' };
-      if (String(reply.Code) !== '100') return { kind: 'refused', code: String(reply.Code) };
-      return { kind: 'ok', data: isObject(reply.Data) ? reply.Data : {} };
-    } catch {
-      return { kind: 'failed' };
     }
   }
 

@@ -6,6 +6,7 @@ import { markForRefresh } from '../../store/refreshFlags';
 import type { OrgKeyValueItem } from '../../service/staticData';
 import { maincommentFactory, type EvaluationForm } from './maincommentFactory';
 import { FAULT_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
+import { faultGuard } from '../../foundation/screenLoads';
 
 export const LOADING_TEXT = '加载中...';
 export const DATA_ERROR_TEXT = '数据错误';
@@ -67,14 +68,7 @@ export function maincommentCtrl(ctx: AppContext, params: MaincommentParams) {
 
   const state = reactive<MaincommentState>({ items: [], remark: '', driverId: 0, applyCode: '', average: 0, ready: false });
 
-  function guarded(fn: () => void): void {
-    try {
-      fn();
-    } catch {
-      notices.hiddenLoading();
-      notices.showAutoHidden(DATA_ERROR_TEXT);
-    }
-  }
+  const guarded = faultGuard(notices, DATA_ERROR_TEXT);
 
   function loadItems(isLatest: () => boolean): void {
     factory.getEvaluateItems(

@@ -1,9 +1,9 @@
 // Destination change: the change requests filed for one dispatch, and filing a new one.
 import type { AppContext } from '../../foundation/context';
-import { errormessage } from '../../foundation/settings';
 import { findByIdAndDispatch, type ApplicationRecord } from '../../service/applicationRecord';
 import { mainprocessFactory } from '../mainprocess/mainprocessFactory';
 import { dbMyOrdersChangedHistory, dbMyOrdersChangedHistoryTime } from '../../store/keys';
+import { sendCommand } from '../../service/sendCommand';
 
 export const HISTORY_PATH = 'api/Order/VehicleAppDestHisory';
 export const CHANGE_ADDRESS_PATH = 'api/Order/ChangeAddress';
@@ -70,8 +70,10 @@ export function mainproceechangedFactory(ctx: AppContext): MainproceechangedFact
 
   // Typed by the interface above, which names the parameters once.
   const saveRequest: MainproceechangedFactory['saveRequest'] = (id, dispatchId, address, remark, areaKey, changeType, success, error) => {
-    void (async () => {
-      const result = await $logicHttp.command(CHANGE_ADDRESS_PATH, {
+    sendCommand(
+      $logicHttp,
+      CHANGE_ADDRESS_PATH,
+      () => ({
         AV_ID: id,
         DispatchId: dispatchId,
         Address: address,
@@ -79,10 +81,10 @@ export function mainproceechangedFactory(ctx: AppContext): MainproceechangedFact
         // Only a destination change names an area; time changes send "0" whatever is chosen.
         OrderRegionype: changeType === 1 ? areaKey : NO_AREA,
         ChangeType: changeType,
-      });
-      if (result.ok) success();
-      else error(result.message);
-    })().catch(() => error(errormessage));
+      }),
+      success,
+      error,
+    );
   };
 
   return { getDetailById, loadHistory, saveRequest };

@@ -1,0 +1,21 @@
+// An approver's list in two segments: what is still to decide, and what is decided.
+
+export function twoSegments(open: string, decided: string) {
+  return [
+    { index: 0, title: open },
+    { index: 1, title: decided },
+  ] as const;
+}
+
+/** What both approval lists keep of their segments: the one on show, and the counts. */
+export interface TwoSegmentState {
+  selected: number;
+  counts: [number, number];
+}
+
+/** Selects the segment of that index; false, and nothing changes, for any other index. */
+export function chooseSegment(state: TwoSegmentState, index: number): boolean {
+  if (index !== 0 && index !== 1) return false;
+  state.selected = index;
+  return true;
+}
