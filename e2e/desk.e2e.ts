@@ -63,6 +63,15 @@ async function paneShows(page: Page, code: string): Promise<void> {
   await visible(page, `${PANE} .detail-card`).filter({ hasText: code }).waitFor();
 }
 
+/** The focused element's ring: its outline as drawn (Ionic marks a keyboard-focused control `ion-focused`). */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el) return { tag: '', ring: 'none' };
+    const style = getComputedStyle(el);
+    return { tag: el.tagName.toLowerCase(), ring: style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineWidth}` };
+  });
+
 const opened = (page: Page) => new URL(page.url()).searchParams.get('open');
 const currentCode = (page: Page, card: string) => visible(page, `.virtual-cards__row[aria-current="true"] ${card}`).getAttribute('data-code');
 
@@ -142,6 +151,12 @@ describe('a desk', () => {
       await paneShows(page, codes[0]);
       assert.equal(await currentCode(page, '.audit-card'), codes[0]);
       assert.equal(await page.evaluate(() => document.activeElement?.querySelector('.audit-card')?.getAttribute('data-code')), codes[0]);
+      assert.notEqual((await focusRing(page)).ring, 'none', 'the opened card shows the focus');
+      // Tab goes on to the card's own controls, each with its ring.
+      await page.keyboard.press('Tab');
+      const next = await focusRing(page);
+      assert.ok(await page.evaluate((code) => !!document.activeElement?.closest(`.audit-card[data-code="${code}"]`), codes[0]), 'Tab stays in the card first');
+      assert.notEqual(next.ring, 'none', `${next.tag} shows the focus`);
 
       // A reload (or the address shared) opens the same pair.
       const address = page.url();
