@@ -89,11 +89,14 @@ function installableApp() {
   });
 }
 
+// The split pane is a plain element in the shell; its definition comes with the side menu's code.
+export const VUE_OPTIONS = { template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-split-pane' } } };
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   for (const [k, v] of Object.entries(process.env)) if (k.startsWith('VITE_') && v !== undefined) env[k] = v;
   return {
-    plugins: [vue(), ionicSplit(), contentSecurityPolicy(env), compileHints(), prefetchOutlet(), startChunks(), precompress(), installableApp()],
+    plugins: [vue(VUE_OPTIONS), ionicSplit(), contentSecurityPolicy(env), compileHints(), prefetchOutlet(), startChunks(), precompress(), installableApp()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -59,9 +59,14 @@ export async function newContext(on?: Browser, options: BrowserContextOptions = 
   return context;
 }
 
-/** A fresh phone-sized page in its own browser context (its own IndexedDB). */
-export async function newPage(on?: Browser): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await newContext(on);
+/** A desk's browser window: a wide screen, a mouse and a keyboard. */
+export function desk(width: number, height: number, colorScheme: 'light' | 'dark' = 'light') {
+  return { viewport: { width, height }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', deviceScaleFactor: 1, isMobile: false, hasTouch: false, colorScheme } as const;
+}
+
+/** A fresh page in its own browser context (its own IndexedDB): a phone's, or the window given. */
+export async function newPage(on?: Browser, window: BrowserContextOptions = PHONE): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await newContext(on, window);
   const page = await context.newPage();
   return { page, context };
 }
@@ -79,9 +84,9 @@ export async function newProfilePage(): Promise<{ page: Page; context: BrowserCo
   return { page, context };
 }
 
-/** Runs `fn` with a fresh page and closes its context afterwards. */
-export async function withBrowser<T>(fn: (page: Page) => Promise<T>): Promise<T> {
-  const { page, context } = await newPage();
+/** Runs `fn` with a fresh page (a phone's, or the window given) and closes its context afterwards. */
+export async function withBrowser<T>(fn: (page: Page) => Promise<T>, window?: BrowserContextOptions): Promise<T> {
+  const { page, context } = await newPage(undefined, window);
   try {
     return await fn(page);
   } finally {

@@ -300,7 +300,10 @@ describe('screens to look at', { skip: !process.env.E2E_SHOTS }, () => {
       await logInAt(page, 'dispatcher', '/app/tab/main');
       await waitIdle(page);
       await shot(page, 'desk-dispatcher-main');
-      await openTab(page, 'app.tab.myrequest');
+      // At a desk the tabs are entries of the side menu beside the content.
+      await page.locator('ion-menu').getByRole('button', { name: '调度派车' }).click();
+      await page.waitForURL((url) => url.pathname === '/app/tab/myrequest');
+      await waitIdle(page);
       await shot(page, 'desk-dispatcher-myrequest');
     });
   });

@@ -10,7 +10,7 @@ import '../theme/theme.css';
 
 import App from './App.vue';
 import { APP_CONTEXT } from '../kit/appContext';
-import { DETAIL_LOADS } from '../kit/openDetail';
+import { DETAIL_LOADS, DETAIL_PANE } from '../kit/openDetail';
 import { createAppRouter } from './router';
 import { createRouterNavigator, prefetchViews } from './navigator';
 import { guardHistoryBack } from './historyGuard';
@@ -83,7 +83,9 @@ async function start(): Promise<void> {
     .use(router)
     .provide(APP_CONTEXT, context)
     // The lists' code comes with the detail's first pull, not with the first load.
-    .provide(DETAIL_LOADS, () => import('./detailLoads').then((m) => m.DETAIL_LOAD_TABLE));
+    .provide(DETAIL_LOADS, () => import('./detailLoads').then((m) => m.DETAIL_LOAD_TABLE))
+    // The detail beside a list at a desk: its code comes with the first record opened there.
+    .provide(DETAIL_PANE, () => import('../requester/applicationdetail/ApplicationdetailPane.vue').then((m) => m.default));
 
   await router.isReady();
   await nextTask();
