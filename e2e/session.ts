@@ -33,7 +33,9 @@ function loginShown(page: Page): Locator {
 function control(page: Page, what: string | Locator): Locator {
   if (typeof what !== 'string') return what;
   if (/^[.#[]/.test(what)) return visible(page, what);
-  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(what)}`) }).filter({ visible: true });
+  const named = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(what)}`) });
+  // A select's own button lies under its shown face: the row holding it takes the tap.
+  return page.getByRole('listitem').filter({ has: named }).or(named).filter({ visible: true }).first();
 }
 
 function escapeRegExp(text: string): string {
@@ -171,6 +173,7 @@ export async function pickDay(page: Page, box: string | Locator, daysAhead: numb
   await control(page, box).click();
   const picker = visible(page, 'ion-datetime');
   await picker.waitFor();
+  const sheet = page.locator(`[id="${await picker.evaluate((el) => el.closest('ion-modal')?.id)}"]`);
   const columns = picker.locator('ion-picker-column');
   const option = (column: number, text: string) => columns.nth(column).locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
   const today = option(0, '今天');
@@ -180,7 +183,7 @@ export async function pickDay(page: Page, box: string | Locator, daysAhead: numb
   // Let the wheels settle on the tapped values before confirming.
   await page.waitForTimeout(400);
   await picker.getByText('确定', { exact: true }).click();
-  await picker.waitFor({ state: 'hidden' });
+  await sheet.waitFor({ state: 'hidden' });
 }
 
 /** Chooses an entry of a drop-down shown as an action sheet. */
