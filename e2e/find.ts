@@ -69,3 +69,8 @@ export function cardOf(page: Page, code: string): Locator {
 export function cardsWith(page: Page, text: string | RegExp): Locator {
   return page.locator('[data-code]').filter({ visible: true, hasText: text });
 }
+
+/** A tab of the bottom bar by its title. */
+export function tab(page: Page, title: string): Locator {
+  return page.getByRole('tab', { name: title, exact: true }).filter({ visible: true });
+}
