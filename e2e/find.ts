@@ -28,12 +28,13 @@ export function segments(page: Page): Locator {
   return page.getByRole('banner').filter({ visible: true }).getByRole('tab');
 }
 
-/** A segment by its title; its name is the title, then its count where it shows one. */
+/**
+ * A segment by its title; its name is the title, then its count where it shows one. The segment's
+ * element is what takes the tap: the tab inside it lies under its shown face.
+ */
 export function segment(page: Page, title: string): Locator {
-  return page
-    .getByRole('banner')
-    .filter({ visible: true })
-    .getByRole('tab', { name: new RegExp(`^${title}( \\d+)?$`) });
+  const header = page.getByRole('banner').filter({ visible: true });
+  return header.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: new RegExp(`^${title}( \\d+)?$`) }) });
 }
 
 /** The segment chosen. */

@@ -2,7 +2,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { back, button, cardsWith, chosenSegment, nameOf, namesOf, segment, segmentCount, segments, textbox } from './find';
+import { back, button, cardsWith, chosenSegment, nameOf, namesOf, segmentCount, segments, textbox } from './find';
 import { answerDialog, answerQuestion, choose, field, logInAt, pickDay, pullDown, waitIdle } from './session';
 
 const logIn = (page: Page, userName: string) => logInAt(page, userName, '/app/tab/main');
@@ -78,7 +78,7 @@ describe('requester', () => {
       await pullDown(page, '.mainprocess-page__scroll', 'api/Order/MyOrders');
       const card = cardsWith(page, address);
       await card.waitFor();
-      assert.equal(await segment(page, '审批中').getAttribute('aria-selected'), 'true');
+      assert.match(await nameOf(chosenSegment(page)), /^审批中( \d+)?$/);
       assert.match(await card.innerText(), /订单编号:YJ\d+/);
       assert.equal(await pending(), before + 1);
       assert.deepEqual(errors, []);
