@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
 import { answerQuestion, dispatchFormWithLine, field, findInList, logInAt, openDispatchQueue, visible, waitIdle } from './session';
+import { button, segment, textbox } from './find';
 import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
@@ -30,7 +31,7 @@ async function chosenType(page: Page): Promise<string> {
 }
 
 /** The sheet of rental companies, shown over the form. */
-const companySheet = (page: Page): Locator => visible(page, 'ion-action-sheet').filter({ hasText: '选择租赁公司' });
+const companySheet = (page: Page): Locator => page.getByRole('dialog', { name: '选择租赁公司' }).filter({ visible: true });
 
 /** The system back: the history's way back, as a browser's back button or a phone's back gesture. */
 async function systemBack(page: Page): Promise<void> {
@@ -123,7 +124,8 @@ describe('the dispatch form and the destination change', () => {
       await systemBack(page);
       await discardQuestion(page, '取消');
       await staysOn(page, (p) => p === form);
-      assert.equal(await visible(page, '.dispatch-line').count(), 1);
+      // Each line of the form has its own "删除".
+      assert.equal(await button(page, '删除').count(), 1);
 
       await systemBack(page);
       await discardQuestion(page, '放弃');
@@ -134,22 +136,22 @@ describe('the dispatch form and the destination change', () => {
   test('the system back on a typed destination change asks first, and "放弃" forgets what was typed', async () => {
     await withBrowser(async (page) => {
       await logInAt(page, 'passenger', '/app/tab/main');
-      await visible(page, '.main-page__process').click();
+      await page.getByRole('button', { name: /^我的行程/ }).filter({ visible: true }).click();
       await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
       await waitIdle(page);
       const openChange = async (): Promise<void> => {
-        await visible(page, '.segments__item[data-segment="4"]').click();
+        await segment(page, '全部').click();
         await waitIdle(page);
-        const card = await findInList(page, '.mainprocess-page__scroll', visible(page, '.process-card:has(.process-card__change)'));
-        await card.first().locator('.process-card__change').click();
+        const changeButton = await findInList(page, '.mainprocess-page__scroll', button(page, '行程变更'));
+        await changeButton.first().click();
         await page.waitForURL((url) => url.pathname.startsWith('/tab-mainproceechanged/'));
         await waitIdle(page);
       };
       await openChange();
       const change = new URL(page.url()).pathname;
 
-      await visible(page, '.mainproceechanged-page__add').click();
-      const destination = visible(page, '.change-panel__destination input');
+      await button(page, '新增').click();
+      const destination = textbox(page, '变更目的地:');
       await destination.fill('滨江会议中心');
       await systemBack(page);
       await discardQuestion(page, '取消');
@@ -162,8 +164,8 @@ describe('the dispatch form and the destination change', () => {
       await waitIdle(page);
       await openChange();
       assert.equal(new URL(page.url()).pathname, change);
-      await visible(page, '.mainproceechanged-page__add').click();
-      assert.equal(await visible(page, '.change-panel__destination input').inputValue(), '');
+      await button(page, '新增').click();
+      assert.equal(await textbox(page, '变更目的地:').inputValue(), '');
     });
   });
 });

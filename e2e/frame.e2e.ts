@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
 import { DEMO_PASSWORD, answerDialog as dismissDialog, logIn as logInForm, visible } from './session';
+import { button, namesOf } from './find';
 
 async function logIn(page: Page, userName: string, password: string): Promise<void> {
   await page.waitForURL(/\/login$/);
@@ -13,12 +14,12 @@ after(closeBrowser);
 
 async function shownTabs(page: Page): Promise<string[]> {
   await visible(page, 'ion-tab-bar').waitFor();
-  return (await visible(page, 'ion-tab-button ion-label').allInnerTexts()).map((t) => t.trim());
+  return namesOf(visible(page, 'ion-tab-bar').getByRole('tab'));
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await visible(page, 'ion-menu-button').click();
-  await visible(page, '.side-menu__logout').waitFor();
+  await button(page, '菜单').click();
+  await button(page, '退出登录').waitFor();
 }
 
 describe('tab frame and side menu', () => {
@@ -46,12 +47,12 @@ describe('tab frame and side menu', () => {
         assert.deepEqual(await shownTabs(page), c.tabs, c.user);
 
         // The operations screen alone has no message button.
-        assert.equal(await visible(page, '.tab-header__message').count(), c.user === 'monitor' ? 0 : 1, c.user);
+        assert.equal(await button(page, '消息').count(), c.user === 'monitor' ? 0 : 1, c.user);
 
         await openMenu(page);
         assert.equal((await visible(page, '.side-menu__name').innerText()).trim(), c.name);
-        assert.match(await visible(page, '.side-menu__foot').innerText(), /^最后更新时间\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
-        await visible(page, '.side-menu__logout').click();
+        assert.match(await page.getByText(/^最后更新时间/).filter({ visible: true }).innerText(), /^最后更新时间\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+        await button(page, '退出登录').click();
         await page.waitForURL(/\/login$/);
         await visible(page, 'ion-menu').waitFor({ state: 'hidden' });
       }

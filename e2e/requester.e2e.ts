@@ -2,28 +2,27 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, answerQuestion, choose, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
+import { back, button, cardsWith, chosenSegment, nameOf, namesOf, segmentCount, segments, textbox } from './find';
+import { answerDialog, answerQuestion, choose, field, logInAt, pickDay, pullDown, waitIdle } from './session';
 
 const logIn = (page: Page, userName: string) => logInAt(page, userName, '/app/tab/main');
 
 after(closeBrowser);
 
 async function submitAndRead(page: Page): Promise<string> {
-  await visible(page, '.mainrequest-page__submit').click();
+  await button(page, '提交').click();
   return answerDialog(page);
 }
 
 async function openForm(page: Page): Promise<void> {
-  await visible(page, '.main-page__apply-button').click();
+  await button(page, '一键用车').click();
   await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
   await waitIdle(page);
-  await visible(page, '.field-department').waitFor();
+  await page.getByRole('button', { name: /^部门/ }).filter({ visible: true }).waitFor();
 }
 
 function segmentTitles(page: Page): Promise<string[]> {
-  return visible(page, '.apply-types__item')
-    .allInnerTexts()
-    .then((texts) => texts.map((t) => t.trim()));
+  return namesOf(segments(page));
 }
 
 describe('requester', () => {
@@ -34,54 +33,54 @@ describe('requester', () => {
       await logIn(page, 'passenger');
 
       // The list of my applications is stored before the submission.
-      await visible(page, '.main-page__process').click();
+      await page.getByRole('button', { name: /^我的行程/ }).filter({ visible: true }).click();
       await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
       await waitIdle(page);
-      const pending = () => visible(page, '.segments__item[data-segment="0"] .segments__count').innerText();
-      const before = Number(await pending());
-      await visible(page, '.mainprocess-page ion-back-button').click();
+      const pending = () => segmentCount(page, '审批中');
+      const before = await pending();
+      await back(page, '我的行程').click();
       await page.waitForURL((url) => url.pathname === '/app/tab/main');
 
       await openForm(page);
       assert.deepEqual(await segmentTitles(page), ['应急保障', '保留车辆', '社会租赁']);
-      await choose(page, '.field-department', '办公室');
+      await choose(page, '部门', '办公室');
       const address = `东城区政务中心${Date.now() % 100000}`;
 
-      await visible(page, '.field-phone input').fill('');
+      await textbox(page, '电话').fill('');
       const steps: [string, () => Promise<void>][] = [
-        ['请输入电话', () => visible(page, '.field-phone input').fill('13800010001')],
-        ['请输入开始时间', () => pickDay(page, '.field-start', 1, '09')],
-        ['请输入结束时间', () => pickDay(page, '.field-end', 1, '12')],
-        ['请输入上车地点(出发地)', () => visible(page, '.field-geton input').fill(address)],
-        ['请输入下车地点(目的地)', () => visible(page, '.field-getoff input').fill('武汉站')],
-        ['请选择用车区域', () => choose(page, '.field-area', '市区内')],
-        ['请选择用车事由', () => choose(page, '.field-reason', '.其他事由')],
-        ['请选择车型', () => visible(page, '.vehicle-type__plus').first().click()],
-        ['请输入用车备注(同行人员、详细的用车事由等信息)', () => visible(page, '.field-remarks input').fill('同行两人,送文件')],
+        ['请输入电话', () => textbox(page, '电话').fill('13800010001')],
+        ['请输入开始时间', () => pickDay(page, '开始时间', 1, '09')],
+        ['请输入结束时间', () => pickDay(page, '结束时间', 1, '12')],
+        ['请输入上车地点(出发地)', () => field(page, '上车地点(出发地)').fill(address)],
+        ['请输入下车地点(目的地)', () => field(page, '下车地点(目的地)').fill('武汉站')],
+        ['请选择用车区域', () => choose(page, '用车区域:', '市区内')],
+        ['请选择用车事由', () => choose(page, '用车事由:', '.其他事由')],
+        ['请选择车型', () => button(page, '增加').first().click()],
+        ['请输入用车备注(同行人员、详细的用车事由等信息)', () => textbox(page, '用车备注:').fill('同行两人,送文件')],
       ];
       for (const [message, mend] of steps) {
         assert.equal(await submitAndRead(page), message);
         await mend();
       }
-      assert.equal(await visible(page, '.field-duration').innerText(), '3');
+      assert.ok(await page.getByText('3小时', { exact: true }).filter({ visible: true }).isVisible());
 
-      await visible(page, '.mainrequest-page__submit').click();
+      await button(page, '提交').click();
       assert.equal(await answerDialog(page, '确认提交'), '请确认申请类型、用车人、用车人电话、用车时间、申请车型、上下车地点等信息无误再提交申请？');
       assert.equal(await answerDialog(page), '提交申请成功');
       await page.waitForURL((url) => url.pathname === '/app/tab/main');
 
       // The stored list is shown until a pull-down fetches it anew.
-      await visible(page, '.main-page__process').click();
+      await page.getByRole('button', { name: /^我的行程/ }).filter({ visible: true }).click();
       await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
       await waitIdle(page);
-      assert.equal(Number(await pending()), before);
-      assert.equal(await visible(page, '.process-card').filter({ hasText: address }).count(), 0);
+      assert.equal(await pending(), before);
+      assert.equal(await cardsWith(page, address).count(), 0);
       await pullDown(page, '.mainprocess-page__scroll', 'api/Order/MyOrders');
-      const card = visible(page, '.process-card').filter({ hasText: address });
+      const card = cardsWith(page, address);
       await card.waitFor();
-      assert.equal(await visible(page, '.segments__item--on .segments__title').innerText(), '审批中');
+      assert.match(await nameOf(chosenSegment(page)), /^审批中( \d+)?$/);
       assert.match(await card.innerText(), /订单编号:YJ\d+/);
-      assert.equal(Number(await pending()), before + 1);
+      assert.equal(await pending(), before + 1);
       assert.deepEqual(errors, []);
     });
   });
@@ -93,30 +92,30 @@ describe('requester', () => {
       await logIn(page, 'passenger2');
       await openForm(page);
       assert.deepEqual(await segmentTitles(page), ['保留车辆', '社会租赁']);
-      assert.equal(await visible(page, '.apply-types__item--on').innerText(), '保留车辆');
+      assert.equal(await nameOf(chosenSegment(page)), '保留车辆');
 
-      await pickDay(page, '.field-start', 1, '14');
-      await pickDay(page, '.field-end', 1, '16');
-      await visible(page, '.field-geton input').fill('城管局大楼');
-      await visible(page, '.field-getoff input').fill('城西执法点');
-      await choose(page, '.field-area', '市区内');
-      await choose(page, '.field-reason', '执法检查');
-      await visible(page, '.vehicle-type__plus').first().click();
-      await visible(page, '.mainrequest-page__submit').click();
+      await pickDay(page, '开始时间', 1, '14');
+      await pickDay(page, '结束时间', 1, '16');
+      await field(page, '上车地点(出发地)').fill('城管局大楼');
+      await field(page, '下车地点(目的地)').fill('城西执法点');
+      await choose(page, '用车区域:', '市区内');
+      await choose(page, '用车事由:', '执法检查');
+      await button(page, '增加').first().click();
+      await button(page, '提交').click();
       await answerDialog(page, '确认提交');
       assert.equal(await answerDialog(page), '您单位有如下用车申请单未及时评论,无法继续申请用车');
       await page.waitForURL((url) => url.pathname === '/tab-mainnoevaluate');
 
       // Back on the form, everything typed is there.
-      await visible(page, '.mainnoevaluate-page ion-back-button').click();
+      await back(page, '未及时评论的用车申请单').click();
       await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
       await waitIdle(page);
-      assert.equal(await visible(page, '.field-geton input').inputValue(), '城管局大楼');
-      assert.equal(await visible(page, '.field-getoff input').inputValue(), '城西执法点');
+      assert.equal(await field(page, '上车地点(出发地)').inputValue(), '城管局大楼');
+      assert.equal(await field(page, '下车地点(目的地)').inputValue(), '城西执法点');
 
       // The back arrow on the filled form asks first.
       const question = async (button: string): Promise<string> => {
-        await visible(page, '.mainrequest-page .screen-header__back').click();
+        await back(page, '用车申请').click();
         return answerQuestion(page, button);
       };
       assert.equal(await question('取消'), '放弃本次编辑?');

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
 import { answerDialog, choose, dispatchFormWithLine, field, logInAt, openDispatchQueue, pickDay, pullDown, visible, waitIdle } from './session';
+import { button, textbox } from './find';
 import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
@@ -35,22 +36,22 @@ describe('with the service down', () => {
       await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
       await waitIdle(page);
       const address = `东城区档案馆${Date.now() % 100000}`;
-      await choose(page, '.field-department', '办公室');
-      await visible(page, '.field-phone input').fill('13800010001');
-      await pickDay(page, '.field-start', 2, '09');
-      await pickDay(page, '.field-end', 2, '11');
+      await choose(page, '部门', '办公室');
+      await textbox(page, '电话').fill('13800010001');
+      await pickDay(page, '开始时间', 2, '09');
+      await pickDay(page, '结束时间', 2, '11');
       await field(page, '上车地点(出发地)').fill(address);
       await field(page, '下车地点(目的地)').fill('滨江高铁站');
-      await choose(page, '.field-area', '市区内');
-      await choose(page, '.field-reason', '.其他事由');
-      await visible(page, '.vehicle-type__plus').first().click();
-      await visible(page, '.field-remarks input').fill('送文件');
+      await choose(page, '用车区域:', '市区内');
+      await choose(page, '用车事由:', '.其他事由');
+      await button(page, '增加').first().click();
+      await textbox(page, '用车备注:').fill('送文件');
 
       const service = await stopService(page);
       const submit = async (): Promise<string> => {
         await page.getByRole('button', { name: '提交', exact: true }).filter({ visible: true }).click();
         await answerDialog(page, '确认提交');
-        await visible(page, 'ion-alert').last().waitFor();
+        await page.getByRole('alertdialog').filter({ visible: true }).last().waitFor();
         await noToast(page);
         return answerDialog(page);
       };
@@ -70,7 +71,7 @@ describe('with the service down', () => {
   test('my applications, pulled down, keep the stored list and say the service cannot be reached', async () => {
     await withBrowser(async (page) => {
       await logInAt(page, 'passenger', '/app/tab/main');
-      await visible(page, '.main-page__process').click();
+      await page.getByRole('button', { name: /^我的行程/ }).filter({ visible: true }).click();
       await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
       await waitIdle(page);
       const counts = () => visible(page, '.segments__count').allInnerTexts();
@@ -122,14 +123,15 @@ describe('a dispatch with the service down', () => {
       service = await stopService(page);
       const submit = async (): Promise<string> => {
         await page.getByRole('button', { name: '提交', exact: true }).filter({ visible: true }).click();
-        await visible(page, 'ion-alert').last().waitFor();
+        await page.getByRole('alertdialog').filter({ visible: true }).last().waitFor();
         await noToast(page);
         return answerDialog(page);
       };
       assert.equal(await submit(), '您的网络异常,请检查网络设置');
       await page.waitForTimeout(300);
       assert.equal(new URL(page.url()).pathname, form);
-      assert.equal(await visible(page, '.dispatch-line').count(), 1);
+      // Each line of the form has its own "删除".
+      assert.equal(await button(page, '删除').count(), 1);
 
       await service.start();
       assert.equal(await submit(), '调度成功');

@@ -29,6 +29,28 @@ async function loginSettled(page: Page): Promise<void> {
   );
 }
 
+/** A visible button by its exact name. */
+function button(page: Page | Locator, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/**
+ * A control the helpers below act on: a locator as it is; a string starting like a CSS selector
+ * (".", "#", "[") as that selector; any other string as the start of the control's name, which is
+ * its label (a select is named "label, value", a time box "label date time").
+ */
+function control(page: Page, what: string | Locator): Locator {
+  if (typeof what !== 'string') return what;
+  if (/^[.#[]/.test(what)) return visible(page, what);
+  const named = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(what)}`) });
+  // A select's own button lies under its shown face: the row holding it takes the tap.
+  return page.getByRole('listitem').filter({ has: named }).or(named).filter({ visible: true }).first();
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /** Opens the login screen and waits until it shows its form or the welcome slides. */
 export async function openLogin(page: Page): Promise<void> {
   await page.goto(appUrl('/login'));
@@ -37,12 +59,12 @@ export async function openLogin(page: Page): Promise<void> {
 
 /** Closes the welcome slides when they show: the slide show wraps, so one step back is the last slide. */
 export async function closeWelcome(page: Page): Promise<void> {
-  const welcome = page.locator('.welcome');
+  const welcome = page.getByRole('dialog', { name: '欢迎使用' });
   await loginSettled(page);
   if (!(await welcome.isVisible())) return;
   await welcome.focus();
   await page.keyboard.press('ArrowLeft');
-  await visible(page, '.welcome__start').click();
+  await button(welcome, '开始使用').click();
   await welcome.waitFor({ state: 'hidden' });
 }
 
@@ -51,8 +73,8 @@ export async function logIn(page: Page, userName: string, password = DEMO_PASSWO
   await closeWelcome(page);
   await field(page, '用户名').fill(userName);
   await field(page, '密码').fill(password);
-  if (remember) await visible(page, '.login__remember').click();
-  await visible(page, '.login__submit').click();
+  if (remember) await page.getByRole('checkbox', { name: '记住密码' }).filter({ visible: true }).click();
+  await button(page, '登录').click();
 }
 
 /** Opens the app's login screen, logs in and waits for the first screen at `landing`. */
@@ -66,8 +88,8 @@ export async function logInAt(page: Page, userName: string, landing: string, pas
  * An item of a list that renders only the items in view: the list is scrolled from its top until
  * the item shows, then the item to the middle (rows settle as the list measures them).
  */
-export async function findInList(page: Page, host: string, item: Locator): Promise<Locator> {
-  const list = visible(page, host);
+export async function findInList(page: Page, host: string | Locator, item: Locator): Promise<Locator> {
+  const list = control(page, host);
   await list.waitFor();
   await list.evaluate((el) => el.scrollTo(0, 0));
   for (let step = 0; step < 60; step += 1) {
@@ -101,29 +123,42 @@ export async function findInList(page: Page, host: string, item: Locator): Promi
 
 /** The busy indicator is gone. */
 export async function waitIdle(page: Page): Promise<void> {
-  await page.locator('.app-overlay[data-kind="loading"]').waitFor({ state: 'hidden' });
+  await page.getByRole('status').and(page.locator('[data-kind="loading"]')).waitFor({ state: 'hidden' });
+}
+
+/** The dialog shown last, held by its own id: the next dialog may open as soon as this one closes. */
+async function lastDialog(page: Page): Promise<{ dialog: Locator; title: string; text: string }> {
+  const shown = page.getByRole('alertdialog').filter({ visible: true }).last();
+  await shown.waitFor();
+  // What a screen reader says of it: its name (the title) and its description (the message).
+  const { id, title, text } = await shown.evaluate((el) => {
+    if (!el.id) el.id = `dialog-${Math.random().toString(36).slice(2)}`;
+    const [title, text] = ['aria-labelledby', 'aria-describedby'].map((attribute) =>
+      (el.getAttribute(attribute) ?? '')
+        .split(' ')
+        .map((one) => document.getElementById(one)?.innerText ?? '')
+        .join(' ')
+        .trim(),
+    );
+    return { id: el.id, title, text };
+  });
+  return { dialog: page.locator(`[id="${id}"]`), title, text };
 }
 
 /** The text of the dialog shown last; closes it with the button named, or its first one. */
 export async function answerDialog(page: Page, button?: string): Promise<string> {
-  await visible(page, 'ion-alert').last().waitFor();
-  // Held by its id: the next dialog may open as soon as this one closes.
-  const alert = page.locator(`#${await visible(page, 'ion-alert').last().getAttribute('id')}`);
-  const text = (await alert.locator('.alert-message').innerText()).trim();
-  const buttons = alert.locator('button.alert-button');
+  const { dialog, text } = await lastDialog(page);
+  const buttons = dialog.getByRole('button');
   await (button ? buttons.filter({ hasText: button }) : buttons.first()).click();
-  await alert.waitFor({ state: 'hidden' });
+  await dialog.waitFor({ state: 'hidden' });
   return text;
 }
 
 /** The question shown last (a title, no body): its title; answered with the button named. */
 export async function answerQuestion(page: Page, button: string): Promise<string> {
-  await visible(page, 'ion-alert').last().waitFor();
-  // Held by its id: the next dialog may open as soon as this one closes.
-  const alert = page.locator(`#${await visible(page, 'ion-alert').last().getAttribute('id')}`);
-  const title = (await alert.locator('.alert-title').innerText()).trim();
-  await alert.locator('button.alert-button').filter({ hasText: button }).click();
-  await alert.waitFor({ state: 'hidden' });
+  const { dialog, title } = await lastDialog(page);
+  await dialog.getByRole('button').filter({ hasText: button }).click();
+  await dialog.waitFor({ state: 'hidden' });
   return title;
 }
 
@@ -131,10 +166,10 @@ export async function answerQuestion(page: Page, button: string): Promise<string
  * Drags the list down like a finger until the refresher fetches `path`; retried, as the page may
  * still be sliding in. With `answered` false a request that gets no reply (the service is down) counts.
  */
-export async function pullDown(page: Page, host: string, path: string, answered = true): Promise<void> {
+export async function pullDown(page: Page, host: string | Locator, path: string, answered = true): Promise<void> {
   const touch = await page.context().newCDPSession(page);
   for (let attempt = 0; attempt < 10; attempt += 1) {
-    const box = await visible(page, host).boundingBox();
+    const box = await control(page, host).boundingBox();
     assert.ok(box);
     const x = box.x + box.width / 2;
     const y = box.y + 20;
@@ -155,27 +190,31 @@ export async function pullDown(page: Page, host: string, path: string, answered 
 }
 
 /** Picks a day after today at an hour in the date-time picker of a time box of the request form. */
-export async function pickDay(page: Page, box: string, daysAhead: number, hour: string): Promise<void> {
-  await visible(page, box).click();
-  const picker = visible(page, 'ion-modal.mainrequest-picker ion-datetime');
+export async function pickDay(page: Page, box: string | Locator, daysAhead: number, hour: string): Promise<void> {
+  await control(page, box).click();
+  const picker = visible(page, 'ion-datetime');
   await picker.waitFor();
+  const sheet = page.locator(`[id="${await picker.evaluate((el) => el.closest('ion-modal')?.id)}"]`);
   const columns = picker.locator('ion-picker-column');
-  const today = columns.nth(0).locator('ion-picker-column-option').filter({ hasText: '今天' });
+  const option = (column: number, text: string) => columns.nth(column).locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${text}$`) });
+  const today = option(0, '今天');
   await today.locator(`xpath=following-sibling::ion-picker-column-option[${daysAhead}]`).click();
-  await columns.nth(1).locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${hour}$`) }).click();
-  await columns.nth(2).locator('ion-picker-column-option').filter({ hasText: /^00$/ }).click();
+  await option(1, hour).click();
+  await option(2, '00').click();
   // Let the wheels settle on the tapped values before confirming.
   await page.waitForTimeout(400);
   await picker.getByText('确定', { exact: true }).click();
-  await visible(page, 'ion-modal.mainrequest-picker').waitFor({ state: 'hidden' });
+  await sheet.waitFor({ state: 'hidden' });
 }
 
 /** Chooses an entry of a drop-down shown as an action sheet. */
-export async function choose(page: Page, select: string, text: string): Promise<void> {
-  await visible(page, select).click();
-  const sheet = visible(page, 'ion-action-sheet');
+export async function choose(page: Page, select: string | Locator, text: string): Promise<void> {
+  await control(page, select).click();
+  // The sheet's entries are radios once the select holds a value, plain buttons before.
+  const entry = (within: Page | Locator) => within.getByRole('radio', { name: text, exact: true }).or(within.getByRole('button', { name: text, exact: true }));
+  const sheet = page.getByRole('dialog').filter({ visible: true, has: entry(page) }).last();
   await sheet.waitFor();
-  await sheet.locator('button.action-sheet-button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.()]/g, '\\$&')}\\s*$`) }).click();
+  await entry(sheet).first().click();
   await sheet.waitFor({ state: 'hidden' });
 }
 
@@ -183,19 +222,20 @@ export async function choose(page: Page, select: string, text: string): Promise<
 export async function openDispatchQueue(page: Page): Promise<void> {
   await page.goto(appUrl('/tab-myrequestwait'));
   await waitIdle(page);
-  await visible(page, '.dispatch-card').first().waitFor();
+  await page.getByText(/^订单编号:/).filter({ visible: true }).first().waitFor();
 }
 
 /** From the queue: "派车" on the application, then one line as the vehicle panel offers it ("确定"). Returns the form's address. */
 export async function dispatchFormWithLine(page: Page, code: string): Promise<string> {
-  const card = await findInList(page, '.myrequestwait-page .virtual-cards', visible(page, `.dispatch-card[data-code="${code}"]`));
-  await card.getByRole('button', { name: '派车', exact: true }).click();
+  const card = await findInList(page, '.myrequestwait-page .virtual-cards', visible(page, `[data-code="${code}"]`));
+  await button(card, '派车').click();
   await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
   await waitIdle(page);
-  await page.getByRole('button', { name: '添加车辆' }).filter({ visible: true }).click();
-  const panel = visible(page, '.car-panel');
+  await button(page, '添加车辆').click();
+  const panel = page.getByRole('dialog', { name: '添加车辆' });
   await panel.getByRole('button', { name: '确定' }).click();
   await panel.waitFor({ state: 'hidden' });
-  await visible(page, '.dispatch-line').first().waitFor();
+  // Each line of the form has its own "删除".
+  await button(page, '删除').first().waitFor();
   return new URL(page.url()).pathname;
 }

@@ -5,7 +5,8 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, choose, logInAt, pickDay, visible, waitIdle } from './session';
+import { button, cardsWith, header, tab, textbox } from './find';
+import { answerDialog, choose, field, logInAt, pickDay, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -19,9 +20,9 @@ function chinaClock(at: Date): { day: string; time: string } {
   return { day: `${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` };
 }
 
-async function openTab(page: Page, userName: string, route: string, path: string): Promise<void> {
+async function openTab(page: Page, userName: string, title: string, path: string): Promise<void> {
   await logInAt(page, userName, '/app/tab/main');
-  await visible(page, `ion-tab-button[data-route="${route}"]`).click();
+  await tab(page, title).click();
   await page.waitForURL((url) => url.pathname === path);
   await waitIdle(page);
 }
@@ -34,37 +35,38 @@ describe('service times with the phone in China and the service host in UTC', ()
     let appliedAt = new Date();
     await withBrowser(async (page) => {
       await logInAt(page, 'passenger', '/app/tab/main');
-      await visible(page, '.main-page__apply-button').click();
+      await button(page, '一键用车').click();
       await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
       await waitIdle(page);
-      await choose(page, '.field-department', '办公室');
-      await pickDay(page, '.field-start', 1, '10');
-      await pickDay(page, '.field-end', 1, '12');
-      await visible(page, '.field-geton input').fill(address);
-      await visible(page, '.field-getoff input').fill('武汉站');
-      await choose(page, '.field-area', '市区内');
-      await choose(page, '.field-reason', '.其他事由');
-      await visible(page, '.vehicle-type__plus').first().click();
-      await visible(page, '.field-remarks input').fill('时区核对');
-      await visible(page, '.mainrequest-page__submit').click();
+      await choose(page, '部门', '办公室');
+      await pickDay(page, '开始时间', 1, '10');
+      await pickDay(page, '结束时间', 1, '12');
+      await field(page, '上车地点(出发地)').fill(address);
+      await field(page, '下车地点(目的地)').fill('武汉站');
+      await choose(page, '用车区域:', '市区内');
+      await choose(page, '用车事由:', '.其他事由');
+      await button(page, '增加').first().click();
+      await textbox(page, '用车备注:').fill('时区核对');
+      await button(page, '提交').click();
       await answerDialog(page, '确认提交');
       appliedAt = new Date();
       assert.equal(await answerDialog(page), '提交申请成功');
     });
 
     await withBrowser(async (page) => {
-      await openTab(page, 'auditor1', 'app.tab.audit', '/app/tab/audit');
-      const card = visible(page, '.audit-card').filter({ hasText: address });
+      await openTab(page, 'auditor1', '我的审批', '/app/tab/audit');
+      const card = cardsWith(page, address);
       await card.waitFor();
       assert.match(await card.innerText(), new RegExp(`${tomorrow} 10:00`));
 
       // The notice of the new application, stamped by the service when it was filed.
-      await visible(page, '.tab-header__message').click();
+      await button(header(page, '我的审批'), '消息').click();
       await page.waitForURL((url) => url.pathname === '/readmessage');
       await waitIdle(page);
+      // Nothing but its place tells the newest notice from the others.
       const newest = visible(page, '.push-card').first();
       await newest.waitFor();
-      assert.match(await newest.locator('.push-card__body').innerText(), /新的用车申请待审批/);
+      assert.ok(await newest.getByText(/新的用车申请待审批/).isVisible());
       const stamped = (await newest.locator('.push-card__time').innerText()).trim().slice(5, 16);
       const near = [-60_000, 0, 60_000].map((ms) => {
         const c = chinaClock(new Date(appliedAt.getTime() + ms));
