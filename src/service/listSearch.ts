@@ -1,0 +1,109 @@
+// Finding records in a list already delivered, by what the user types: no request, no order change.
+import type { ApplicationRecord, ContactEntry, KeyValuePair } from './applicationRecord';
+
+/** The texts of a record that a search looks in; any value may be missing or of another kind. */
+export type SearchFields<T> = (record: T) => readonly unknown[];
+
+/** What a list's search field shows and what it reports as the user types. */
+export interface SearchBinding {
+  readonly query: string;
+  search(query: string): void;
+}
+
+// Plates are written with a middle dot ("鄂A·C1001") that nobody types.
+const IGNORED = /[·・•]/g;
+
+/**
+ * One form for text and query alike: full-width letters, digits and spaces become half-width
+ * (NFKC), upper case lower, and the plate's dot goes.
+ */
+export function searchForm(text: string): string {
+  return text.normalize('NFKC').toLowerCase().replace(IGNORED, '');
+}
+
+/** The words of a query; a record matches when its texts hold every word. Empty: no filter. */
+export function queryTerms(query: unknown): string[] {
+  if (typeof query !== 'string') return [];
+  return searchForm(query)
+    .split(/\s+/)
+    .filter((term) => term !== '');
+}
+
+function collect(value: unknown, into: string[]): void {
+  if (typeof value === 'string') {
+    if (value !== '') into.push(value);
+  } else if (typeof value === 'number' && Number.isFinite(value)) {
+    into.push(String(value));
+  } else if (Array.isArray(value)) {
+    for (const item of value) collect(item, into);
+  }
+}
+
+/** A record's search text: its fields in one form, each on a line of its own so no word spans two. */
+export function recordText<T>(record: T, fields: SearchFields<T>): string {
+  const texts: string[] = [];
+  if (record !== null && typeof record === 'object') {
+    try {
+      collect(fields(record), texts);
+    } catch {
+      // A record of an unexpected shape is found by nothing rather than breaking the list.
+    }
+  }
+  return searchForm(texts.join('\n'));
+}
+
+export interface ListSearch<T> {
+  /** The records whose texts hold every word of the query, in list order; the list itself for an empty query. */
+  filter(list: readonly T[], query: unknown): readonly T[];
+}
+
+/**
+ * A search over lists of one kind. Each delivered list's texts are made once, at its first
+ * non-empty query, and kept while the list lives, so a keystroke only compares.
+ */
+export function listSearch<T>(fields: SearchFields<T>): ListSearch<T> {
+  const texts = new WeakMap<readonly T[], string[]>();
+  function textsOf(list: readonly T[]): string[] {
+    let made = texts.get(list);
+    if (!made) {
+      made = list.map((record) => recordText(record, fields));
+      texts.set(list, made);
+    }
+    return made;
+  }
+  return {
+    filter(list, query) {
+      const terms = queryTerms(query);
+      if (terms.length === 0 || !Array.isArray(list)) return list;
+      const all = textsOf(list);
+      const found: T[] = [];
+      for (let i = 0; i < list.length; i += 1) {
+        const text = all[i];
+        if (terms.every((term) => text.includes(term))) found.push(list[i]);
+      }
+      return found;
+    },
+  };
+}
+
+const entries = (list: unknown): unknown[] =>
+  Array.isArray(list) ? list.flatMap((e: Partial<ContactEntry & KeyValuePair> | null) => (e && typeof e === 'object' ? [e.Key, e.Value] : [])) : [];
+
+/** An application's searched texts: code, applicant, department, both addresses, reason, plates and drivers. */
+export const APPLICATION_FIELDS: SearchFields<ApplicationRecord> = (r) => [
+  r.ApplyCode,
+  r.Applicant,
+  r.DepartmentName,
+  r.GetOnAddress,
+  r.GetOffAddress,
+  r.Reason,
+  r.DispatchLicenseNumber,
+  r.DispatchDriverName,
+  r.LicenseNumber,
+  r.DriverName,
+  entries(r.DriverAndVehicles),
+  entries(r.ApplyVehicleAndDriver),
+];
+
+/** The one search over application lists. */
+export const applicationSearch = (): ListSearch<ApplicationRecord> => listSearch(APPLICATION_FIELDS);
