@@ -7,6 +7,8 @@ export type SearchFields<T> = (record: T) => readonly unknown[];
 /** What a list's search field shows and what it reports as the user types. */
 export interface SearchBinding {
   readonly query: string;
+  /** The field's label and placeholder where the list searches other texts than an application's. */
+  readonly placeholder?: string;
   search(query: string): void;
 }
 
@@ -54,7 +56,7 @@ export function recordText<T>(record: T, fields: SearchFields<T>): string {
 
 export interface ListSearch<T> {
   /** The records whose texts hold every word of the query, in list order; the list itself for an empty query. */
-  filter(list: readonly T[], query: unknown): readonly T[];
+  filter<R extends T>(list: readonly R[], query: unknown): readonly R[];
 }
 
 /**
@@ -72,11 +74,11 @@ export function listSearch<T>(fields: SearchFields<T>): ListSearch<T> {
     return made;
   }
   return {
-    filter(list, query) {
+    filter<R extends T>(list: readonly R[], query: unknown): readonly R[] {
       const terms = queryTerms(query);
       if (terms.length === 0 || !Array.isArray(list)) return list;
       const all = textsOf(list);
-      const found: T[] = [];
+      const found: R[] = [];
       for (let i = 0; i < list.length; i += 1) {
         const text = all[i];
         if (terms.every((term) => text.includes(term))) found.push(list[i]);
@@ -107,3 +109,21 @@ export const APPLICATION_FIELDS: SearchFields<ApplicationRecord> = (r) => [
 
 /** The one search over application lists. */
 export const applicationSearch = (): ListSearch<ApplicationRecord> => listSearch(APPLICATION_FIELDS);
+
+/**
+ * The field's side of a controller's search: the query lives in the controller's state, and
+ * `changed` draws the list again from what the controller holds.
+ */
+export function searchBinding(state: { query: string }, changed: () => void, placeholder?: string): SearchBinding {
+  return {
+    get query() {
+      return state.query;
+    },
+    placeholder,
+    search(query: string) {
+      if (query === state.query) return;
+      state.query = query;
+      changed();
+    },
+  };
+}

@@ -9,6 +9,7 @@ import { AUDIT_SEGMENTS, myauditFactory, type AuditRow } from './myauditFactory'
 import { FAULT_TEXT } from '../../foundation/texts';
 import { screenLoads, sendThenReload } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
+import { applicationSearch, searchBinding } from '../../service/listSearch';
 
 export const REJECT_TITLE = '驳回原因';
 export const REJECT_TOO_LONG = '驳回原因最多只能输入15个字符';
@@ -18,6 +19,8 @@ export interface AuditState {
   pending: AuditRow[];
   done: AuditRow[];
   counts: [number, number];
+  /** What the search field holds; lists and counts are of the records that match it. */
+  query: string;
 }
 
 export function auditCtrl(ctx: AppContext) {
@@ -26,13 +29,19 @@ export function auditCtrl(ctx: AppContext) {
   const message = messageButton(ctx);
   const picker = reasonPicker(notices);
   const load = screenLoads(notices);
-  const state = reactive<AuditState>({ selected: 0, pending: [], done: [], counts: [0, 0] });
+  const state = reactive<AuditState>({ selected: 0, pending: [], done: [], counts: [0, 0], query: '' });
   let staticData: StaticData | null = null;
   let created = false;
 
-  function fill(rows: ApplicationRecord[]): void {
-    state.pending = factory.filterSource(0, rows);
-    state.done = factory.filterSource(1, rows);
+  const search = applicationSearch();
+  /** The list of the last load, which the search filters. */
+  let lastRows: readonly ApplicationRecord[] = [];
+
+  function fill(rows: readonly ApplicationRecord[]): void {
+    lastRows = rows;
+    const found = search.filter(rows, state.query);
+    state.pending = factory.filterSource(0, found);
+    state.done = factory.filterSource(1, found);
     state.counts = [state.pending.length, state.done.length];
   }
 
@@ -97,6 +106,7 @@ export function auditCtrl(ctx: AppContext) {
   return {
     state,
     segments: AUDIT_SEGMENTS,
+    search: searchBinding(state, () => fill(lastRows)),
     message,
     picker,
     enter,

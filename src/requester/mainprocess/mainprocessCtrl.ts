@@ -7,6 +7,7 @@ import type { ApplicationRecord, ContactEntry } from '../../service/applicationR
 import { countSegments, mainprocessFactory, SEGMENTS, type ProcessCard } from './mainprocessFactory';
 import { LOADING_TEXT } from '../../foundation/texts';
 import { dialNumber } from '../../foundation/dial';
+import { applicationSearch, searchBinding } from '../../service/listSearch';
 
 export interface MainprocessState {
   selected: number;
@@ -14,6 +15,8 @@ export interface MainprocessState {
   counts: number[];
   /** The cards shown are the first of a list still arriving: the counts are not known yet. */
   counting: boolean;
+  /** What the search field holds; the cards and counts are of the records that match it. */
+  query: string;
 }
 
 /** A screen of cards, and the rows the list draws beyond it. */
@@ -22,12 +25,16 @@ export const FIRST_SCREEN_CARDS = 8;
 export function mainprocessCtrl(ctx: AppContext) {
   const factory = mainprocessFactory(ctx);
   const { notices } = ctx;
-  const state = reactive<MainprocessState>({ selected: 0, cards: [], counts: [0, 0, 0, 0, 0], counting: false });
+  const state = reactive<MainprocessState>({ selected: 0, cards: [], counts: [0, 0, 0, 0, 0], counting: false, query: '' });
   // A delivery that a later load has overtaken is dropped.
   const latest = latestOnly();
 
   // Counted without building cards: a long list builds only the selected segment's.
   const countAll = (list: readonly ApplicationRecord[]): number[] => countSegments(list);
+  const search = applicationSearch();
+  const found = (list: readonly ApplicationRecord[]): readonly ApplicationRecord[] => search.filter(list, state.query);
+  /** The whole list of the last delivery, which the search filters. */
+  let lastList: readonly ApplicationRecord[] = [];
 
   function failed(message: string): void {
     state.counting = false;
@@ -51,8 +58,9 @@ export function mainprocessCtrl(ctx: AppContext) {
         if (!isLatest()) return;
         // A segment tapped while the list was still arriving keeps its mark.
         if (!state.counting) state.selected = 0;
-        state.cards = factory.filterSource(state.selected, list);
-        state.counts = countAll(list);
+        lastList = list;
+        state.cards = factory.filterSource(state.selected, found(list));
+        state.counts = countAll(found(list));
         state.counting = false;
         notices.hiddenLoading();
       },
@@ -66,7 +74,7 @@ export function mainprocessCtrl(ctx: AppContext) {
       // The screen opens empty: a long list shows its first screen of cards while the rest arrives.
       (records) => {
         if (!isLatest()) return true;
-        const cards = factory.filterSource(0, records);
+        const cards = factory.filterSource(0, found(records));
         if (cards.length < FIRST_SCREEN_CARDS) return false;
         state.selected = 0;
         state.cards = cards;
@@ -85,10 +93,11 @@ export function mainprocessCtrl(ctx: AppContext) {
       (list) => {
         complete();
         // The counts are the newest whole list's even when a segment change overtook this load.
-        state.counts = countAll(list);
+        state.counts = countAll(found(list));
         state.counting = false;
         if (!isLatest()) return;
-        state.cards = factory.filterSource(state.selected, list);
+        lastList = list;
+        state.cards = factory.filterSource(state.selected, found(list));
         notices.hiddenLoading();
       },
       (message) => {
@@ -115,7 +124,8 @@ export function mainprocessCtrl(ctx: AppContext) {
     factory.loadOrders(
       (list) => {
         if (!isLatest()) return;
-        state.cards = factory.filterSource(index, list);
+        lastList = list;
+        state.cards = factory.filterSource(index, found(list));
         notices.hiddenLoading();
       },
       (message) => {
@@ -123,6 +133,15 @@ export function mainprocessCtrl(ctx: AppContext) {
       },
       false,
     );
+  }
+
+  /** A keystroke in the search field: the cards and counts of the list held, nothing fetched. */
+  function redraw(): void {
+    // A list still arriving takes the query when it is whole.
+    if (state.counting) return;
+    const list = found(lastList);
+    state.cards = factory.filterSource(state.selected, list);
+    state.counts = countAll(list);
   }
 
   function dial(entry: ContactEntry): void {
@@ -137,7 +156,7 @@ export function mainprocessCtrl(ctx: AppContext) {
     void ctx.navigator.go('maincomment', { id: String(card.Id ?? ''), driverid: String(card.DriverId ?? ''), ccid: String(card.CcId ?? '') });
   }
 
-  return { state, segments: SEGMENTS, enter, refresh, selectSegment, dial, openChange, openEvaluate, back: () => ctx.navigator.back() };
+  return { state, segments: SEGMENTS, search: searchBinding(state, redraw), enter, refresh, selectSegment, dial, openChange, openEvaluate, back: () => ctx.navigator.back() };
 }
 
 export type MainprocessCtrl = ReturnType<typeof mainprocessCtrl>;
