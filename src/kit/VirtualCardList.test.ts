@@ -9,6 +9,7 @@ vi.mock('@ionic/vue', () => ({
       class: 'searchbar',
       value: attrs.value,
       placeholder: attrs.placeholder,
+      onFocus: () => (attrs.onIonFocus as () => void)(),
       onInput: (event: Event) => (attrs.onIonInput as (e: unknown) => void)({ detail: { value: (event.target as HTMLInputElement).value } }),
     }),
 }));
@@ -99,21 +100,22 @@ describe('an empty list', () => {
     ['a field of blanks: the list has nothing', '　 ', '暂无数据'],
     ['a query: nothing matches it', 'ZY', '无匹配结果'],
   ])('under a search field, %s', async (_name, query, text) => {
-    const host = await mountList(undefined, [], false, true, { query, search: () => undefined });
+    const host = await mountList(undefined, [], false, true, { query, search: () => undefined, prepare: () => undefined });
     expect([...host.querySelectorAll('.empty-list__text')].map((p) => p.textContent)).toEqual([text]);
   });
 });
 
 describe('the search field over a list', () => {
-  it('shows the query, names itself, and reports each keystroke', async () => {
+  it('shows the query, names itself, has the texts made on focus, and reports each keystroke', async () => {
     const typed: string[] = [];
-    const host = await mountList(undefined, undefined, false, true, { query: '鄂A', search: (q) => typed.push(q) });
+    const host = await mountList(undefined, undefined, false, true, { query: '鄂A', search: (q) => typed.push(q), prepare: () => typed.push('(focus)') });
     const field = host.querySelector('input.searchbar') as HTMLInputElement;
+    field.dispatchEvent(new Event('focus'));
     expect(field.value).toBe('鄂A');
     expect(field.placeholder).toBe('搜索单号、申请人、地点、车牌、司机');
     field.value = '鄂A·C';
     field.dispatchEvent(new Event('input'));
-    expect(typed).toEqual(['鄂A·C']);
+    expect(typed).toEqual(['(focus)', '鄂A·C']);
     expect(host.querySelectorAll('.card')).toHaveLength(2);
   });
 });

@@ -40,14 +40,18 @@ describe('the application search', () => {
     expect(applicationSearch().filter(list, query)).toBe(list);
   });
 
-  it('makes a list’s texts once, whatever the keystrokes, and anew for a new list', () => {
+  it('makes a list’s texts once, on focus or at the first key, and anew for a new list', () => {
     let reads = 0;
     const search = listSearch<{ name: string }>((r) => {
       reads += 1;
       return [r.name];
     });
     const list = [{ name: 'A1' }, { name: 'B2' }];
+    search.filter(list, '');
+    expect(reads).toBe(0);
+    search.prepare();
     for (const query of ['a', 'a1', 'b', '']) search.filter(list, query);
+    search.prepare();
     expect(reads).toBe(2);
     expect(search.filter([...list], 'b2')).toEqual([{ name: 'B2' }]);
     expect(reads).toBe(4);

@@ -10,6 +10,8 @@ export interface SearchBinding {
   /** The field's label and placeholder where the list searches other texts than an application's. */
   readonly placeholder?: string;
   search(query: string): void;
+  /** The field got the focus: the texts of the lists held are made now, before the first key. */
+  prepare(): void;
 }
 
 // Plates are written with a middle dot ("鄂A·C1001") that nobody types.
@@ -57,14 +59,18 @@ export function recordText<T>(record: T, fields: SearchFields<T>): string {
 export interface ListSearch<T> {
   /** The records whose texts hold every word of the query, in list order; the list itself for an empty query. */
   filter<R extends T>(list: readonly R[], query: unknown): readonly R[];
+  /** Makes the texts of the list filtered last (with any query), unless they are made already. */
+  prepare(): void;
 }
 
 /**
- * A search over lists of one kind. Each delivered list's texts are made once, at its first
- * non-empty query, and kept while the list lives, so a keystroke only compares.
+ * A search over lists of one kind. Each delivered list's texts are made once, when the field
+ * gets the focus or at the list's first non-empty query, and kept while the list lives, so a
+ * keystroke only compares.
  */
 export function listSearch<T>(fields: SearchFields<T>): ListSearch<T> {
   const texts = new WeakMap<readonly T[], string[]>();
+  let latest: readonly T[] = [];
   function textsOf(list: readonly T[]): string[] {
     let made = texts.get(list);
     if (!made) {
@@ -75,8 +81,10 @@ export function listSearch<T>(fields: SearchFields<T>): ListSearch<T> {
   }
   return {
     filter<R extends T>(list: readonly R[], query: unknown): readonly R[] {
+      if (!Array.isArray(list)) return list;
+      latest = list;
       const terms = queryTerms(query);
-      if (terms.length === 0 || !Array.isArray(list)) return list;
+      if (terms.length === 0) return list;
       const all = textsOf(list);
       const found: R[] = [];
       for (let i = 0; i < list.length; i += 1) {
@@ -84,6 +92,9 @@ export function listSearch<T>(fields: SearchFields<T>): ListSearch<T> {
         if (terms.every((term) => text.includes(term))) found.push(list[i]);
       }
       return found;
+    },
+    prepare() {
+      textsOf(latest);
     },
   };
 }
@@ -114,8 +125,11 @@ export const applicationSearch = (): ListSearch<ApplicationRecord> => listSearch
  * The field's side of a controller's search: the query lives in the controller's state, and
  * `changed` draws the list again from what the controller holds.
  */
-export function searchBinding(state: { query: string }, changed: () => void, placeholder?: string): SearchBinding {
+export function searchBinding(state: { query: string }, changed: () => void, searches: readonly Pick<ListSearch<never>, 'prepare'>[], placeholder?: string): SearchBinding {
   return {
+    prepare() {
+      for (const search of searches) search.prepare();
+    },
     get query() {
       return state.query;
     },

@@ -106,7 +106,7 @@ export function auditCtrl(ctx: AppContext) {
   return {
     state,
     segments: AUDIT_SEGMENTS,
-    search: searchBinding(state, () => fill(lastRows)),
+    search: searchBinding(state, () => fill(lastRows), [search]),
     message,
     picker,
     enter,

@@ -96,7 +96,7 @@ export function returnauditCtrl(ctx: AppContext) {
     dialNumber(ctx.platform.links, row?.ApplicantPhone);
   }
 
-  return { state, segments: RETURN_SEGMENTS, search: searchBinding(state, () => fill(lastRows)), message, enter, doRefresh, segementChange, gotoComfirm, dial, gotoMessage: () => message.open() };
+  return { state, segments: RETURN_SEGMENTS, search: searchBinding(state, () => fill(lastRows), [search]), message, enter, doRefresh, segementChange, gotoComfirm, dial, gotoMessage: () => message.open() };
 }
 
 export type ReturnauditCtrl = ReturnType<typeof returnauditCtrl>;

@@ -105,6 +105,7 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
         state.items = shown(lastList);
         state.counts = counted(lastList);
       },
+      [search],
       FLEET_SEARCH_TEXT,
     ),
     enter,

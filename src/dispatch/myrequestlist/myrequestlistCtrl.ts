@@ -42,7 +42,7 @@ export function myrequestlistCtrl(ctx: AppContext, params: MyrequestlistParams) 
 
   return {
     state,
-    search: searchBinding(state, () => fill(lastCards)),
+    search: searchBinding(state, () => fill(lastCards), [search]),
     enter(p: MyrequestlistParams = params): void {
       current = p;
       state.title = isDriver(p.type) ? DRIVER_TITLE : VEHICLE_TITLE;

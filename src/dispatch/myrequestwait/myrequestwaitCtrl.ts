@@ -163,7 +163,7 @@ export function myrequestwaitCtrl(ctx: AppContext, _params: Record<string, strin
     state,
     picker,
     segmentTitles: SEGMENT_TITLES,
-    search: searchBinding(state, () => fill(lastList)),
+    search: searchBinding(state, () => fill(lastList), [search]),
     enter,
     doRefresh,
     segementChange,

@@ -238,7 +238,7 @@ export function mytaskCtrl(ctx: AppContext) {
     search: searchBinding(state, () => {
       state.allTasks = factory.filterSource('', found(lastTasks));
       state.dayTasks = factory.filterSource(state.selected, found(lastTasks));
-    }),
+    }, [search]),
     shortcuts: SHORTCUTS,
     enter,
     doRefresh,

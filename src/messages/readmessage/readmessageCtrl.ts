@@ -293,7 +293,7 @@ export function readmessageCtrl(ctx: AppContext) {
   return {
     state,
     segments: SEGMENTS,
-    search: searchBinding(state, draw, MESSAGE_SEARCH_TEXT),
+    search: searchBinding(state, draw, [pushSearch, noticeSearch], MESSAGE_SEARCH_TEXT),
     enter,
     leave,
     doRefresh,

@@ -156,7 +156,7 @@ export function mainprocessCtrl(ctx: AppContext) {
     void ctx.navigator.go('maincomment', { id: String(card.Id ?? ''), driverid: String(card.DriverId ?? ''), ccid: String(card.CcId ?? '') });
   }
 
-  return { state, segments: SEGMENTS, search: searchBinding(state, redraw), enter, refresh, selectSegment, dial, openChange, openEvaluate, back: () => ctx.navigator.back() };
+  return { state, segments: SEGMENTS, search: searchBinding(state, redraw, [search]), enter, refresh, selectSegment, dial, openChange, openEvaluate, back: () => ctx.navigator.back() };
 }
 
 export type MainprocessCtrl = ReturnType<typeof mainprocessCtrl>;
