@@ -249,17 +249,24 @@ async function heapAfterOpenings(): Promise<Heap[]> {
   });
 }
 
-// Each keystroke timed from its input event, before any handler, to the end of the frame that
-// shows the filtered list and counts.
+// Each keystroke timed from its input event, before any handler: to the end of the task that
+// filters and updates the list (its work), and to the end of the frame that shows the filtered
+// list and counts (which also waits for the screen's next frame).
 const WATCH_KEYSTROKES = `(() => {
 window.__keys = [];
+const after = (fn) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = fn;
+  channel.port2.postMessage(0);
+};
 document.addEventListener('input', () => {
   const start = performance.now();
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => window.__keys.push(performance.now() - start);
-    channel.port2.postMessage(0);
-  });
+  const key = { work: 0, frame: 0 };
+  after(() => (key.work = performance.now() - start));
+  requestAnimationFrame(() => after(() => {
+    key.frame = performance.now() - start;
+    window.__keys.push(key);
+  }));
 }, { capture: true });
 })()`;
 
@@ -267,7 +274,7 @@ document.addEventListener('input', () => {
 // Record 1241 is in the segment shown first.
 const QUERY = 'YJ20251241';
 
-async function keystrokes(): Promise<number[]> {
+async function keystrokes(): Promise<{ work: number; frame: number }[]> {
   records = 5000;
   varied = true;
   try {
@@ -280,7 +287,7 @@ async function keystrokes(): Promise<number[]> {
         await page.waitFor(`window.__keys.length > ${i}`);
       }
       await page.waitFor(shown('.mainprocess-page .process-card'));
-      return page.evaluate<number[]>('window.__keys');
+      return page.evaluate<{ work: number; frame: number }[]>('window.__keys');
     });
   } finally {
     varied = false;
@@ -344,7 +351,10 @@ try {
   const alone = filterAlone();
   console.log(`search filter of 5000 records, alone, in Node (ms): making the texts on focus ${alone[0].toFixed(1)}; per keystroke of "${QUERY}" ${ms(alone.slice(1))} (goal: within 16 ms)`);
   const typed = await keystrokes();
-  console.log(`search over 5000 records, keystroke to the frame showing the list and counts (ms): ${ms(typed)}; median ${median(typed).toFixed(1)}, slowest ${Math.max(...typed).toFixed(1)} (goal: within a frame's budget, 16 ms, of work)`);
+  const work = typed.map((k) => k.work);
+  const frame = typed.map((k) => k.frame);
+  console.log(`search over 5000 records on the phone, per keystroke: the work of filtering and updating the list (ms): ${ms(work)}; median ${median(work).toFixed(1)}, slowest ${Math.max(...work).toFixed(1)} (goal: within 16 ms)`);
+  console.log(`  and to the end of the frame that shows it (ms): ${ms(frame)}; median ${median(frame).toFixed(1)}`);
 } finally {
   proxy.close();
   service.stop();
