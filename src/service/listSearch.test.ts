@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApplicationRecord } from './applicationRecord';
-import { applicationSearch, listSearch, searchForm } from './listSearch';
+import { applicationSearch, listSearch, searchBinding, searchForm } from './listSearch';
 
 const record = (fields: Partial<ApplicationRecord>): ApplicationRecord => ({ Id: 0, ApplyCode: '', ApplicationStatus: 21, ...fields });
 
@@ -65,6 +65,17 @@ describe('the application search', () => {
     const list = [null, { name: 'bad' }, { name: 'ok' }] as unknown as { name: string }[];
     expect(search.filter(list, 'ok')).toEqual([{ name: 'ok' }]);
     expect(search.filter(list, '7')).toEqual([{ name: 'ok' }]);
+  });
+
+  it('redraws only for a key that changes which records match', () => {
+    const search = applicationSearch();
+    const state = { query: '' };
+    const drawn: string[] = [];
+    const binding = searchBinding(state, () => drawn.push(ids(search.filter(RECORDS, state.query)).join()), [search]);
+    search.filter(RECORDS, '');
+    for (const query of ['y', 'yj', 'yj2024', 'yj2024', 'yj2025', '', 'z']) binding.search(query);
+    expect(drawn).toEqual(['2,3', '2', '3', '1,2,3,4', '1,4']);
+    expect(state.query).toBe('z');
   });
 
   it('puts text and query into one form', () => {

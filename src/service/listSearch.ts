@@ -61,6 +61,8 @@ export interface ListSearch<T> {
   filter<R extends T>(list: readonly R[], query: unknown): readonly R[];
   /** Makes the texts of the list filtered last (with any query), unless they are made already. */
   prepare(): void;
+  /** Whether the query leaves the same records of the list filtered last as its last filter did. */
+  keeps(query: unknown): boolean;
 }
 
 /**
@@ -71,6 +73,19 @@ export interface ListSearch<T> {
 export function listSearch<T>(fields: SearchFields<T>): ListSearch<T> {
   const texts = new WeakMap<readonly T[], string[]>();
   let latest: readonly T[] = [];
+  let lastFound: readonly T[] | null = null;
+  function find<R extends T>(list: readonly R[], query: unknown): readonly R[] {
+    const terms = queryTerms(query);
+    if (terms.length === 0) return list;
+    const all = textsOf(list);
+    const found: R[] = [];
+    for (let i = 0; i < list.length; i += 1) {
+      const text = all[i];
+      if (terms.every((term) => text.includes(term))) found.push(list[i]);
+    }
+    // Every record matches: the list itself, so its screen can tell nothing changed.
+    return found.length === list.length ? list : found;
+  }
   function textsOf(list: readonly T[]): string[] {
     let made = texts.get(list);
     if (!made) {
@@ -83,18 +98,17 @@ export function listSearch<T>(fields: SearchFields<T>): ListSearch<T> {
     filter<R extends T>(list: readonly R[], query: unknown): readonly R[] {
       if (!Array.isArray(list)) return list;
       latest = list;
-      const terms = queryTerms(query);
-      if (terms.length === 0) return list;
-      const all = textsOf(list);
-      const found: R[] = [];
-      for (let i = 0; i < list.length; i += 1) {
-        const text = all[i];
-        if (terms.every((term) => text.includes(term))) found.push(list[i]);
-      }
-      return found;
+      lastFound = find(list, query);
+      return lastFound as readonly R[];
     },
     prepare() {
       textsOf(latest);
+    },
+    keeps(query) {
+      if (lastFound === null) return false;
+      const before = lastFound;
+      const next = find(latest, query);
+      return next.length === before.length && next.every((record, i) => record === before[i]);
     },
   };
 }
@@ -125,7 +139,7 @@ export const applicationSearch = (): ListSearch<ApplicationRecord> => listSearch
  * The field's side of a controller's search: the query lives in the controller's state, and
  * `changed` draws the list again from what the controller holds.
  */
-export function searchBinding(state: { query: string }, changed: () => void, searches: readonly Pick<ListSearch<never>, 'prepare'>[], placeholder?: string): SearchBinding {
+export function searchBinding(state: { query: string }, changed: () => void, searches: readonly Pick<ListSearch<never>, 'prepare' | 'keeps'>[], placeholder?: string): SearchBinding {
   return {
     prepare() {
       for (const search of searches) search.prepare();
@@ -137,7 +151,8 @@ export function searchBinding(state: { query: string }, changed: () => void, sea
     search(query: string) {
       if (query === state.query) return;
       state.query = query;
-      changed();
+      // A key that leaves the same records (a code's first letters) draws nothing anew.
+      if (!searches.every((search) => search.keeps(query))) changed();
     },
   };
 }
