@@ -332,3 +332,32 @@ describe('dispatch', () => {
     });
   });
 });
+
+describe('the queue’s search field', () => {
+  test('typing a code leaves that card and its count; clearing brings all back; nonsense says "无匹配结果"', async () => {
+    const wanted = await approvedApplication(dayAt(10, 9), 1, '轿车');
+    const other = await approvedApplication(dayAt(10, 15), 1, '轿车');
+    await withBrowser(async (page) => {
+      await openQueue(page, 'dispatcher');
+      await card(page, wanted);
+      const [before] = await segmentLabels(page);
+      const search = page.getByRole('searchbox', { name: '搜索单号、申请人、地点、车牌、司机' }).filter({ visible: true });
+
+      // Typed as a user types, a key at a time; full-width digits find the same card.
+      await search.pressSequentially(wanted.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d))));
+      await visible(page, cardSelector(wanted)).waitFor();
+      await visible(page, cardSelector(other)).waitFor({ state: 'detached' });
+      assert.equal(await visible(page, '.myrequestwait-page .dispatch-card').count(), 1);
+      assert.equal((await segmentLabels(page))[0], '等待调度(1)');
+
+      await search.fill('');
+      await card(page, other);
+      assert.equal((await segmentLabels(page))[0], before);
+
+      await search.pressSequentially('不存在的单号');
+      await visible(page, '.myrequestwait-page').getByText('无匹配结果').waitFor();
+      assert.equal(await visible(page, '.myrequestwait-page .dispatch-card').count(), 0);
+      assert.equal((await segmentLabels(page))[0], '等待调度(0)');
+    });
+  });
+});

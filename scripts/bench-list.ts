@@ -1,6 +1,7 @@
 // Benchmark: how long "我的行程" takes to show its first cards and its counts with 50 and with
-// 20,000 records (BENCH_LIST_RECORDS sets the long count), and whether the page's memory grows
-// when a 5000-record list is opened again and again.
+// 20,000 records (BENCH_LIST_RECORDS sets the long count), whether the page's memory grows when a
+// 5000-record list is opened again and again, and how long the search field takes over 5000
+// records, a keystroke at a time.
 // `npm run bench:list` builds the demo client and runs this against a demo service on a spare
 // port, behind a small proxy that answers the list with N copies of a real record. The phone is
 // Chromium driven over its bare debugging pipe (scripts/cdp-pipe.ts): a test driver would make
@@ -19,6 +20,8 @@ import { PHONE } from '../e2e/harness';
 import { logInAt } from '../e2e/session';
 import { launchPipe, shown, type CdpPage } from './cdp-pipe';
 import { startDemoService } from './demo-service';
+import { applicationSearch } from '../src/service/listSearch';
+import type { ApplicationRecord } from '../src/service/applicationRecord';
 
 const ROUNDS = 5;
 const LONG = Number(process.env.BENCH_LIST_RECORDS) || 20000;
@@ -31,16 +34,24 @@ const serviceUrl = new URL(service.url);
 // The proxy: everything goes on to the demo service except the list, answered with `records`
 // copies of the first record the service sent (Brotli, as the demo service sends large replies).
 let records = 50;
+// Records that differ in what the search looks at (code, applicant, plate), for the search figures.
+let varied = false;
 let listsServed = 0;
 let sample: Record<string, unknown> | null = null;
-const bodies = new Map<number, Buffer>();
+const bodies = new Map<string, Buffer>();
 
-function listBody(count: number): Buffer {
-  let body = bodies.get(count);
+const NAMES = ['张伟', '李娜', '王芳', '刘洋', '陈静', '杨帆', '赵强', '黄磊'];
+function variedRecord(i: number): Record<string, unknown> {
+  return { ...sample, Id: 100000 + i, ApplicationStatus: 21 + (i % 17), ApplyCode: `YJ${20250000 + i}`, Applicant: NAMES[i % NAMES.length], DispatchLicenseNumber: `鄂A·C${String(i).padStart(4, '0')}` };
+}
+
+function listBody(count: number, withVariety = false): Buffer {
+  const key = `${count}:${withVariety}`;
+  let body = bodies.get(key);
   if (!body) {
-    const data = Array.from({ length: count }, (_, i) => ({ ...sample, Id: 100000 + i, ApplicationStatus: 21 + (i % 17) }));
+    const data = Array.from({ length: count }, (_, i) => (withVariety ? variedRecord(i) : { ...sample, Id: 100000 + i, ApplicationStatus: 21 + (i % 17) }));
     body = brotliCompressSync(JSON.stringify({ Code: '100', Message: '操作成功', Data: data }), { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
-    bodies.set(count, body);
+    bodies.set(key, body);
   }
   return body;
 }
@@ -70,7 +81,7 @@ const proxy = createServer((incoming, response) => {
         await readAll(incoming);
       }
       // Made once per count, so the proxy's own time stays out of the figures.
-      const body = listBody(records);
+      const body = listBody(records, varied);
       listsServed += 1;
       response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'br', 'content-length': body.length });
       response.end(body);
@@ -240,6 +251,66 @@ async function heapAfterOpenings(): Promise<Heap[]> {
   });
 }
 
+// Each keystroke timed from its input event, before any handler: to the end of the task that
+// filters and updates the list (its work), and to the end of the frame that shows the filtered
+// list and counts (which also waits for the screen's next frame).
+const WATCH_KEYSTROKES = `(() => {
+window.__keys = [];
+const after = (fn) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = fn;
+  channel.port2.postMessage(0);
+};
+document.addEventListener('input', () => {
+  const start = performance.now();
+  const key = { work: 0, frame: 0 };
+  after(() => (key.work = performance.now() - start));
+  requestAnimationFrame(() => after(() => {
+    key.frame = performance.now() - start;
+    window.__keys.push(key);
+  }));
+}, { capture: true });
+})()`;
+
+/** The query typed into the search field of "我的行程" with 5000 records, one key at a time. */
+// Record 1241 is in the segment shown first.
+const QUERY = 'YJ20251241';
+
+async function keystrokes(): Promise<{ work: number; frame: number }[]> {
+  records = 5000;
+  varied = true;
+  try {
+    return await withPhone(async (page) => {
+      await openList(page);
+      await page.click('.mainprocess-page .list-search input');
+      await page.evaluate(WATCH_KEYSTROKES);
+      for (let i = 0; i < QUERY.length; i += 1) {
+        await page.send('Input.insertText', { text: QUERY[i] });
+        await page.waitFor(`window.__keys.length > ${i}`);
+      }
+      await page.waitFor(shown('.mainprocess-page .process-card'));
+      return page.evaluate<{ work: number; frame: number }[]>('window.__keys');
+    });
+  } finally {
+    varied = false;
+  }
+}
+
+/** The filter alone, in Node: the first keystroke makes the list's texts, the others only compare. */
+function filterAlone(): number[] {
+  const list = Array.from({ length: 5000 }, (_, i) => variedRecord(i)) as ApplicationRecord[];
+  const search = applicationSearch();
+  search.filter(list, '');
+  const start = performance.now();
+  search.prepare();
+  const prepared = performance.now() - start;
+  return [prepared, ...Array.from(QUERY, (_, i) => {
+    const start = performance.now();
+    search.filter(list, QUERY.slice(0, i + 1));
+    return performance.now() - start;
+  })];
+}
+
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 try {
@@ -277,6 +348,15 @@ try {
   console.log(`JS heap after the 1st opening ${mb(first.used)} MB, after the ${OPENINGS}th ${mb(last.used)} MB: ${growth(first.used, last.used)}`);
   console.log(`  of which V8's compiled code and feedback: ${mb(first.code)} MB, then ${mb(last.code)} MB (${growth(first.code, last.code)}: code warming up)`);
   console.log(`  of which what the scripts hold: ${mb(first.objects)} MB, then ${mb(last.objects)} MB: ${growth(first.objects, last.objects)} (goal: at most +10%)`);
+
+  const ms = (values: number[]) => values.map((v) => v.toFixed(1)).join(' ');
+  const alone = filterAlone();
+  console.log(`search filter of 5000 records, alone, in Node (ms): making the texts on focus ${alone[0].toFixed(1)}; per keystroke of "${QUERY}" ${ms(alone.slice(1))} (goal: within 16 ms)`);
+  const typed = await keystrokes();
+  const work = typed.map((k) => k.work);
+  const frame = typed.map((k) => k.frame);
+  console.log(`search over 5000 records on the phone, per keystroke: the work of filtering and updating the list (ms): ${ms(work)}; median ${median(work).toFixed(1)}, slowest ${Math.max(...work).toFixed(1)} (goal: within 16 ms)`);
+  console.log(`  and to the end of the frame that shows it (ms): ${ms(frame)}; median ${median(frame).toFixed(1)}`);
 } finally {
   proxy.close();
   service.stop();

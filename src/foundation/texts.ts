@@ -8,3 +8,11 @@ export const SUBMITTING_TEXT = '提交中...';
 export const FAULT_TEXT = '操作异常';
 /** A feature that this version does not have yet. */
 export const DEVELOP_TEXT = '我们的工程师正在努力开发中，敬请期待！';
+/** A long list's search field: its label and placeholder. */
+export const SEARCH_TEXT = '搜索单号、申请人、地点、车牌、司机';
+/** The fleet lists' search field. */
+export const FLEET_SEARCH_TEXT = '搜索车牌、司机、网点';
+/** The message centre's search field. */
+export const MESSAGE_SEARCH_TEXT = '搜索消息标题、内容';
+/** A search that leaves nothing of a list, unlike the list's own "暂无数据". */
+export const NO_MATCH_TEXT = '无匹配结果';

@@ -1,7 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, type App, type Component } from 'vue';
+
+// Ionic's search field as a plain input that reports keystrokes the way it does.
+vi.mock('@ionic/vue', () => ({
+  IonSearchbar: (_props: unknown, { attrs }: { attrs: Record<string, unknown> }) =>
+    h('input', {
+      class: 'searchbar',
+      value: attrs.value,
+      placeholder: attrs.placeholder,
+      onFocus: () => (attrs.onIonFocus as () => void)(),
+      onInput: (event: Event) => (attrs.onIonInput as (e: unknown) => void)({ detail: { value: (event.target as HTMLInputElement).value } }),
+    }),
+}));
 import VirtualCardList from './VirtualCardList.vue';
+import type { SearchBinding } from '../service/listSearch';
 
 // The DOM here lays nothing out: every element gets a phone's size, so the list draws its rows.
 for (const [name, value] of [['offsetHeight', 600], ['offsetWidth', 390], ['clientHeight', 600], ['clientWidth', 390]] as const) {
@@ -18,7 +31,7 @@ interface Item {
   id: string;
 }
 
-async function mountList(onOpen?: (item: Item) => void, items: Item[] = [{ id: 'a' }, { id: 'b' }], waiting?: boolean, settle = true) {
+async function mountList(onOpen?: (item: Item) => void, items: Item[] = [{ id: 'a' }, { id: 'b' }], waiting?: boolean, settle = true, search?: SearchBinding) {
   const host = document.createElement('div');
   document.body.append(host);
   app = createApp({
@@ -26,7 +39,7 @@ async function mountList(onOpen?: (item: Item) => void, items: Item[] = [{ id: '
       h(
         // A generic component: its slot types do not reach h().
         VirtualCardList as unknown as Component,
-        { items, estimate: 100, itemKey: (item: Item) => item.id, onOpen, waiting },
+        { items, estimate: 100, itemKey: (item: Item) => item.id, onOpen, waiting, search },
         {
           default: ({ item }: { item: Item }) =>
             h('div', { class: 'card', 'data-id': item.id }, [
@@ -80,6 +93,30 @@ describe('an empty list', () => {
   ])('%s', async (_name, waiting, pictures) => {
     const host = await mountList(undefined, [], waiting);
     expect(host.querySelectorAll('.empty-list').length).toBe(pictures);
+  });
+
+  it.each([
+    ['an empty field: the list has nothing', '', '暂无数据'],
+    ['a field of blanks: the list has nothing', '　 ', '暂无数据'],
+    ['a query: nothing matches it', 'ZY', '无匹配结果'],
+  ])('under a search field, %s', async (_name, query, text) => {
+    const host = await mountList(undefined, [], false, true, { query, search: () => undefined, prepare: () => undefined });
+    expect([...host.querySelectorAll('.empty-list__text')].map((p) => p.textContent)).toEqual([text]);
+  });
+});
+
+describe('the search field over a list', () => {
+  it('shows the query, names itself, has the texts made on focus, and reports each keystroke', async () => {
+    const typed: string[] = [];
+    const host = await mountList(undefined, undefined, false, true, { query: '鄂A', search: (q) => typed.push(q), prepare: () => typed.push('(focus)') });
+    const field = host.querySelector('input.searchbar') as HTMLInputElement;
+    field.dispatchEvent(new Event('focus'));
+    expect(field.value).toBe('鄂A');
+    expect(field.placeholder).toBe('搜索单号、申请人、地点、车牌、司机');
+    field.value = '鄂A·C';
+    field.dispatchEvent(new Event('input'));
+    expect(typed).toEqual(['(focus)', '鄂A·C']);
+    expect(host.querySelectorAll('.card')).toHaveLength(2);
   });
 });
 

@@ -10,6 +10,7 @@ import { FAULT_TEXT } from '../../foundation/texts';
 import { screenLoads, sendThenReload } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
 import { chooseSegment, type TwoSegmentState } from '../twoSegments';
+import { applicationSearch, searchBinding } from '../../service/listSearch';
 
 export const REJECT_TITLE = '驳回原因';
 export const REJECT_TOO_LONG = '驳回原因最多只能输入15个字符';
@@ -17,6 +18,8 @@ export const REJECT_TOO_LONG = '驳回原因最多只能输入15个字符';
 export interface AuditState extends TwoSegmentState {
   pending: AuditRow[];
   done: AuditRow[];
+  /** What the search field holds; lists and counts are of the records that match it. */
+  query: string;
 }
 
 export function auditCtrl(ctx: AppContext) {
@@ -25,13 +28,19 @@ export function auditCtrl(ctx: AppContext) {
   const message = messageButton(ctx);
   const picker = reasonPicker(notices);
   const load = screenLoads(notices);
-  const state = reactive<AuditState>({ selected: 0, pending: [], done: [], counts: [0, 0] });
+  const state = reactive<AuditState>({ selected: 0, pending: [], done: [], counts: [0, 0], query: '' });
   let staticData: StaticData | null = null;
   let created = false;
 
-  function fill(rows: ApplicationRecord[]): void {
-    state.pending = factory.filterSource(0, rows);
-    state.done = factory.filterSource(1, rows);
+  const search = applicationSearch();
+  /** The list of the last load, which the search filters. */
+  let lastRows: readonly ApplicationRecord[] = [];
+
+  function fill(rows: readonly ApplicationRecord[]): void {
+    lastRows = rows;
+    const found = search.filter(rows, state.query);
+    state.pending = factory.filterSource(0, found);
+    state.done = factory.filterSource(1, found);
     state.counts = [state.pending.length, state.done.length];
   }
 
@@ -94,6 +103,7 @@ export function auditCtrl(ctx: AppContext) {
   return {
     state,
     segments: AUDIT_SEGMENTS,
+    search: searchBinding(state, () => fill(lastRows), [search]),
     message,
     picker,
     enter,

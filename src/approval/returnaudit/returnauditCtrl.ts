@@ -9,10 +9,13 @@ import { RETURN_SEGMENTS, myreturnFactory, type ReturnRow } from './myreturnFact
 import { LOADING_TEXT } from '../../foundation/texts';
 import { dialNumber } from '../../foundation/dial';
 import { chooseSegment, type TwoSegmentState } from '../twoSegments';
+import { applicationSearch, searchBinding } from '../../service/listSearch';
 
 export interface ReturnauditState extends TwoSegmentState {
   waiting: ReturnRow[];
   done: ReturnRow[];
+  /** What the search field holds; lists and counts are of the records that match it. */
+  query: string;
 }
 
 export function returnauditCtrl(ctx: AppContext) {
@@ -20,14 +23,20 @@ export function returnauditCtrl(ctx: AppContext) {
   const { notices } = ctx;
   const message = messageButton(ctx);
   const loads = latestOnly();
-  const state = reactive<ReturnauditState>({ selected: 0, waiting: [], done: [], counts: [0, 0] });
+  const state = reactive<ReturnauditState>({ selected: 0, waiting: [], done: [], counts: [0, 0], query: '' });
   let created = false;
   // Only the first load shows a busy indicator; whichever load ends last hides it.
   let busy = false;
 
-  function fill(rows: ApplicationRecord[]): void {
-    state.waiting = factory.filterSource(0, rows);
-    state.done = factory.filterSource(1, rows);
+  const search = applicationSearch();
+  /** The list of the last load, which the search filters. */
+  let lastRows: readonly ApplicationRecord[] = [];
+
+  function fill(rows: readonly ApplicationRecord[]): void {
+    lastRows = rows;
+    const found = search.filter(rows, state.query);
+    state.waiting = factory.filterSource(0, found);
+    state.done = factory.filterSource(1, found);
     state.counts = [state.waiting.length, state.done.length];
   }
 
@@ -84,7 +93,7 @@ export function returnauditCtrl(ctx: AppContext) {
     dialNumber(ctx.platform.links, row?.ApplicantPhone);
   }
 
-  return { state, segments: RETURN_SEGMENTS, message, enter, doRefresh, segementChange, gotoComfirm, dial, gotoMessage: () => message.open() };
+  return { state, segments: RETURN_SEGMENTS, search: searchBinding(state, () => fill(lastRows), [search]), message, enter, doRefresh, segementChange, gotoComfirm, dial, gotoMessage: () => message.open() };
 }
 
 export type ReturnauditCtrl = ReturnType<typeof returnauditCtrl>;

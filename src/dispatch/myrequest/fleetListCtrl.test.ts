@@ -163,3 +163,25 @@ describe('rows', () => {
     expect(t.links.dialled).toEqual(['13900000001']);
   });
 });
+
+describe('the fleet search', () => {
+  it('finds by plate or station within the marked segment, recounts all four segments, and fetches nothing', async () => {
+    const list = vehicles(51, 50, 52, 51);
+    list[3].Vehicle_Desc = '轿车 西城服务网点';
+    const { ctrl, http } = await carList('0', envelope('100', list));
+    ctrl.enter({ type: '0', orgid: '1' });
+    await settle();
+    expect(ctrl.search.placeholder).toBe('搜索车牌、司机、网点');
+
+    ctrl.search.search('西城');
+    expect(ids(ctrl.state.items)).toEqual([4]);
+    expect(ctrl.state.counts).toEqual([1, 0, 0, 1]);
+    ctrl.search.search('ｔ００２');
+    expect(ids(ctrl.state.items)).toEqual([]);
+    expect(ctrl.state.counts).toEqual([0, 1, 0, 1]);
+    ctrl.search.search('');
+    expect(ids(ctrl.state.items)).toEqual([1, 4]);
+    expect(ctrl.state.counts).toEqual([2, 1, 1, 4]);
+    expect(http.requests).toHaveLength(1);
+  });
+});

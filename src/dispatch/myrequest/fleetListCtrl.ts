@@ -1,11 +1,13 @@
 // The vehicle list and the driver list: four segments with counts over one organisation's status list.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { countFleet, filterFleet, segmentCounts, segmentOfType, SEGMENT_ALL, SEGMENT_LABELS, type FleetKind, type FleetRecord, type FleetSegment } from '../../kit/fleet/fleetStatus';
+import { countFleet, filterFleet, FLEET_FIELDS, segmentCounts, segmentOfType, SEGMENT_ALL, SEGMENT_LABELS, type FleetKind, type FleetRecord, type FleetSegment } from '../../kit/fleet/fleetStatus';
 import { loadFleetList } from '../../kit/fleet/fleetLists';
 import type { RouteName } from '../../foundation/routes';
 import { screenLoads } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
+import { FLEET_SEARCH_TEXT } from '../../foundation/texts';
+import { listSearch, searchBinding } from '../../service/listSearch';
 
 export interface FleetListParams {
   /** The segment shown first, "0" to "3". */
@@ -21,17 +23,21 @@ export interface FleetListState<R> {
   items: R[];
   /** Idle, standby, running, all. */
   counts: [number, number, number, number];
+  /** What the search field holds; records and counts are of those that match it. */
+  query: string;
 }
 
 export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: FleetKind, params: FleetListParams) {
   const { notices } = ctx;
-  const state = reactive({ selected: segmentOfType(params.type), items: [], counts: [0, 0, 0, 0] }) as FleetListState<R>;
+  const state = reactive({ selected: segmentOfType(params.type), items: [], counts: [0, 0, 0, 0], query: '' }) as FleetListState<R>;
+  const search = listSearch(FLEET_FIELDS);
   const loads = screenLoads(notices);
   let orgId = params.orgid;
   /** The list of the last load that succeeded. */
   let lastList: readonly R[] = [];
 
-  const shown = (list: readonly R[]): R[] => filterFleet(kind, state.selected ?? SEGMENT_ALL, list);
+  const shown = (list: readonly R[]): R[] => filterFleet(kind, state.selected ?? SEGMENT_ALL, search.filter(list, state.query));
+  const counted = (list: readonly R[]) => segmentCounts(countFleet(kind, search.filter(list, state.query)));
 
   function load(refresh: boolean, done: (list: R[]) => void, complete: () => void = () => undefined, onFailure: () => void = () => undefined): void {
     loads<R[]>(
@@ -50,7 +56,7 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
     state.selected = segmentOfType(p.type);
     load(false, (list) => {
       state.items = shown(list);
-      state.counts = segmentCounts(countFleet(kind, list));
+      state.counts = counted(list);
     });
   }
 
@@ -80,7 +86,7 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
       true,
       (list) => {
         state.items = shown(list);
-        state.counts = segmentCounts(countFleet(kind, list));
+        state.counts = counted(list);
       },
       complete,
     );
@@ -93,6 +99,15 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
     state,
     kind,
     labels: SEGMENT_LABELS[kind],
+    search: searchBinding(
+      state,
+      () => {
+        state.items = shown(lastList);
+        state.counts = counted(lastList);
+      },
+      [search],
+      FLEET_SEARCH_TEXT,
+    ),
     enter,
     segementChange,
     doRefresh,

@@ -13,6 +13,7 @@ import { DISPATCHED, WAITING, mydispatchesFactory, type DispatchCard } from './m
 import { FAULT_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
 import { screenLoads } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
+import { applicationSearch, searchBinding } from '../../service/listSearch';
 
 export const DONE_TEXT = '操作成功';
 export const EXPIRED_TEXT = '当前订单用车时间已过期,您需要继续派车吗?';
@@ -31,21 +32,29 @@ export interface MyrequestwaitState {
   /** The two segments' cards of the last load: waiting, dispatched. */
   lists: [DispatchCard[], DispatchCard[]];
   counts: [number, number];
+  /** What the search field holds; lists and counts are of the records that match it. */
+  query: string;
 }
 
 export function myrequestwaitCtrl(ctx: AppContext, _params: Record<string, string> = {}, picker: ReasonPicker = reasonPicker(ctx.notices)) {
   const factory = mydispatchesFactory(ctx);
   const { notices } = ctx;
-  const state = reactive<MyrequestwaitState>({ selected: WAITING, lists: [[], []], counts: [0, 0] });
+  const state = reactive<MyrequestwaitState>({ selected: WAITING, lists: [[], []], counts: [0, 0], query: '' });
   const loads = screenLoads(notices);
   // Kept for the reason picker: the copy stored when the screen was entered.
   let staticData: StaticData | null | undefined;
 
   let left = false;
 
+  const search = applicationSearch();
+  /** The list of the last load, which the search filters. */
+  let lastList: readonly ApplicationRecord[] = [];
+
   function fill(list: readonly ApplicationRecord[]): void {
-    const waiting = factory.filterSource(WAITING, list);
-    const dispatched = factory.filterSource(DISPATCHED, list);
+    lastList = list;
+    const found = search.filter(list, state.query);
+    const waiting = factory.filterSource(WAITING, found);
+    const dispatched = factory.filterSource(DISPATCHED, found);
     state.lists = [waiting, dispatched];
     state.counts = [waiting.length, dispatched.length];
   }
@@ -154,6 +163,7 @@ export function myrequestwaitCtrl(ctx: AppContext, _params: Record<string, strin
     state,
     picker,
     segmentTitles: SEGMENT_TITLES,
+    search: searchBinding(state, () => fill(lastList), [search]),
     enter,
     doRefresh,
     segementChange,

@@ -11,6 +11,7 @@ import { dayKey, headerText, initDate, rowOf, stepBack, stepForward, type DayCel
 import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/texts';
 import { sendThenReload } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
+import { applicationSearch, searchBinding } from '../../service/listSearch';
 
 export const SUCCESS_TEXT = '成功';
 
@@ -36,6 +37,8 @@ export interface MytaskState {
   page: number;
   /** A first load has ended, with tasks or without: until then the lists are not known to be empty. */
   delivered: boolean;
+  /** What the search fields hold; both lists are of the tasks that match it. */
+  query: string;
 }
 
 /** Where a calendar stood: the chosen day, the week shown and the page. */
@@ -79,7 +82,10 @@ export function mytaskCtrl(ctx: AppContext) {
     allTasks: [],
     page: place?.page ?? 0,
     delivered: false,
+    query: '',
   }) as MytaskState;
+  const search = applicationSearch();
+  const found = (tasks: readonly ApplicationRecord[]): readonly ApplicationRecord[] => search.filter(tasks, state.query);
   let loaded = false;
   /** The tasks of the last load that succeeded, as delivered and as text. */
   let lastTasks: readonly ApplicationRecord[] = [];
@@ -106,8 +112,8 @@ export function mytaskCtrl(ctx: AppContext) {
         lastTasks = tasks;
         lastText = text;
         if (!same) {
-          state.allTasks = factory.filterSource('', tasks);
-          state.dayTasks = factory.filterSource(state.selected, tasks);
+          state.allTasks = factory.filterSource('', found(tasks));
+          state.dayTasks = factory.filterSource(state.selected, found(tasks));
         }
         state.delivered = true;
         notices.hiddenLoading();
@@ -170,11 +176,11 @@ export function mytaskCtrl(ctx: AppContext) {
         lastTasks = tasks;
         // The lists now come from different loads: the next load draws both anew.
         lastText = '';
-        state.dayTasks = factory.filterSource(state.selected, tasks);
+        state.dayTasks = factory.filterSource(state.selected, found(tasks));
         notices.hiddenLoading();
       },
       (text) => {
-        state.dayTasks = factory.filterSource(state.selected, lastTasks);
+        state.dayTasks = factory.filterSource(state.selected, found(lastTasks));
         failed(text);
       },
       false,
@@ -228,6 +234,11 @@ export function mytaskCtrl(ctx: AppContext) {
   return {
     state,
     message,
+    // Both lists from the tasks held; the week's export keeps every task.
+    search: searchBinding(state, () => {
+      state.allTasks = factory.filterSource('', found(lastTasks));
+      state.dayTasks = factory.filterSource(state.selected, found(lastTasks));
+    }, [search]),
     shortcuts: SHORTCUTS,
     enter,
     doRefresh,

@@ -1,4 +1,5 @@
 // Real-time fleet status: the vehicle and driver status records, their codes, counts, online rate and segments.
+import type { SearchFields } from '../../service/listSearch';
 
 export type FleetKind = 'vehicle' | 'driver';
 
@@ -150,3 +151,6 @@ const text = (value: unknown): string => (value === null || value === undefined 
 export function driverLine(record: DriverStatusRecord): string {
   return `${text(record.Driver_Desc)}   ${text(record.Driving_Liscense_Type)}`;
 }
+
+/** What the fleet lists' search looks in: plate, driver, and the description that names the station. */
+export const FLEET_FIELDS: SearchFields<FleetRecord> = (r) => [r.License_Number, r.Driver_Name, r.Vehicle_Desc, r.Driver_Desc];

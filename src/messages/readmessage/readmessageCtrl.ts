@@ -12,7 +12,8 @@ import {
   type PushMessagesData,
   type PushRow,
 } from './readmessageFactory';
-import { FAULT_TEXT, LOADING_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
+import { FAULT_TEXT, LOADING_TEXT, MESSAGE_SEARCH_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
+import { listSearch, searchBinding } from '../../service/listSearch';
 
 export const SEGMENTS = Object.freeze(['推送消息', '通知公告'] as const);
 /** The read flag follows the detail request by this long, without waiting for it. */
@@ -53,6 +54,8 @@ export interface ReadmessageState {
   /** The notice a receipt answers. */
   currentNoticeId: unknown;
   receiptText: string;
+  /** What the search field holds; both lists show the messages that match it. */
+  query: string;
 }
 
 const DETAIL_ROWS: readonly [keyof NoticeDetail, string][] = [
@@ -102,7 +105,13 @@ export function readmessageCtrl(ctx: AppContext) {
     detail: toDetailView({}),
     currentNoticeId: '',
     receiptText: '',
+    query: '',
   });
+  const pushSearch = listSearch<PushRow>((row) => [row.title, row.body, row.time]);
+  const noticeSearch = listSearch<NoticeCard>((card) => [card.title, card.content, card.date]);
+  /** Both lists as last delivered, which the search filters. */
+  let pushRows: readonly PushRow[] = [];
+  let noticeCards: readonly NoticeCard[] = [];
   const loads = latestOnly();
   const details = latestOnly();
   const timers = new Set<unknown>();
@@ -122,11 +131,17 @@ export function readmessageCtrl(ctx: AppContext) {
     notices.hiddenLoading();
   }
 
+  function draw(): void {
+    state.pushList = pushSearch.filter(pushRows, state.query) as PushRow[];
+    state.notices = noticeSearch.filter(noticeCards, state.query) as NoticeCard[];
+  }
+
   function show(data: PushMessagesData): void {
     if (data.pushMessagesResponse !== undefined && data.pushMessagesResponse !== null) {
-      state.pushList = objects(data.pushMessagesResponse).map((m) => splitContent(m.Content));
+      pushRows = objects(data.pushMessagesResponse).map((m) => splitContent(m.Content));
     }
-    state.notices = objects(data.noticeMessagesResponse).map(toNoticeCard);
+    noticeCards = objects(data.noticeMessagesResponse).map(toNoticeCard);
+    draw();
   }
 
   /** Fetches both lists; `quiet` keeps the overlay for a toast that is showing. */
@@ -163,6 +178,7 @@ export function readmessageCtrl(ctx: AppContext) {
   /** Before every entry, and when a notification is tapped while the screen is shown. */
   function arrive(): void {
     clearBadge();
+    pushRows = [];
     state.pushList = [];
     load();
   }
@@ -277,6 +293,7 @@ export function readmessageCtrl(ctx: AppContext) {
   return {
     state,
     segments: SEGMENTS,
+    search: searchBinding(state, draw, [pushSearch, noticeSearch], MESSAGE_SEARCH_TEXT),
     enter,
     leave,
     doRefresh,

@@ -276,3 +276,47 @@ describe('a long list arriving in pieces', () => {
     expect(http.requests).toHaveLength(1);
   });
 });
+
+describe('the search field', () => {
+  const SEARCHED = [
+    record({ Id: 11, ApplicationStatus: 21, Applicant: '李娜' }),
+    record({ Id: 12, ApplicationStatus: 26, Applicant: '李娜', DriverAndVehicles: [{ Key: '钱立新', Value: '鄂A·C1002' }] }),
+    record({ Id: 13, ApplicationStatus: 30, GetOffAddress: '天河机场' }),
+    record({ Id: 14, ApplicationStatus: 21 }),
+  ];
+
+  it('filters the list held: cards and counts follow it, no request goes out, clearing brings all back', async () => {
+    const { ctrl, http } = await screen(envelope('100', SEARCHED));
+    ctrl.enter();
+    await settle();
+    expect(ctrl.state.counts).toEqual([2, 1, 1, 0, 4]);
+    const sent = http.requests.length;
+
+    ctrl.search.search('李娜');
+    expect(ctrl.state.query).toBe('李娜');
+    expect(ids(ctrl.state.cards)).toEqual([11]);
+    expect(ctrl.state.counts).toEqual([1, 1, 0, 0, 2]);
+
+    ctrl.search.search('ｃ１００２');
+    expect(ids(ctrl.state.cards)).toEqual([]);
+    expect(ctrl.state.counts).toEqual([0, 1, 0, 0, 1]);
+
+    // A segment change keeps the query; a pull refetches and filters the new list the same way.
+    ctrl.selectSegment(1);
+    await settle();
+    expect(ids(ctrl.state.cards)).toEqual([12]);
+    ctrl.refresh();
+    await settle();
+    expect(ids(ctrl.state.cards)).toEqual([12]);
+    expect(ctrl.state.counts).toEqual([0, 1, 0, 0, 1]);
+    const afterPull = http.requests.length;
+    expect(afterPull).toBe(sent + 1);
+
+    ctrl.search.search('不存在');
+    expect(ctrl.state.counts).toEqual([0, 0, 0, 0, 0]);
+    ctrl.search.search('');
+    expect(ids(ctrl.state.cards)).toEqual([12]);
+    expect(ctrl.state.counts).toEqual([2, 1, 1, 0, 4]);
+    expect(http.requests.length).toBe(afterPull);
+  });
+});

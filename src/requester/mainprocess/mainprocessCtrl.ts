@@ -8,6 +8,7 @@ import { countSegments, mainprocessFactory, SEGMENTS, type ProcessCard } from '.
 import { LOADING_TEXT } from '../../foundation/texts';
 import { screenLoads } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
+import { applicationSearch, searchBinding } from '../../service/listSearch';
 
 export interface MainprocessState {
   selected: number;
@@ -15,6 +16,8 @@ export interface MainprocessState {
   counts: number[];
   /** The cards shown are the first of a list still arriving: the counts are not known yet. */
   counting: boolean;
+  /** What the search field holds; the cards and counts are of the records that match it. */
+  query: string;
 }
 
 /** A screen of cards, and the rows the list draws beyond it. */
@@ -23,7 +26,7 @@ export const FIRST_SCREEN_CARDS = 8;
 export function mainprocessCtrl(ctx: AppContext) {
   const factory = mainprocessFactory(ctx);
   const { notices } = ctx;
-  const state = reactive<MainprocessState>({ selected: 0, cards: [], counts: [0, 0, 0, 0, 0], counting: false });
+  const state = reactive<MainprocessState>({ selected: 0, cards: [], counts: [0, 0, 0, 0, 0], counting: false, query: '' });
   // A delivery that a later load has overtaken is dropped.
   const latest = latestOnly();
   const loadSegment = screenLoads(notices, latest);
@@ -44,6 +47,10 @@ export function mainprocessCtrl(ctx: AppContext) {
     dropPendingCards();
     build?.();
   };
+  const search = applicationSearch();
+  const found = (list: readonly ApplicationRecord[]): readonly ApplicationRecord[] => search.filter(list, state.query);
+  /** The whole list of the last delivery, which the search filters. */
+  let lastList: readonly ApplicationRecord[] = [];
 
   function failed(message: string): void {
     state.counting = false;
@@ -67,12 +74,14 @@ export function mainprocessCtrl(ctx: AppContext) {
       (list) => {
         if (!isLatest()) return;
         const previewed = state.counting;
-        state.counts = countAll(list);
+        lastList = list;
+        const shown = found(list);
+        state.counts = countAll(shown);
         state.counting = false;
         if (previewed && state.cards.length > 0) {
           // The first screen of cards is up: the counts are drawn now, the whole segment a task later.
           const build = () => {
-            if (isLatest()) state.cards = factory.filterSource(state.selected, list);
+            if (isLatest()) state.cards = factory.filterSource(state.selected, shown);
           };
           buildPending = build;
           pendingCards = ctx.platform.clock.setTimeout(() => {
@@ -84,7 +93,7 @@ export function mainprocessCtrl(ctx: AppContext) {
         }
         // A segment tapped while the list was still arriving keeps its mark.
         if (!previewed) state.selected = 0;
-        state.cards = factory.filterSource(state.selected, list);
+        state.cards = factory.filterSource(state.selected, shown);
         notices.hiddenLoading();
       },
       (message) => {
@@ -97,7 +106,7 @@ export function mainprocessCtrl(ctx: AppContext) {
       // The screen opens empty: a long list shows its first screen of cards while the rest arrives.
       (records) => {
         if (!isLatest()) return true;
-        const cards = factory.filterSource(0, records);
+        const cards = factory.filterSource(0, found(records));
         if (cards.length < FIRST_SCREEN_CARDS) return false;
         state.selected = 0;
         state.cards = cards;
@@ -117,10 +126,11 @@ export function mainprocessCtrl(ctx: AppContext) {
       (list) => {
         complete();
         // The counts are the newest whole list's even when a segment change overtook this load.
-        state.counts = countAll(list);
+        state.counts = countAll(found(list));
         state.counting = false;
         if (!isLatest()) return;
-        state.cards = factory.filterSource(state.selected, list);
+        lastList = list;
+        state.cards = factory.filterSource(state.selected, found(list));
         notices.hiddenLoading();
       },
       (message) => {
@@ -145,9 +155,21 @@ export function mainprocessCtrl(ctx: AppContext) {
     state.selected = index;
     loadSegment<ApplicationRecord[]>(
       (ok, fail) => factory.loadOrders(ok, fail, false),
-      (list) => (state.cards = factory.filterSource(index, list)),
+      (list) => {
+        lastList = list;
+        state.cards = factory.filterSource(index, found(list));
+      },
       { failed: () => (state.counting = false) },
     );
+  }
+
+  /** A keystroke in the search field: the cards and counts of the list held, nothing fetched. */
+  function redraw(): void {
+    // A list still arriving takes the query when it is whole.
+    if (state.counting) return;
+    const list = found(lastList);
+    state.cards = factory.filterSource(state.selected, list);
+    state.counts = countAll(list);
   }
 
   function dial(entry: ContactEntry): void {
@@ -162,7 +184,7 @@ export function mainprocessCtrl(ctx: AppContext) {
     void ctx.navigator.go('maincomment', { id: String(card.Id ?? ''), driverid: String(card.DriverId ?? ''), ccid: String(card.CcId ?? '') });
   }
 
-  return { state, segments: SEGMENTS, enter, leave, refresh, selectSegment, dial, openChange, openEvaluate, back: () => ctx.navigator.back() };
+  return { state, segments: SEGMENTS, search: searchBinding(state, redraw, [search]), enter, leave, refresh, selectSegment, dial, openChange, openEvaluate, back: () => ctx.navigator.back() };
 }
 
 export type MainprocessCtrl = ReturnType<typeof mainprocessCtrl>;
