@@ -95,7 +95,13 @@ async function cardGone(page: Page, code: string): Promise<void> {
 }
 
 async function segment(page: Page, index: 0 | 1): Promise<void> {
-  await visible(page, `.myrequestwait-page ion-segment-button[data-segment="${index}"]`).click();
+  const button = visible(page, `.myrequestwait-page ion-segment-button[data-segment="${index}"]`);
+  const chosen = visible(page, `.myrequestwait-page ion-segment-button.segment-button-checked[data-segment="${index}"]`);
+  // A tap while the queue is still sliding in can land on the page that leaves: tap until it shows.
+  for (let tries = 0; tries < 5; tries += 1) {
+    await button.click();
+    if (await chosen.waitFor({ timeout: 3000 }).then(() => true, () => false)) break;
+  }
   await waitIdle(page);
 }
 
