@@ -162,7 +162,8 @@ describe('a list that changes under its rows', () => {
     const { host, items } = await mountChanging([{ id: 'a' }, { id: 'a' }, { id: 'b' }]);
     expect(cards(host).map((c) => c.dataset.id)).toEqual(['a', 'a', 'b']);
     items.value = [{ id: 'b' }, { id: 'a' }, { id: 'a' }];
-    await nextTick();
+    // The rows beyond the view follow a task later.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(cards(host).map((c) => [c.parentElement!.dataset.index, c.dataset.id])).toEqual([['0', 'b'], ['1', 'a'], ['2', 'a']]);
   });
 });
