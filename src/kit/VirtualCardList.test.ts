@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, shallowRef, type App, type Component } from 'vue';
+import { createApp, h, nextTick, shallowRef, unref, type App, type Component, type Ref } from 'vue';
 
 // Ionic's search field as a plain input that reports keystrokes the way it does.
 vi.mock('@ionic/vue', () => ({
@@ -31,7 +31,7 @@ interface Item {
   id: string;
 }
 
-async function mountList(onOpen?: (item: Item) => void, items: Item[] = [{ id: 'a' }, { id: 'b' }], waiting?: boolean, settle = true, search?: SearchBinding) {
+async function mountList(onOpen?: (item: Item) => void, items: Item[] | Ref<Item[]> = [{ id: 'a' }, { id: 'b' }], waiting?: boolean, settle = true, search?: SearchBinding) {
   const host = document.createElement('div');
   document.body.append(host);
   app = createApp({
@@ -39,7 +39,7 @@ async function mountList(onOpen?: (item: Item) => void, items: Item[] = [{ id: '
       h(
         // A generic component: its slot types do not reach h().
         VirtualCardList as unknown as Component,
-        { items, estimate: 100, itemKey: (item: Item) => item.id, onOpen, waiting, search },
+        { items: unref(items), estimate: 100, itemKey: (item: Item) => item.id, onOpen, waiting, search },
         {
           default: ({ item }: { item: Item }) =>
             h('div', { class: 'card', 'data-id': item.id }, [
@@ -136,15 +136,7 @@ describe('a list that changes under its rows', () => {
   // Mounted over a list that the test replaces, as a keystroke in the search field does.
   async function mountChanging(first: Item[]) {
     const items = shallowRef(first);
-    const host = document.createElement('div');
-    document.body.append(host);
-    app = createApp({
-      render: () =>
-        h(VirtualCardList as unknown as Component, { items: items.value, estimate: 100, itemKey: (item: Item) => item.id }, { default: ({ item }: { item: Item }) => h('div', { class: 'card', 'data-id': item.id }) }),
-    });
-    app.mount(host);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    return { host, items };
+    return { host: await mountList(undefined, items), items };
   }
   const cards = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>('.card')];
 
