@@ -46,7 +46,7 @@ export const PHONE = {
 // A phone never asked about notifications answers as one whose user said no, whichever Chromium
 // runs the tests (the packaged one says so by itself): else the app's question after login would
 // stand in front of every test. A test that grants the permission sees it granted.
-const UNASKED_AS_REFUSED = `(() => {
+export const UNASKED_AS_REFUSED = `(() => {
   if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
     Object.defineProperty(Notification, 'permission', { get: () => 'denied', configurable: true });
   }

@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { findChromium } from '../e2e/chromium';
-import { PHONE } from '../e2e/harness';
+import { PHONE, UNASKED_AS_REFUSED } from '../e2e/harness';
 
 interface Reply {
   id?: number;
@@ -138,6 +138,9 @@ export async function launchPipe(userDataDir: string, args: string[] = []): Prom
       await inPage('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
       await inPage('Emulation.setLocaleOverride', { locale: PHONE.locale });
       await inPage('Emulation.setTimezoneOverride', { timezoneId: PHONE.timezoneId });
+      // As in the tests: else the question about notifications after login covers the screen.
+      await inPage('Page.enable');
+      await inPage('Page.addScriptToEvaluateOnNewDocument', { source: UNASKED_AS_REFUSED });
       await inPage('Page.navigate', { url });
 
       const evaluate = async <T>(expression: string, timeoutMs = 60000, what = expression.slice(0, 120)): Promise<T> => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, type App, type Component } from 'vue';
+import { createApp, h, nextTick, shallowRef, unref, type App, type Component, type Ref } from 'vue';
 
 // Ionic's search field as a plain input that reports keystrokes the way it does.
 vi.mock('@ionic/vue', () => ({
@@ -31,7 +31,7 @@ interface Item {
   id: string;
 }
 
-async function mountList(onOpen?: (item: Item) => void, items: Item[] = [{ id: 'a' }, { id: 'b' }], waiting?: boolean, settle = true, search?: SearchBinding) {
+async function mountList(onOpen?: (item: Item) => void, items: Item[] | Ref<Item[]> = [{ id: 'a' }, { id: 'b' }], waiting?: boolean, settle = true, search?: SearchBinding) {
   const host = document.createElement('div');
   document.body.append(host);
   app = createApp({
@@ -39,7 +39,7 @@ async function mountList(onOpen?: (item: Item) => void, items: Item[] = [{ id: '
       h(
         // A generic component: its slot types do not reach h().
         VirtualCardList as unknown as Component,
-        { items, estimate: 100, itemKey: (item: Item) => item.id, onOpen, waiting, search },
+        { items: unref(items), estimate: 100, itemKey: (item: Item) => item.id, onOpen, waiting, search },
         {
           default: ({ item }: { item: Item }) =>
             h('div', { class: 'card', 'data-id': item.id }, [
@@ -129,5 +129,33 @@ describe('the first draw of a long list', () => {
     const later = host.querySelectorAll('.card').length;
     // The test DOM's view rect holds one row: one more at first, four more a task later.
     expect([first, later]).toEqual([2, 5]);
+  });
+});
+
+describe('a list that changes under its rows', () => {
+  // Mounted over a list that the test replaces, as a keystroke in the search field does.
+  async function mountChanging(first: Item[]) {
+    const items = shallowRef(first);
+    return { host: await mountList(undefined, items), items };
+  }
+  const cards = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>('.card')];
+
+  it('keeps the card of a record that stays, wherever it moves to', async () => {
+    const { host, items } = await mountChanging([{ id: 'a' }, { id: 'b' }, { id: 'c' }]);
+    const b = host.querySelector('.card[data-id="b"]');
+    items.value = [{ id: 'b' }, { id: 'c' }];
+    await nextTick();
+    expect(cards(host).map((c) => c.dataset.id)).toEqual(['b', 'c']);
+    expect(host.querySelector('.card[data-id="b"]')).toBe(b);
+    expect(b!.parentElement!.dataset.index).toBe('0');
+  });
+
+  it('draws every record of a list that holds one key twice, and both stay apart when it changes', async () => {
+    const { host, items } = await mountChanging([{ id: 'a' }, { id: 'a' }, { id: 'b' }]);
+    expect(cards(host).map((c) => c.dataset.id)).toEqual(['a', 'a', 'b']);
+    items.value = [{ id: 'b' }, { id: 'a' }, { id: 'a' }];
+    // The rows beyond the view follow a task later.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(cards(host).map((c) => [c.parentElement!.dataset.index, c.dataset.id])).toEqual([['0', 'b'], ['1', 'a'], ['2', 'a']]);
   });
 });

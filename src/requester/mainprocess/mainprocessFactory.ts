@@ -139,9 +139,21 @@ export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
     );
   }
 
+  // A record's card is built once while the record lives: a keystroke or a segment change hands
+  // the list the same cards, which it keeps drawn instead of drawing them anew.
+  const built = new WeakMap<ApplicationRecord, ProcessCard>();
+  function cardOf(record: ApplicationRecord): ProcessCard {
+    let card = built.get(record);
+    if (!card) {
+      card = toCard(record);
+      built.set(record, card);
+    }
+    return card;
+  }
+
   function filterSource(index: number, list: readonly ApplicationRecord[]): ProcessCard[] {
     if (!Array.isArray(list)) return [];
-    return list.filter((record) => record !== null && typeof record === 'object' && inRequesterSegment(record.ApplicationStatus, index)).map(toCard);
+    return list.filter((record) => record !== null && typeof record === 'object' && inRequesterSegment(record.ApplicationStatus, index)).map(cardOf);
   }
 
   function findOrder(find: (list: ApplicationRecord[]) => ApplicationRecord | undefined, success: (record: ApplicationRecord) => void, error: Fail): void {
