@@ -110,7 +110,13 @@ async function segmentLabels(page: Page): Promise<string[]> {
 }
 
 async function openForm(page: Page, code: string): Promise<void> {
-  await (await card(page, code)).locator('.dispatch-card__send').click();
+  // The list may place its rows anew once it has measured them, which can take the found row out
+  // of the rendered window before the tap: then the row is looked for again.
+  for (let tries = 0; ; tries += 1) {
+    const send = (await card(page, code)).locator('.dispatch-card__send');
+    const tapped = await send.click({ timeout: 5000 }).then(() => true, (error: unknown) => (tries < 4 ? false : Promise.reject(error)));
+    if (tapped) break;
+  }
   await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
   await visible(page, `.myrequestsend-page .dispatch-card[data-code="${code}"]`).waitFor();
   await waitIdle(page);
