@@ -1,4 +1,6 @@
 // Finding what a user sees: controls by their role and name, cards by the code they show.
+import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 
 type Scope = Page | Locator;
@@ -74,4 +76,18 @@ export function cardsWith(page: Page, text: string | RegExp): Locator {
 /** A tab of the bottom bar by its title. */
 export function tab(page: Page, title: string): Locator {
   return page.getByRole('tab', { name: title, exact: true }).filter({ visible: true });
+}
+
+/**
+ * Waits for what a user sees to become `expected` (a tap's effect may take a few frames on a busy
+ * machine), then asserts it, so a failure still shows the last value read.
+ */
+export async function settlesTo<T>(read: () => Promise<T>, expected: T, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  let seen = await read();
+  while (!isDeepStrictEqual(seen, expected) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    seen = await read();
+  }
+  assert.deepEqual(seen, expected);
 }

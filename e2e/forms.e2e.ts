@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
 import { answerQuestion, dispatchFormWithLine, field, findInList, logInAt, openDispatchQueue, visible, waitIdle } from './session';
-import { button, segment, textbox } from './find';
+import { button, segment, settlesTo, textbox } from './find';
 import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
@@ -70,7 +70,7 @@ describe('the request form', () => {
       const companyName = (await company.innerText()).trim();
       await company.click();
       await sheet.waitFor({ state: 'hidden' });
-      assert.equal(await chosenType(page), '社会租赁');
+      await settlesTo(() => chosenType(page), '社会租赁');
 
       // Chosen already, a tap still opens the chooser; closing it keeps the company's type.
       await applyType(page, '社会租赁').click();
@@ -81,7 +81,7 @@ describe('the request form', () => {
       assert.equal(await chosenType(page), '社会租赁');
 
       await applyType(page, '保留车辆').click();
-      assert.equal(await chosenType(page), '保留车辆');
+      await settlesTo(() => chosenType(page), '保留车辆');
     });
   });
 

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, serviceLog, withBrowser } from './harness';
 import { DEMO_PASSWORD, answerDialog as dialogText, closeWelcome, field, logIn, openLogin, visible, waitIdle } from './session';
 import { serviceApi, serviceTime } from './serviceApi';
+import { settlesTo } from './find';
 
 after(closeBrowser);
 
@@ -75,13 +76,15 @@ describe('login', () => {
       assert.equal(await dots(), 0);
       // The very first gesture, by finger, before the slide show's code is there.
       await touchSwipe(page, -200);
-      assert.equal(await dots(), 1);
+      await settlesTo(dots, 1);
       await swipe(page, 200);
+      await settlesTo(dots, 0);
       await swipe(page, 200);
-      assert.equal(await dots(), 3);
+      await settlesTo(dots, 3);
       await touchSwipe(page, -200);
-      assert.equal(await dots(), 0);
+      await settlesTo(dots, 0);
       await swipe(page, 200);
+      await settlesTo(dots, 3);
       await visible(page, '.welcome__start').click();
       await welcome.waitFor({ state: 'hidden' });
 
