@@ -67,6 +67,26 @@ describe('before each entry', () => {
     expect(await t.ctx.store.read('staticwelcomeconfig')).toBe('true');
   });
 
+  it('"开始使用" hides the overlay only once the flag is stored, and also when the store fails', async () => {
+    const t = setup();
+    const ctrl = loginCtrl(t.ctx);
+    await ctrl.enter();
+    let land!: () => void;
+    const write = vi.spyOn(t.ctx.store, 'write').mockImplementationOnce(() => new Promise<void>((resolve) => (land = resolve)));
+    const started = ctrl.startUsing();
+    await flush();
+    expect(ctrl.state.welcomeShown).toBe(true);
+    land();
+    await started;
+    expect(ctrl.state.welcomeShown).toBe(false);
+
+    const again = loginCtrl(t.ctx);
+    await again.enter();
+    write.mockRejectedValueOnce(new Error('quota'));
+    await again.startUsing();
+    expect(again.state.welcomeShown).toBe(false);
+  });
+
   it('the slide show wraps around', () => {
     const ctrl = loginCtrl(setup().ctx);
     expect([4, -1, 5, 2].map((i) => (ctrl.showSlide(i), ctrl.state.slide))).toEqual([0, 3, 1, 2]);

@@ -139,9 +139,11 @@ export function loginCtrl(ctx: AppContext, factory: LoginFactory = loginFactory(
     state.slide = ((Math.trunc(index) % n) + n) % n;
   }
 
+  // Hidden once the flag is stored, so a reload or a closed app right after the tap does not bring the
+  // overlay back; a store that fails still lets the user in (the overlay then shows on the next run).
   async function startUsing(): Promise<void> {
+    await store.write(staticWelcomeConfig, 'true').catch(() => undefined);
     state.welcomeShown = false;
-    await store.write(staticWelcomeConfig, 'true');
   }
 
   async function sendCode(): Promise<void> {
