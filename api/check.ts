@@ -1,13 +1,13 @@
 // Checks a reply against the description: the envelope, then `Data` by the reply's code.
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { Opt } from './fields';
+import { OptText } from './fields';
 import { describePath } from './paths';
 
 /** The envelope of every reply; `Code` is text (a number 100 counts the same). */
 export const Envelope = Type.Object({
   Code: Type.Union([Type.String(), Type.Number()]),
-  Message: Opt(Type.String()),
+  Message: OptText,
   Data: Type.Optional(Type.Unknown()),
 });
 
@@ -171,11 +171,11 @@ export function replySchema(path: string): TSchema | undefined {
   if (!description) return undefined;
   const codes: [string, TSchema][] = [['100', description.data], ...Object.entries(description.codes ?? {})];
   const variant = (code: string, data: TSchema) =>
-    Type.Object({ Code: Type.Union([Type.Literal(code), Type.Literal(Number(code))]), Message: Opt(Type.String()), Data: data });
+    Type.Object({ Code: Type.Union([Type.Literal(code), Type.Literal(Number(code))]), Message: OptText, Data: data });
   const known = codes.flatMap(([code]) => [code, Number(code)]);
   const refusal = Type.Object({
     Code: Type.Unsafe<string | number>({ type: ['string', 'number'], not: { enum: known } }),
-    Message: Opt(Type.String()),
+    Message: OptText,
     Data: Type.Optional(Type.Unknown()),
   });
   return Type.Union([...codes.map(([code, data]) => variant(code, data)), refusal]);

@@ -11,6 +11,18 @@ export const DESCRIPTION_KEYWORDS = ['refusal', 'status'] as const;
 /** A field a reply may leave out or send as null: the screens show it as empty. */
 export const Opt = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
 
+/** The optional kinds of reply field, one schema each, shared by every record. */
+export const OptText = Opt(Type.String());
+export const OptInt = Opt(Type.Integer());
+export const OptNumber = Opt(Type.Number());
+
+/** A list a reply may leave out: the screens show an empty one. */
+export const optList = <T extends TSchema>(item: T) => Opt(Type.Array(item));
+
+/** A keyed entry of a reference list: an integer key, its optional name and any further fields. */
+export const keyed = <P extends Record<string, TSchema>>(further: P = {} as P) =>
+  Type.Object({ Key: Type.Integer(), Value: OptText, ...further });
+
 /** Date-time text "yyyy-MM-dd HH:mm:ss" as replies carry it; an empty text where nothing happened yet. */
 export const TimeText = Type.String({ description: 'yyyy-MM-dd HH:mm:ss' });
 

@@ -1,7 +1,7 @@
 // One entry per service path: the request body (fields in the order the app sends them) and the
 // reply's `Data` for "100" and for the other codes the screens read.
 import { Type, type TObjectOptions, type TSchema } from 'typebox';
-import { NumberOrText, Opt, intIn, intLike, intRange, requestTime, trimmedText } from './fields';
+import { NumberOrText, Opt, OptNumber, OptText, intIn, intLike, intRange, optList, requestTime, trimmedText } from './fields';
 import {
   AccountReply,
   ApplicationRecord,
@@ -106,8 +106,8 @@ const dispatchLine = Type.Object(
     ),
     DriverId: intLike('请选择司机'),
     LastVehicleId: Opt(intLike()),
-    carnumber: Opt(Type.String()),
-    driver: Opt(Type.String()),
+    carnumber: OptText,
+    driver: OptText,
   },
   { refusal: '派车明细不正确' },
 );
@@ -180,7 +180,7 @@ export const API: Readonly<Record<string, PathDescription>> = {
   'api/Order/VehicleApply': {
     form: 'B',
     request: vehicleApply,
-    data: Type.Union([Type.Object({ ApplyCode: Opt(Type.String()) }), Type.Null()]),
+    data: Type.Union([Type.Object({ ApplyCode: OptText }), Type.Null()]),
     codes: { '008': Type.Array(UnevaluatedApplication) },
   },
   'api/Order/VehicleAppDestHisory': {
@@ -205,7 +205,7 @@ export const API: Readonly<Record<string, PathDescription>> = {
     request: command({
       ApplyCode: applyCode,
       Driver_ID: intLike('获取司机数据失败'),
-      Evaluate: Opt(Type.Number()),
+      Evaluate: OptNumber,
       VehicleApplicationDriverEvaluateDetails: Opt(
         Type.Array(Type.Object({ DeiId: intLike(), EvaluateValue: intRange(1, 5) }, { refusal: '请对司机打分' }), {
           maxItems: 50,
@@ -277,12 +277,12 @@ export const API: Readonly<Record<string, PathDescription>> = {
   'api/push/ticket': {
     form: 'B',
     request: command({ RegistrationId: unread('text: the device registration kept from before') }),
-    data: Type.Object({ Ticket: Type.String(), RegistrationId: Opt(Type.String()) }),
+    data: Type.Object({ Ticket: Type.String(), RegistrationId: OptText }),
   },
   'api/push/register': {
     form: 'B',
     request: command({ RegistrationId: unread('text'), Tags: unread('list of texts: the mobile number'), Alias: unread('text: the mobile number') }),
-    data: Opt(Type.Object({ RegistrationId: Opt(Type.String()), Alias: Opt(Type.String()), Tags: Opt(Type.Array(Type.String())) })),
+    data: Opt(Type.Object({ RegistrationId: OptText, Alias: OptText, Tags: optList(Type.String()) })),
   },
   'api/push/unregister': { form: 'B', request: command({ RegistrationId: unread('text') }), data: nothing },
   'api/push/stream': { form: 'stream', data: nothing },
@@ -290,7 +290,7 @@ export const API: Readonly<Record<string, PathDescription>> = {
   'api/push/webpush/subscribe': {
     form: 'B',
     request: command({ RegistrationId: unread('text'), Subscription: unread('the browser push subscription: endpoint and keys') }),
-    data: Opt(Type.Object({ RegistrationId: Opt(Type.String()) })),
+    data: Opt(Type.Object({ RegistrationId: OptText })),
   },
   'api/push/webpush/unsubscribe': { form: 'B', request: command({ RegistrationId: unread('text') }), data: nothing },
 };

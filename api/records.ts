@@ -2,22 +2,22 @@
 // do without is optional and may be null ("a missing field shows as empty"); what a screen needs
 // to find, sort or count a record is required.
 import { Type, type Static } from 'typebox';
-import { NumberOrText, Opt, TimeText } from './fields';
+import { NumberOrText, Opt, OptInt, OptNumber, OptText, TimeText, keyed, optList } from './fields';
 
 /** Application status codes the screens know; any other code is in no segment. */
 export const APPLICATION_STATUSES = Array.from({ length: 17 }, (_, i) => 21 + i);
 
 /** Approver, dispatcher or driver line of a record; `Value3` is the driver's id on driver lines. */
 export const ContactEntry = Type.Object({
-  Key: Opt(Type.String()),
-  Value: Opt(Type.String()),
-  Value2: Opt(Type.String()),
-  Value3: Opt(Type.Integer()),
+  Key: OptText,
+  Value: OptText,
+  Value2: OptText,
+  Value3: OptInt,
 });
 
 /** A name with a count or a second name (requested vehicle types; plate and driver). */
 export const Pair = Type.Object({
-  Key: Opt(Type.String()),
+  Key: OptText,
   Value: Opt(NumberOrText),
 });
 
@@ -26,42 +26,42 @@ export const ApplicationRecord = Type.Object({
   Id: Type.Integer(),
   ApplyCode: Type.String(),
   ApplicationStatus: Type.Integer({ minimum: 21, maximum: 37, status: true }),
-  ApplyType: Opt(Type.Integer()),
+  ApplyType: OptInt,
   ApplyTime: Opt(TimeText),
   UsageTime: Opt(TimeText),
   ReturnTime: Opt(TimeText),
   Duration: Opt(NumberOrText),
-  GetOnAddress: Opt(Type.String()),
-  GetOffAddress: Opt(Type.String()),
-  Reason: Opt(Type.String()),
-  Remarks: Opt(Type.String()),
-  Applicant: Opt(Type.String()),
-  DepartmentName: Opt(Type.String()),
-  ApplicantPhone: Opt(Type.String()),
-  PassengersNumber: Opt(Type.Integer()),
-  OrgId: Opt(Type.Integer()),
-  CcId: Opt(Type.Integer()),
-  DispatchId: Opt(Type.Integer()),
-  DriverId: Opt(Type.Integer()),
+  GetOnAddress: OptText,
+  GetOffAddress: OptText,
+  Reason: OptText,
+  Remarks: OptText,
+  Applicant: OptText,
+  DepartmentName: OptText,
+  ApplicantPhone: OptText,
+  PassengersNumber: OptInt,
+  OrgId: OptInt,
+  CcId: OptInt,
+  DispatchId: OptInt,
+  DriverId: OptInt,
   IsDestChangeFlag: Opt(Type.Boolean()),
   DriverEvaluate: Type.Optional(Type.Unknown()),
-  Auditors: Opt(Type.Array(ContactEntry)),
-  Dispatchers: Opt(Type.Array(ContactEntry)),
-  DriverAndVehicles: Opt(Type.Array(ContactEntry)),
-  ApplyVehicleTypes: Opt(Type.Array(Pair)),
-  ApplyVehicleAndDriver: Opt(Type.Array(Pair)),
-  VehicleTypeId: Opt(Type.Integer()),
-  DispatchLicenseNumber: Opt(Type.String()),
-  DispatchDriverName: Opt(Type.String()),
-  DispatchVehicleId: Opt(Type.Integer()),
-  LicenseNumber: Opt(Type.String()),
+  Auditors: optList(ContactEntry),
+  Dispatchers: optList(ContactEntry),
+  DriverAndVehicles: optList(ContactEntry),
+  ApplyVehicleTypes: optList(Pair),
+  ApplyVehicleAndDriver: optList(Pair),
+  VehicleTypeId: OptInt,
+  DispatchLicenseNumber: OptText,
+  DispatchDriverName: OptText,
+  DispatchVehicleId: OptInt,
+  LicenseNumber: OptText,
   IsAllowCancelOrder: Opt(Type.Boolean()),
   IsAllowChangeDriver: Opt(Type.Boolean()),
-  ReturnApplyTime: Opt(Type.String()),
-  TravelBegintime: Opt(Type.String()),
-  TravelEndTime: Opt(Type.String()),
-  RejectReason: Opt(Type.String()),
-  CancelReason: Opt(Type.String()),
+  ReturnApplyTime: OptText,
+  TravelBegintime: OptText,
+  TravelEndTime: OptText,
+  RejectReason: OptText,
+  CancelReason: OptText,
 });
 export type ApplicationRecord = Static<typeof ApplicationRecord>;
 
@@ -70,83 +70,63 @@ export type ApplicationRecord = Static<typeof ApplicationRecord>;
  * record's `Password`) and the newest app version.
  */
 export const CurrentUser = Type.Object({
-  Id: Opt(Type.Integer()),
-  Code: Opt(Type.String()),
-  Name: Opt(Type.String()),
-  MobilePhone: Opt(Type.String()),
+  Id: OptInt,
+  Code: OptText,
+  Name: OptText,
+  MobilePhone: OptText,
   Password: Type.String(),
-  MobileVersion: Opt(Type.String()),
-  OrgId: Opt(Type.Integer()),
-  SdId: Opt(Type.Integer()),
-  DepartmentId: Opt(Type.Integer()),
-  DepartmentName: Opt(Type.String()),
-  Type: Opt(Type.Integer()),
-  AuditLevel: Opt(Type.Integer()),
-  IsPassenger: Opt(Type.Integer()),
-  IsAuditor: Opt(Type.Integer()),
-  IsBtnAuditor: Opt(Type.Integer()),
-  IsDispatcher: Opt(Type.Integer()),
-  IsDriver: Opt(Type.Integer()),
-  IsMonitor: Opt(Type.Integer()),
-  IsAdmin: Opt(Type.Integer()),
-  IsSuperAdmin: Opt(Type.Integer()),
+  MobileVersion: OptText,
+  OrgId: OptInt,
+  SdId: OptInt,
+  DepartmentId: OptInt,
+  DepartmentName: OptText,
+  Type: OptInt,
+  AuditLevel: OptInt,
+  IsPassenger: OptInt,
+  IsAuditor: OptInt,
+  IsBtnAuditor: OptInt,
+  IsDispatcher: OptInt,
+  IsDriver: OptInt,
+  IsMonitor: OptInt,
+  IsAdmin: OptInt,
+  IsSuperAdmin: OptInt,
 });
 export type CurrentUser = Static<typeof CurrentUser>;
 
 /** After a code login or a password change the account's `Code` becomes the stored record's `UserName`. */
 export const AccountReply = Type.Object({ ...CurrentUser.properties, Code: Type.String() });
 
-const KeyValue = Type.Object({ Key: Type.Integer(), Value: Opt(Type.String()) });
-const KeyValueOfOrg = Type.Object({ Key: Type.Integer(), Value: Opt(Type.String()), OrgId: Opt(Type.Integer()) });
-const Reason = Type.Object({ Value: Opt(Type.String()) });
+const KeyValue = keyed();
+const KeyValueOfOrg = keyed({ OrgId: OptInt });
+const Reason = Type.Object({ Value: OptText });
 
 /** The reference lists of "api/BasicInfo/StaticData"; a list the service leaves out is empty. */
 export const StaticData = Type.Object({
-  Departments: Opt(Type.Array(Type.Object({ DepartmentId: Type.Integer(), Name: Opt(Type.String()) }))),
-  DepartmentMembers: Opt(
-    Type.Array(
-      Type.Object({ UserId: Type.Integer(), Name: Opt(Type.String()), MobilePhone: Opt(Type.String()), DepartmentId: Opt(Type.Integer()) }),
-    ),
+  Departments: optList(Type.Object({ DepartmentId: Type.Integer(), Name: OptText })),
+  DepartmentMembers: optList(Type.Object({ UserId: Type.Integer(), Name: OptText, MobilePhone: OptText, DepartmentId: OptInt })),
+  UseReasons: optList(KeyValueOfOrg),
+  OrderRegionTypes: optList(KeyValueOfOrg),
+  VehicleTypes: optList(KeyValue),
+  SecurityDepartmentVehicleTypes: optList(KeyValue),
+  CompanyVehicleTypes: optList(
+    Type.Object({ OrgId: Type.Integer(), CompanyName: OptText, VehicleTypeId: Type.Integer(), VehicleName: OptText }),
   ),
-  UseReasons: Opt(Type.Array(KeyValueOfOrg)),
-  OrderRegionTypes: Opt(Type.Array(KeyValueOfOrg)),
-  VehicleTypes: Opt(Type.Array(KeyValue)),
-  SecurityDepartmentVehicleTypes: Opt(Type.Array(KeyValue)),
-  CompanyVehicleTypes: Opt(
-    Type.Array(
-      Type.Object({ OrgId: Type.Integer(), CompanyName: Opt(Type.String()), VehicleTypeId: Type.Integer(), VehicleName: Opt(Type.String()) }),
-    ),
+  Vehicles: optList(keyed({ VehicleTypeId: OptInt, StationId: OptInt, DriverId: OptInt })),
+  Drivers: optList(
+    keyed({
+      // The type keys a driver may drive: a text that lists them or a list of keys.
+      VehicleTypes: Opt(Type.Union([Type.String(), Type.Array(Type.Integer())])),
+      StationId: OptInt,
+      VehicleId: OptInt,
+    }),
   ),
-  Vehicles: Opt(
-    Type.Array(
-      Type.Object({
-        Key: Type.Integer(),
-        Value: Opt(Type.String()),
-        VehicleTypeId: Opt(Type.Integer()),
-        StationId: Opt(Type.Integer()),
-        DriverId: Opt(Type.Integer()),
-      }),
-    ),
-  ),
-  Drivers: Opt(
-    Type.Array(
-      Type.Object({
-        Key: Type.Integer(),
-        Value: Opt(Type.String()),
-        // The type keys a driver may drive: a text that lists them or a list of keys.
-        VehicleTypes: Opt(Type.Union([Type.String(), Type.Array(Type.Integer())])),
-        StationId: Opt(Type.Integer()),
-        VehicleId: Opt(Type.Integer()),
-      }),
-    ),
-  ),
-  EpenseStandards: Opt(Type.Array(Type.Object({ Key: Type.Integer(), Value: Opt(Type.String()), VehicleTypeId: Opt(Type.Integer()) }))),
-  SecurityDepmtStations: Opt(Type.Array(Type.Object({ SDSId: Type.Integer(), Name: Opt(Type.String()) }))),
-  EvaluateItems: Opt(Type.Array(KeyValueOfOrg)),
-  OrgList: Opt(Type.Array(KeyValue)),
-  AuditRejectReasons: Opt(Type.Array(Reason)),
-  DispatchRejectReasons: Opt(Type.Array(Reason)),
-  DispatchCancelReasons: Opt(Type.Array(Reason)),
+  EpenseStandards: optList(keyed({ VehicleTypeId: OptInt })),
+  SecurityDepmtStations: optList(Type.Object({ SDSId: Type.Integer(), Name: OptText })),
+  EvaluateItems: optList(KeyValueOfOrg),
+  OrgList: optList(KeyValue),
+  AuditRejectReasons: optList(Reason),
+  DispatchRejectReasons: optList(Reason),
+  DispatchCancelReasons: optList(Reason),
 });
 export type StaticData = Static<typeof StaticData>;
 
@@ -157,29 +137,29 @@ export const FeeRecord = Type.Object({
   Begin_Time: TimeText,
   End_Time: Opt(TimeText),
   Duration: Opt(NumberOrText),
-  GetOn_Address: Opt(Type.String()),
-  GetOff_Address: Opt(Type.String()),
-  Expenses: Opt(Type.Number()),
-  Vehicle_Application_Fee: Opt(Type.Number()),
-  Kilometers: Opt(Type.Number()),
+  GetOn_Address: OptText,
+  GetOff_Address: OptText,
+  Expenses: OptNumber,
+  Vehicle_Application_Fee: OptNumber,
+  Kilometers: OptNumber,
 });
 
 /** A vehicle of the fleet status; any status code other than 50, 51 and 52 is counted in the total only. */
 export const VehicleStatus = Type.Object({
   Vehicle_ID: Type.Integer(),
-  License_Number: Opt(Type.String()),
-  Vehicle_Desc: Opt(Type.String()),
-  OBD_ID: Opt(Type.String()),
+  License_Number: OptText,
+  Vehicle_Desc: OptText,
+  OBD_ID: OptText,
   Vehicle_Status: Type.Integer(),
 });
 
 /** A driver of the fleet status (60, 61, 62 are standby, idle and out). */
 export const DriverStatus = Type.Object({
   Driver_ID: Type.Integer(),
-  Driver_Name: Opt(Type.String()),
-  Driver_Desc: Opt(Type.String()),
-  Driving_Liscense_Type: Opt(Type.String()),
-  Mobile_Phone: Opt(Type.String()),
+  Driver_Name: OptText,
+  Driver_Desc: OptText,
+  Driving_Liscense_Type: OptText,
+  Mobile_Phone: OptText,
   Driver_Status: Type.Integer(),
 });
 
@@ -187,60 +167,52 @@ export const DriverStatus = Type.Object({
 export const LocationFix = Type.Object({
   bdx: Type.Number(),
   bdy: Type.Number(),
-  speed: Opt(Type.Number()),
-  angle: Opt(Type.Number()),
-  time: Opt(Type.Number()),
+  speed: OptNumber,
+  angle: OptNumber,
+  time: OptNumber,
 });
 
 /** An itinerary change of a dispatch. */
 export const ChangeHistoryEntry = Type.Object({
   Id: Opt(NumberOrText),
   Status: Opt(NumberOrText),
-  LicenseNumber: Opt(Type.String()),
-  DriverName: Opt(Type.String()),
-  CreateDate: Opt(Type.String()),
+  LicenseNumber: OptText,
+  DriverName: OptText,
+  CreateDate: OptText,
   ChangeType: Opt(NumberOrText),
-  ChangeTypeName: Opt(Type.String()),
-  OriginalDestination: Opt(Type.String()),
-  FinalDestinationl: Opt(Type.String()),
-  OrderRegionType: Opt(Type.String()),
-  Remarks: Opt(Type.String()),
-  ApproveRemarks: Opt(Type.String()),
+  ChangeTypeName: OptText,
+  OriginalDestination: OptText,
+  FinalDestinationl: OptText,
+  OrderRegionType: OptText,
+  Remarks: OptText,
+  ApproveRemarks: OptText,
 });
 
 /** An application of the unit that waits too long for its evaluation (`Data` of "008"). */
 export const UnevaluatedApplication = Type.Object({
   ApplyCode: Type.String(),
-  OrgName: Opt(Type.String()),
-  Applicantor: Opt(Type.String()),
-  ApplicantPhone: Opt(Type.String()),
-  UsageTime: Opt(Type.String()),
+  OrgName: OptText,
+  Applicantor: OptText,
+  ApplicantPhone: OptText,
+  UsageTime: OptText,
 });
 
 /** Push messages ("id|time|title|body") and notices of the message centre. */
 export const PushMessages = Type.Object({
-  pushMessagesResponse: Opt(Type.Array(Type.Object({ Content: Opt(Type.String()) }))),
-  noticeMessagesResponse: Opt(
-    Type.Array(
-      Type.Object({
-        Id: Type.Integer(),
-        NoticeTitle: Opt(Type.String()),
-        CreateDate: Opt(Type.String()),
-        NoticeContent: Opt(Type.String()),
-        RquestFeedbackFlag: Opt(Type.Integer()),
-      }),
-    ),
+  pushMessagesResponse: optList(Type.Object({ Content: OptText })),
+  noticeMessagesResponse: optList(
+    Type.Object({ Id: Type.Integer(), NoticeTitle: OptText, CreateDate: OptText, NoticeContent: OptText, RquestFeedbackFlag: OptInt }),
   ),
 });
 
 export const NoticeDetail = Type.Object({
-  Title: Opt(Type.String()),
-  Content: Opt(Type.String()),
-  CreateDate: Opt(Type.String()),
-  StartDate: Opt(Type.String()),
-  EndDate: Opt(Type.String()),
-  ReadStatusName: Opt(Type.String()),
-  ReadTime: Opt(Type.String()),
-  RequestFeedbackFlag: Opt(Type.Integer()),
-  Feedback: Opt(Type.Array(Type.Object({ FeedbackTime: Opt(Type.String()), FeedbackContent: Opt(Type.String()) }))),
+  Title: OptText,
+  Content: OptText,
+  CreateDate: OptText,
+  StartDate: OptText,
+  EndDate: OptText,
+  ReadStatusName: OptText,
+  ReadTime: OptText,
+  RequestFeedbackFlag: OptInt,
+  Feedback: optList(Type.Object({ FeedbackTime: OptText, FeedbackContent: OptText })),
 });

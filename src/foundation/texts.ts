@@ -4,6 +4,12 @@
 export const LOADING_TEXT = '数据加载中...';
 /** The busy indicator's text while a form or a decision is sent. */
 export const SUBMITTING_TEXT = '提交中...';
+/** A list that could not be fetched, when the service gave no text of its own. */
+export const LOAD_FAILED_TEXT = '获取数据失败';
+/** A record the screen was opened for that is missing or cannot be read. */
+export const DATA_ERROR_TEXT = '数据错误';
+/** A screen that cannot set itself up: its record or its static data is missing. */
+export const SYSTEM_ERROR_TEXT = '系统错误';
 /** Shown when a handler meets a fault it did not expect. */
 export const FAULT_TEXT = '操作异常';
 /** A feature that this version does not have yet. */

@@ -1,8 +1,9 @@
-// Service access: addresses, the three body forms, reply handling and the cached list load.
+// Service access: addresses, the three body forms and reply handling; the cached list load
+// (cachedLoad.ts) runs over them.
 import { reactive } from 'vue';
 import type { Clock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
-import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { HttpFailure, type HttpClient, type HttpResponse } from '../platform/http';
 import type { Notices } from '../foundation/notices';
 import { errormessage, type Settings } from '../foundation/settings';
 import { Format } from '../foundation/funcDate';
@@ -10,44 +11,12 @@ import type { LocalStore } from '../store/localStore';
 import { dbplatformInfo, errorInfo } from '../store/keys';
 import { toStoredRecord } from './platformInfo';
 import { downloadBasicInfo, type StaticData } from './staticData';
-import type { CallResult, Envelope, FailureReason } from './callResult';
+import type { CallResult, Envelope } from './callResult';
+import { createCachedLoad, type ListLoad, type OnText, type ServiceReach } from './cachedLoad';
 import { isObject } from '../foundation/values';
-import { createListPreview, type PreviewOffer } from './listPreview';
-
-type OnText = NonNullable<HttpRequest['onText']>;
 
 export type { CallResult, Envelope, FailureReason } from './callResult';
-
-export interface ListLoad {
-  path: string;
-  listKey: string;
-  timeKey: string;
-  force?: boolean;
-  /** Further top-level fields beside the platform info record (form A). */
-  extra?: Record<string, unknown>;
-  /** Fields of a command: when given, the list is fetched in form B with the record under `UserInfo`. */
-  fields?: Record<string, unknown>;
-  /** Nothing stored inside the refresh window reports an empty error text instead of an empty list. */
-  missingAsError?: boolean;
-  /** Text of an empty or malformed reply; `errormessage` when absent. */
-  failureText?: string;
-  /**
-   * Hands the list over first and stores it once the screen has drawn it (a long list is
-   * megabytes of text to write); a load in between gets the delivered list. Otherwise the list
-   * is stored before it is handed over.
-   */
-  writeAfterPaint?: boolean;
-  /**
-   * When the service cannot be reached, hand over the stored list instead of the failure (the
-   * default). Off where the stored list may not be the one asked for.
-   */
-  storedOnFailure?: boolean;
-}
-
-/** Whether the lists shown are stored copies because the service could not be reached. */
-export interface ServiceReach {
-  unreachable: boolean;
-}
+export type { ListLoad, ServiceReach } from './cachedLoad';
 
 export interface LogicHttp {
   createService(path: string): string;
@@ -92,11 +61,6 @@ export const REQUEST_TIMEOUT_MS = 30000;
 export const SMS_CODE_PATH = 'api/sms/GenerateSmsCode';
 const LOG_TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
-const noop = (): void => {};
-
-/** No reply from the service: no connection, no reply in time, or a gateway's error status. */
-const isUnreachable = (reason: FailureReason): boolean => reason === 'network' || reason === 'timeout' || reason === 'status';
-
 function readEnvelope(text: string): Envelope | null {
   if (!text || !text.trim()) return null;
   try {
@@ -134,9 +98,6 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     else if (clock.setTimeout) clock.setTimeout(fn, 0);
     else setTimeout(fn, 0);
   };
-  // Lists handed to a screen whose store write has not finished: a load in between gets these,
-  // not the older stored text.
-  const unwritten = new Map<string, unknown>();
   const reach = reactive<ServiceReach>({ unreachable: false });
 
   function createService(path: string): string {
@@ -214,108 +175,14 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     return post<T>(path, { UserInfo: record, ...definedFields(fields) }, failureText, onText);
   }
 
-  interface Shape<V> {
-    fromReply(data: unknown): V | undefined;
-    fromStored(value: unknown): V | undefined;
-    missing(): void;
-  }
-
-  /** Feeds a list reply's pieces to the preview; once it is taken, waits for the screen to draw. */
-  function previewReader(offer: PreviewOffer): OnText {
-    const preview = createListPreview(offer);
-    let waited = false;
-    return (piece) => {
-      preview.push(piece);
-      if (!preview.taken || waited) return undefined;
-      waited = true;
-      return new Promise<void>((resolve) => afterPaint(resolve));
-    };
-  }
-
-  function cachedLoad<V>(load: ListLoad, shape: Shape<V>, success: (data: V) => void, error: (message: string) => void, offer?: PreviewOffer): void {
-    const failText = load.failureText ?? errormessage;
-
-    async function fetchFresh(revert: () => void): Promise<void> {
-      let value: V | undefined;
-      const onText = offer ? previewReader(offer) : undefined;
-      try {
-        const result = load.fields
-          ? await command(load.path, load.fields, load.failureText, onText)
-          : await query(load.path, load.extra, load.failureText, onText);
-        if (!result.ok) {
-          // A failed fetch must not pass for a fresh list: the next load fetches again.
-          revert();
-          if (isUnreachable(result.reason) && load.storedOnFailure !== false && (await handStoredCopy())) return;
-          error(result.message);
-          return;
-        }
-        value = shape.fromReply(result.data);
-        if (value === undefined) {
-          revert();
-          await logFailure(`${load.path}: reply data has an unexpected form`);
-          error(failText);
-          return;
-        }
-        if (!load.writeAfterPaint) await store.write(load.listKey, JSON.stringify(value));
-      } catch {
-        revert();
-        error(errormessage);
-        return;
-      }
-      if (!load.writeAfterPaint) {
-        success(value);
-        return;
-      }
-      // The screen gets the list first; writing it (a long list is megabytes of text) waits
-      // until the screen has drawn its cards.
-      const delivered = value;
-      unwritten.set(load.listKey, delivered);
-      afterPaint(() => {
-        const written = (async () => store.write(load.listKey, JSON.stringify(delivered)))().catch(noop);
-        void written.then(() => {
-          if (unwritten.get(load.listKey) === delivered) unwritten.delete(load.listKey);
-        });
-      });
-      success(delivered);
-    }
-
-    /** The list as stored: its value, 'missing' when none is, 'unreadable' when the text is no list. */
-    async function readStored(): Promise<{ value: V } | 'missing' | 'unreadable'> {
-      if (unwritten.has(load.listKey)) return { value: unwritten.get(load.listKey) as V };
-      const text = await store.read(load.listKey);
-      if (text === null) return 'missing';
-      let value: V | undefined;
-      try {
-        value = shape.fromStored(JSON.parse(text));
-      } catch {
-        value = undefined;
-      }
-      return value === undefined ? 'unreadable' : { value };
-    }
-
-    /** The service could not be reached: a stored list is shown, saying so. False when there is none. */
-    async function handStoredCopy(): Promise<boolean> {
-      const stored = await readStored();
-      if (typeof stored === 'string') return false;
-      reach.unreachable = true;
-      success(stored.value);
-      return true;
-    }
-
-    async function useStored(): Promise<void> {
-      const stored = await readStored();
-      if (stored === 'missing') shape.missing();
-      else if (stored === 'unreadable') error(errormessage);
-      else success(stored.value);
-    }
-
-    store.checkRefreshTime(
-      load.timeKey,
-      (revert) => void fetchFresh(revert).catch(noop),
-      () => void useStored().catch(noop),
-      load.force,
-    );
-  }
+  const cachedLoad = createCachedLoad({
+    store,
+    reach,
+    logFailure,
+    afterPaint,
+    fetch: (load, onText) =>
+      load.fields ? command(load.path, load.fields, load.failureText, onText) : query(load.path, load.extra, load.failureText, onText),
+  });
 
   return {
     createService,

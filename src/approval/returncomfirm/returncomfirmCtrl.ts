@@ -3,10 +3,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { markForRefresh } from '../../store/refreshFlags';
 import { myreturnFactory, type ReturnRow } from '../returnaudit/myreturnFactory';
-import { SUBMITTING_TEXT } from '../../foundation/texts';
+import { SUBMITTING_TEXT, DATA_ERROR_TEXT } from '../../foundation/texts';
 
 /** Refusal while the record is not loaded: nothing is posted. */
-export const DATA_ERROR_TEXT = '数据错误';
 /** Every prefix shows the same badge here. */
 export const COMFIRM_BADGE = 'img/audit_in.png';
 

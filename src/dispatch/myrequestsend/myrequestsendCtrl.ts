@@ -10,10 +10,9 @@ import { remarkLock } from './remarkLock';
 import { carPanel } from './carPanel';
 import { warningPanel, WARNING_CHOICES } from './warningPanel';
 import { dispatchSend } from './dispatchSend';
+import { SYSTEM_ERROR_TEXT } from '../../foundation/texts';
 
 export type { DispatchBody, DispatchLine, MyrequestsendParams, MyrequestsendState, ShownLine, WarningChoice } from './dispatchForm';
-
-export const SETUP_FAILED_TEXT = '系统错误';
 
 export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) {
   const factory = mydispatchesFactory(ctx);
@@ -63,7 +62,7 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
     try {
       const loaded = await ctx.staticData.cached();
       if (!loaded.ok) {
-        notices.showAutoHidden(SETUP_FAILED_TEXT);
+        notices.showAutoHidden(SYSTEM_ERROR_TEXT);
         return;
       }
       userInfo = await ctx.commonService.platInfo() as Record<string, unknown> | null;
@@ -71,7 +70,7 @@ export function myrequestsendCtrl(ctx: AppContext, params: MyrequestsendParams) 
       state.typeOne = String(user?.Type ?? '').trim() === '1';
       cars.setUpLists(fullLists(loaded.data));
     } catch {
-      notices.showAutoHidden(SETUP_FAILED_TEXT);
+      notices.showAutoHidden(SYSTEM_ERROR_TEXT);
     }
   }
 

@@ -13,15 +13,13 @@ import type { Envelope } from '../../service/logicHttp';
 import { toStoredRecord } from '../../service/platformInfo';
 import { dbMyDispatches, dbMyDispatchesTime, dbplatformInfo } from '../../store/keys';
 import { vehicleCountText } from '../../service/fieldText';
+import { LOAD_FAILED_TEXT, SYSTEM_ERROR_TEXT } from '../../foundation/texts';
 
 export const MY_DISPATCHES_PATH = 'api/Order/MyDispatches';
 export const VEHICLE_DISPATCH_PATH = 'api/Order/VehicleDispatch';
 
 /** Reply codes of a dispatch command that the caller tells apart; any other is a refusal. */
 export const ACCEPTED_DISPATCH_CODES: readonly string[] = Object.freeze(['100', '110', '129', '130']);
-
-export const NOT_FOUND_TEXT = '系统错误';
-export const LOAD_FAILED_TEXT = '获取数据失败';
 
 /** Segment indexes of the queue. */
 export const WAITING = 0;
@@ -114,7 +112,7 @@ export function mydispatchesFactory(ctx: AppContext): MydispatchesFactory {
       (list) => {
         const found = findByIdAndDispatch(list, id, dispatchid);
         if (!found) {
-          error(NOT_FOUND_TEXT);
+          error(SYSTEM_ERROR_TEXT);
           return;
         }
         success({

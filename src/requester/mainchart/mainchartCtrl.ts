@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { dicApplyType } from '../../foundation/settings';
 import { ALL_TYPES, SECTOR_TYPES, amountText, costOf, myfeeFactory, shareText, type FeeRecord, type SectorType } from './myfeeFactory';
-import { LOADING_TEXT } from '../../foundation/texts';
+import { LOADING_TEXT, LOAD_FAILED_TEXT } from '../../foundation/texts';
 
 export const PERIODS: readonly { code: number; title: string }[] = Object.freeze([
   { code: 1, title: '一周' },
@@ -34,7 +34,6 @@ export interface MainchartState {
 }
 
 /** A failure that brought no text of its own. */
-export const LOAD_FAILED_TEXT = '获取数据失败';
 
 const isSector = (type: number): type is SectorType => (SECTOR_TYPES as readonly number[]).includes(type);
 

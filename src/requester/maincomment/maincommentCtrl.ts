@@ -5,11 +5,10 @@ import { latestOnly } from '../../foundation/latestOnly';
 import { markForRefresh } from '../../store/refreshFlags';
 import type { OrgKeyValueItem } from '../../service/staticData';
 import { maincommentFactory, type EvaluationForm } from './maincommentFactory';
-import { FAULT_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
+import { FAULT_TEXT, SUBMITTING_TEXT, DATA_ERROR_TEXT } from '../../foundation/texts';
 import { faultGuard } from '../../foundation/screenLoads';
 
 export const LOADING_TEXT = '加载中...';
-export const DATA_ERROR_TEXT = '数据错误';
 export const NO_DRIVER_TEXT = '获取司机数据失败';
 export const NO_ITEMS_TEXT = '获取评论列表失败';
 export const UNRATED_TEXT = '请对司机打分';

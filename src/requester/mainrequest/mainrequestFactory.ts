@@ -92,40 +92,29 @@ export const SOURCE = Object.freeze({
 
 export type SourceIndex = (typeof SOURCE)[keyof typeof SOURCE];
 
-/** The screens' view of the static data: one selection list by its index (`SOURCE.Areas`, ...). */
+type Selector = (data: StaticData | null | undefined) => Selection;
+
+/** Each selection list's selector at its `SOURCE` index. */
+const SELECTORS: Record<SourceIndex, Selector> = {
+  [SOURCE.Departments]: departments,
+  [SOURCE.DepartmentMembers]: departmentMembers,
+  [SOURCE.PassengerNumbers]: () => [...PASSENGER_NUMBERS],
+  [SOURCE.UseReasons]: (data) => listOf(data?.UseReasons),
+  [SOURCE.VehicleTypeRows]: (data) => twoPerRow(vehicleTypes(data)),
+  [SOURCE.VehicleTypes]: vehicleTypes,
+  [SOURCE.Vehicles]: vehicles,
+  [SOURCE.Drivers]: drivers,
+  [SOURCE.FeeStandards]: feeStandards,
+  [SOURCE.Stations]: stations,
+  [SOURCE.DiscountRates]: () => [...DISCOUNT_RATES],
+  [SOURCE.CompanyVehicleTypes]: companyVehicleTypes,
+  [SOURCE.SecurityVehicleTypeRows]: (data) => twoPerRow(securityVehicleTypes(data)),
+  [SOURCE.Areas]: (data) => listOf(data?.OrderRegionTypes),
+};
+
+/** The screens' view of the static data: one selection list by its index (`SOURCE.Areas`, ...); none for another index. */
 export function filterSource(index: number, data: StaticData | null | undefined): Selection {
-  switch (index) {
-    case SOURCE.Departments:
-      return departments(data);
-    case SOURCE.DepartmentMembers:
-      return departmentMembers(data);
-    case SOURCE.PassengerNumbers:
-      return [...PASSENGER_NUMBERS];
-    case SOURCE.UseReasons:
-      return listOf(data?.UseReasons);
-    case SOURCE.VehicleTypeRows:
-      return twoPerRow(vehicleTypes(data));
-    case SOURCE.VehicleTypes:
-      return vehicleTypes(data);
-    case SOURCE.Vehicles:
-      return vehicles(data);
-    case SOURCE.Drivers:
-      return drivers(data);
-    case SOURCE.FeeStandards:
-      return feeStandards(data);
-    case SOURCE.Stations:
-      return stations(data);
-    case SOURCE.DiscountRates:
-      return [...DISCOUNT_RATES];
-    case SOURCE.CompanyVehicleTypes:
-      return companyVehicleTypes(data);
-    case SOURCE.SecurityVehicleTypeRows:
-      return twoPerRow(securityVehicleTypes(data));
-    case SOURCE.Areas:
-      return listOf(data?.OrderRegionTypes);
-    default:
-      return [];
-  }
+  return Object.hasOwn(SELECTORS, index) ? SELECTORS[index as SourceIndex](data) : [];
 }
 
 export function mainrequestFactory(ctx: AppContext): MainrequestFactory {
