@@ -72,7 +72,7 @@ describe('before each entry', () => {
     const ctrl = loginCtrl(t.ctx);
     await ctrl.enter();
     let land!: () => void;
-    const write = vi.spyOn(t.ctx.store, 'write').mockImplementationOnce(() => new Promise<void>((resolve) => (land = resolve)));
+    const write = vi.spyOn(t.ctx.store, 'write').mockImplementationOnce(() => new Promise((resolve) => (land = () => resolve(1))));
     const started = ctrl.startUsing();
     await flush();
     expect(ctrl.state.welcomeShown).toBe(true);
