@@ -6,8 +6,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { appUrl, closeBrowser, newPage } from './harness';
-import { findInList, logInAt, pullDown, visible, waitIdle } from './session';
+import { appUrl, closeBrowser } from './harness';
+import { findInList, pullDown, visible, waitIdle } from './session';
+import { openApp } from './findMore';
 import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
@@ -38,16 +39,6 @@ async function recordOf(code: string): Promise<Record<string, any>> { // eslint-
   const found = list.find((r) => r.ApplyCode === code);
   assert.ok(found, `no record of ${code}`);
   return found;
-}
-
-async function openApp(userName: string, landing: string): Promise<Page> {
-  const { page } = await newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('close', () => assert.deepEqual(errors, []));
-  await logInAt(page, userName, landing);
-  await waitIdle(page);
-  return page;
 }
 
 const DETAIL = '.applicationdetail-page';

@@ -2,8 +2,8 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { DEMO_PASSWORD, answerDialog as dismissDialog, logIn as logInForm, visible } from './session';
-import { button, namesOf } from './find';
+import { DEMO_PASSWORD, answerDialog as dismissDialog, field, logIn as logInForm } from './session';
+import { back as backArrow, button, nameOf, namesOf, tab } from './find';
 
 async function logIn(page: Page, userName: string, password: string): Promise<void> {
   await page.waitForURL(/\/login$/);
@@ -12,9 +12,11 @@ async function logIn(page: Page, userName: string, password: string): Promise<vo
 
 after(closeBrowser);
 
+const tabBar = (page: Page) => page.getByRole('tablist', { name: '功能' }).filter({ visible: true });
+
 async function shownTabs(page: Page): Promise<string[]> {
-  await visible(page, 'ion-tab-bar').waitFor();
-  return namesOf(visible(page, 'ion-tab-bar').getByRole('tab'));
+  await tabBar(page).waitFor();
+  return namesOf(tabBar(page).getByRole('tab'));
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -50,11 +52,11 @@ describe('tab frame and side menu', () => {
         assert.equal(await button(page, '消息').count(), c.user === 'monitor' ? 0 : 1, c.user);
 
         await openMenu(page);
-        assert.equal((await visible(page, '.side-menu__name').innerText()).trim(), c.name);
+        await page.getByRole('navigation', { name: '菜单' }).getByText(c.name, { exact: true }).waitFor();
         assert.match(await page.getByText(/^最后更新时间/).filter({ visible: true }).innerText(), /^最后更新时间\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
         await button(page, '退出登录').click();
         await page.waitForURL(/\/login$/);
-        await visible(page, 'ion-menu').waitFor({ state: 'hidden' });
+        await button(page, '退出登录').waitFor({ state: 'hidden' });
       }
       assert.deepEqual(errors, []);
     });
@@ -65,32 +67,34 @@ describe('tab frame and side menu', () => {
       await page.goto(appUrl('/login'));
       await logIn(page, 'admin', DEMO_PASSWORD);
       await page.waitForURL(/\/app\/tab\/main$/);
-      await visible(page, 'ion-tab-button[data-route="app.tab.audit"]').click();
+      await tab(page, '我的审批').click();
       await page.waitForURL(/\/app\/tab\/audit$/);
 
-      const selected = visible(page, 'ion-tab-button.tab-selected');
-      await visible(page, 'ion-tab-button.tab-selected[data-route="app.tab.audit"]').waitFor();
-      assert.equal((await selected.innerText()).trim(), '我的审批');
+      await tabBar(page).getByRole('tab', { name: '我的审批', selected: true }).waitFor();
+      assert.equal(await nameOf(tabBar(page).getByRole('tab', { selected: true })), '我的审批');
+      // The icons are pictures only: their files tell blue from grey. They lie in the tab's own
+      // element, beside the control inside it that has the role.
+      const tabButton = (title: string) => tabBar(page).locator('ion-tab-button').filter({ has: tab(page, title) });
+      const selected = tabButton('我的审批');
       assert.match((await selected.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-audit-blue\.png$/);
-      const idle = visible(page, 'ion-tab-button[data-route="app.tab.main"]');
+      const idle = tabButton('首页');
       assert.match((await idle.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-main-grey\.png$/);
 
       // About and help: the help layer is sandboxed, and back closes only the layer.
       await openMenu(page);
-      await visible(page, 'ion-item').filter({ hasText: '关于和帮助' }).click();
+      await button(page, '关于和帮助').click();
       await page.waitForURL(/\/about$/);
+      // The menu is switched off here (not merely hidden): its element says so.
       assert.equal(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled), true);
-      assert.deepEqual(
-        [await visible(page, '.about__name').innerText(), await visible(page, '.about__version').innerText()],
-        ['Quorvel', 'V4.0.0'],
-      );
-      await visible(page, 'ion-item').filter({ hasText: '帮助' }).filter({ hasNotText: '关于' }).click();
-      const frame = visible(page, 'iframe.about__help-frame');
+      await page.getByText('Quorvel', { exact: true }).filter({ visible: true }).waitFor();
+      await page.getByText('V4.0.0', { exact: true }).filter({ visible: true }).waitFor();
+      await button(page, '帮助').click();
+      const frame = page.getByTitle('帮助', { exact: true }).filter({ visible: true });
       await frame.waitFor();
       assert.equal(await frame.getAttribute('sandbox'), '');
       // The demo build's help page, served by the demo service and allowed into the frame.
-      await page.frameLocator('iframe.about__help-frame').getByRole('heading', { name: '使用帮助' }).waitFor();
-      const back = page.getByRole('button', { name: '返回' }).filter({ visible: true });
+      await frame.contentFrame().getByRole('heading', { name: '使用帮助' }).waitFor();
+      const back = backArrow(page, '关于和帮助');
       await back.click();
       await frame.waitFor({ state: 'detached' });
       assert.match(new URL(page.url()).pathname, /^\/about$/);
@@ -106,14 +110,14 @@ describe('tab frame and side menu', () => {
       assert.equal(await dismissDialog(page), '当前登录密码为系统初始密码，为保障您的数据信息安全请及时修改密码！');
       await page.waitForURL(/\/modifydefaultpwd\/newcomer$/);
 
-      const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-      await field('当前登录密码').fill('123456');
-      await field('新的登录密码').fill('new123');
-      await field('确认新的登录密码').fill('new123');
-      await visible(page, 'ion-button').filter({ hasText: '保存' }).click();
+      await field(page, '当前登录密码').fill('123456');
+      await field(page, '新的登录密码').fill('new123');
+      await field(page, '确认新的登录密码').fill('new123');
+      await button(page, '保存').click();
       await page.waitForURL(/\/login$/);
-      await visible(page, '.app-overlay').filter({ hasText: '密码修改成功，请用新密码重新登录！' }).waitFor();
-      await visible(page, '.app-overlay').waitFor({ state: 'hidden' });
+      const notice = page.getByRole('status').filter({ visible: true, hasText: '密码修改成功，请用新密码重新登录！' });
+      await notice.waitFor();
+      await notice.waitFor({ state: 'hidden' });
 
       await logIn(page, 'newcomer', 'new123');
       await page.waitForURL(/\/app\/tab\/main$/);

@@ -2,7 +2,9 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appUrl, closeBrowser, newPage, newProfilePage } from './harness';
-import { logInAt, openLogin, visible } from './session';
+import { logInAt, openLogin } from './session';
+import { button } from './find';
+import { articles } from './findMore';
 
 after(closeBrowser);
 
@@ -82,7 +84,7 @@ describe('installable web app', () => {
       await controlledByWorker(page);
       await context.setOffline(true);
       await page.goto(appUrl('/login'));
-      await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
+      await page.getByRole('dialog', { name: '欢迎使用' }).or(button(page, '登录')).first().waitFor();
     });
   });
 
@@ -91,25 +93,27 @@ describe('installable web app', () => {
       await logInAt(page, 'driver', '/app/tab/mytask');
       await controlledByWorker(page);
       await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
-      await visible(page, '.task-card').first().waitFor();
-      const online = await visible(page, '.task-card').count();
-      assert.equal(await visible(page, '.offline-bar').count(), 0);
+      const tasks = articles(page, /^订单编号:/);
+      const offlineBar = page.getByRole('status').filter({ visible: true, hasText: '网络不可用' });
+      await tasks.first().waitFor();
+      const online = await tasks.count();
+      assert.equal(await offlineBar.count(), 0);
 
       await context.setOffline(true);
       await page.reload();
       await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
-      await visible(page, '.task-card').first().waitFor();
-      assert.equal(await visible(page, '.task-card').count(), online);
+      await tasks.first().waitFor();
+      assert.equal(await tasks.count(), online);
       // Chromium's network emulation leaves navigator.onLine true in the document a reload
       // brings; saying the state again applies it there, as a phone without a network reports it.
       if (await page.evaluate(() => navigator.onLine)) {
         await context.setOffline(false);
         await context.setOffline(true);
       }
-      assert.match(await visible(page, '.offline-bar').first().innerText(), /网络不可用/);
+      await offlineBar.first().waitFor();
 
       await context.setOffline(false);
-      await visible(page, '.offline-bar').first().waitFor({ state: 'hidden' });
+      await offlineBar.first().waitFor({ state: 'hidden' });
     });
   });
 });

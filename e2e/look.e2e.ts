@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PHONE, appUrl, launchBrowser, newContext } from './harness';
 import { ROUTES } from '../src/foundation/routes';
 import { closeWelcome, findInList, logInAt, openLogin, visible, waitIdle } from './session';
+import { button, cardsWith, header, tab } from './find';
 import { serviceApi, serviceTime } from './serviceApi';
 
 let shared: Browser | null = null;
@@ -123,12 +124,15 @@ async function textLuminance(page: Page): Promise<number> {
 
 /** Opens a tab of the frame by its route name. */
 async function openTab(page: Page, route: string): Promise<void> {
-  await visible(page, `ion-tab-button[data-route="${route}"]`).click();
-  // The tab's page is in once its title shows; its first load shows the busy indicator by then.
   const title = ROUTES.find((r) => r.name === route)?.title ?? '';
-  await visible(page, 'ion-title').filter({ hasText: title }).first().waitFor();
+  await tab(page, title).click();
+  // The tab's page is in once its title shows; its first load shows the busy indicator by then.
+  await header(page, title).first().waitFor();
   await waitIdle(page);
 }
+
+/** The title of the last welcome slide, which shows "开始使用". */
+const LAST_SLIDE = '司机任务井井有条';
 
 /** Opens a screen of the app by its address, as a tap would, and waits for its title bar. */
 async function openScreen(page: Page, path: string): Promise<void> {
@@ -153,11 +157,11 @@ describe('welcome slides in any window', () => {
       for (const how of ['click', 'swipe'] as const) {
         await withPage('light', size, async (page) => {
           await openLogin(page);
-          const welcome = visible(page, '.welcome');
+          const welcome = page.getByRole('dialog', { name: '欢迎使用' });
           await welcome.waitFor();
-          const start = visible(page, '.welcome__start');
+          const start = button(welcome, '开始使用');
           for (let i = 0; i < 8 && !(await start.count()); i += 1) {
-            if (how === 'click') await visible(page, '.welcome__next').click();
+            if (how === 'click') await button(welcome, '下一张').click();
             else {
               // Across the middle of the column the app is drawn in.
               const y = size.height / 2;
@@ -172,13 +176,15 @@ describe('welcome slides in any window', () => {
           await start.waitFor();
           const box = await start.boundingBox();
           assert.ok(box && box.y >= 0 && box.y + box.height <= size.height, `"开始使用" lies inside the window: ${JSON.stringify(box)}`);
-          // The slide's words stand clear of the button.
-          const words = await visible(page, '.swiper-slide-active .welcome__words, .welcome__still .welcome__words').last().boundingBox();
+          // The slide's words (its title and line) stand clear of the button; a looping slide show
+          // keeps copies of the slide beside the window.
+          const boxes = await Promise.all((await welcome.getByRole('heading', { name: LAST_SLIDE }).locator('..').all()).map((words) => words.boundingBox()));
+          const words = boxes.find((b) => b && b.x + b.width > 0 && b.x < size.width) ?? null;
           assert.ok(words && words.y + words.height <= box.y, `the words end above the button: ${JSON.stringify(words)}`);
           await shot(page, `window-${size.width}x${size.height}-welcome-${how}`);
           await start.click();
           await welcome.waitFor({ state: 'hidden' });
-          await visible(page, '.login__submit').waitFor();
+          await button(page, '登录').waitFor();
           // The app is a phone-width column in the middle of the window.
           const column = await visible(page, 'ion-app').boundingBox();
           assert.ok(column && column.width <= 480 && Math.abs(column.x + column.width / 2 - size.width / 2) <= 1, JSON.stringify(column));
@@ -227,21 +233,20 @@ describe('long remarks', () => {
     await withPage('light', null, async (page) => {
       await logInAt(page, 'auditor1', '/app/tab/main');
       await openTab(page, 'app.tab.audit');
-      const card = await findInList(page, '.audit-page__list', visible(page, '.audit-card').filter({ hasText: '长备注测试网点' }));
-      const line = card.locator('.info-line').filter({ hasText: '备注:' });
-      const text = line.locator('.info-line__text');
+      const card = await findInList(page, '.audit-page__list', cardsWith(page, '长备注测试网点'));
+      const text = card.getByText(/^备注:请提前十分钟/);
       const lineHeight = await text.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 20);
       const folded = (await text.boundingBox())!.height;
       assert.ok(folded <= lineHeight * 3 + 2, `three lines at most: ${folded}px`);
-      await line.getByRole('button', { name: '展开' }).click();
+      await button(card, '展开').click();
       const open = (await text.boundingBox())!.height;
       // All of it, however wide the glyphs of the machine's fonts: nothing is cut off any more.
       assert.ok(open > folded, `the whole remark: ${open}px, folded ${folded}px`);
       assert.ok(await text.evaluate((el) => el.scrollHeight <= el.clientHeight + 1), 'nothing of the remark is hidden');
-      await line.getByRole('button', { name: '收起' }).click();
+      await button(card, '收起').click();
       assert.equal((await text.boundingBox())!.height, folded);
       // A short remark has nothing to unfold.
-      assert.equal(await visible(page, '.audit-card').filter({ hasNotText: '长备注测试网点' }).first().getByRole('button', { name: '展开' }).count(), 0);
+      assert.equal(await cardsWith(page, /订单编号:/).filter({ hasNotText: '长备注测试网点' }).first().getByRole('button', { name: '展开' }).count(), 0);
     });
   });
 });
@@ -251,8 +256,9 @@ describe("Ionic's own labels", () => {
     await withPage('light', null, async (page) => {
       await logInAt(page, 'passenger', '/app/tab/main');
       await openScreen(page, '/tab-mainrequest');
-      await visible(page, '.field-start').click();
-      const picker = visible(page, 'ion-modal.mainrequest-picker ion-datetime');
+      await page.getByRole('button', { name: /^开始时间/ }).filter({ visible: true }).click();
+      // Ionic's picker has no name of its own: its element is the hook, as in the form's helpers.
+      const picker = visible(page, 'ion-datetime');
       await picker.waitFor();
       await page.waitForTimeout(300);
       const labels = await picker.evaluate((el) => [...el.shadowRoot!.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')));
@@ -301,7 +307,7 @@ describe('screens to look at', { skip: !process.env.E2E_SHOTS }, () => {
       await waitIdle(page);
       await shot(page, 'desk-dispatcher-main');
       // At a desk the tabs are entries of the side menu beside the content.
-      await page.locator('ion-menu').getByRole('button', { name: '调度派车' }).click();
+      await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '调度派车' }).click();
       await page.waitForURL((url) => url.pathname === '/app/tab/myrequest');
       await waitIdle(page);
       await shot(page, 'desk-dispatcher-myrequest');

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, newPage } from './harness';
 import { answerDialog, answerQuestion, DEMO_PASSWORD, logInAt, visible, waitIdle } from './session';
+import { back, button, header } from './find';
 
 after(closeBrowser);
 
@@ -28,7 +29,11 @@ async function openInApp(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => decodeURIComponent(url.pathname) === decodeURIComponent(path));
 }
 
-const row = (page: Page, name: string) => visible(page, `.myrequestlocation-page__panel tr[data-row="${name}"] td`);
+/** The value beside a label of the vehicle's panel. */
+const row = (page: Page, label: string) =>
+  page.getByRole('row').filter({ visible: true, has: page.getByRole('rowheader', { name: label, exact: true }) }).getByRole('cell');
+
+// The map itself has no text a user reads: its districts and markers are found by Leaflet's and the map's classes.
 
 describe('maps', () => {
   test('driver: the task map shows the districts and the position, starts and ends the trip, and "导航" reports the missing app', async () => {
@@ -46,32 +51,28 @@ describe('maps', () => {
       const code = String(task.ApplyCode);
       await openInApp(page, `/tab-mytaskmap/${code}/${task.DispatchId}`);
 
-      await visible(page, '.mytaskmap-page .leaflet-overlay-pane path').first().waitFor();
+      await header(page, code).waitFor();
+      await visible(page, '.leaflet-overlay-pane path').first().waitFor();
       // Leaflet draws only the districts in view; their names are drawn too.
-      await visible(page, '.mytaskmap-page .map-district__name').first().waitFor();
-      await visible(page, '.mytaskmap-page .map-marker img[src$="img/location.png"]').waitFor();
-      await visible(page, '.mytaskmap-page ion-title').filter({ hasText: code }).waitFor();
-      assert.equal((await visible(page, '.mytaskmap-page__to span').innerText()).trim(), String(task.GetOffAddress));
+      await visible(page, '.map-district__name').first().waitFor();
+      await visible(page, '.map-marker img[src$="img/location.png"]').waitFor();
+      const destination = page.getByRole('paragraph').filter({ visible: true, has: page.getByRole('img', { name: '下车地点' }) });
+      assert.equal((await destination.innerText()).trim(), String(task.GetOffAddress));
 
-      const panel = visible(page, '.mytaskmap-page__panel-button');
-      assert.equal((await panel.innerText()).trim(), '收起');
-      await panel.click();
-      await visible(page, '.mytaskmap-page__panel').waitFor({ state: 'hidden' });
-      assert.equal((await panel.innerText()).trim(), '展开');
-      await panel.click();
-      await visible(page, '.mytaskmap-page__navigate').click();
+      await button(page, '收起').click();
+      await button(page, '导航').waitFor({ state: 'hidden' });
+      await button(page, '展开').click();
+      await button(page, '导航').click();
       assert.equal(await answerDialog(page), '百度地图打开失败,请检查是否已安装百度地图');
 
-      const trip = visible(page, '.mytaskmap-page__trip');
-      assert.equal((await trip.innerText()).trim(), '开始');
-      await trip.click();
+      await button(page, '开始').click();
       const started = page.waitForResponse((r) => r.url().endsWith('/api/Order/DriverServiceStatus'));
       assert.equal(await answerQuestion(page, '确定'), '您确认要现在开始行程吗?');
       assert.equal(JSON.parse((await started).request().postData() ?? '{}').Service_Type, 2);
-      await visible(page, '.mytaskmap-page__trip').filter({ hasText: '结束' }).waitFor();
+      await button(page, '结束').waitFor();
       await waitIdle(page);
 
-      await trip.click();
+      await button(page, '结束').click();
       const ended = page.waitForResponse((r) => r.url().endsWith('/api/Order/DriverServiceStatus'));
       assert.equal(await answerQuestion(page, '确定'), '您确认要现在结束行程吗?');
       const reply = await ended;
@@ -101,20 +102,20 @@ describe('maps', () => {
 
       // Vehicle 3 is on a trip in the demo data, so its tracker reports it driving.
       await openInApp(page, `/tab-myrequestlocation/OBD8603/${encodeURIComponent('鄂A·C1003')}`);
-      await visible(page, '.myrequestlocation-page ion-title').filter({ hasText: '鄂A·C1003' }).waitFor();
-      await visible(page, '.myrequestlocation-page .leaflet-overlay-pane path').first().waitFor();
-      const marker = visible(page, '.myrequestlocation-page .map-marker');
+      await header(page, '鄂A·C1003').waitFor();
+      await visible(page, '.leaflet-overlay-pane path').first().waitFor();
+      const marker = visible(page, '.map-marker');
       await marker.waitFor();
       assert.match((await marker.locator('img').getAttribute('src')) ?? '', /img\/status_green\.png$/);
       assert.match((await marker.locator('img').getAttribute('style')) ?? '', /rotate\(\d+deg\)/);
 
-      await visible(page, '.myrequestlocation-page__panel-button').click();
-      assert.equal((await visible(page, '.myrequestlocation-page__panel-button').innerText()).trim(), '收起');
-      assert.equal((await row(page, 'status').innerText()).trim(), '获取中...');
-      await row(page, 'status').filter({ hasText: '在线' }).waitFor({ timeout: 15000 });
-      assert.match((await row(page, 'time').innerText()).trim(), /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
-      assert.match((await row(page, 'direction').innerText()).trim(), /^(正北|东北|正东|东南|正南|西南|正西|西北)$/);
-      assert.match((await row(page, 'speed').innerText()).trim(), /^\d+公里\/小时$/);
+      await button(page, '展开').click();
+      await button(page, '收起').waitFor();
+      assert.equal((await row(page, '状态').innerText()).trim(), '获取中...');
+      await row(page, '状态').filter({ hasText: '在线' }).waitFor({ timeout: 15000 });
+      assert.match((await row(page, '时间').innerText()).trim(), /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+      assert.match((await row(page, '方向').innerText()).trim(), /^(正北|东北|正东|东南|正南|西南|正西|西北)$/);
+      assert.match((await row(page, '速度').innerText()).trim(), /^\d+公里\/小时$/);
 
       const where = async () => [await marker.getAttribute('data-lng'), await marker.getAttribute('data-lat')].join(',');
       const first = await where();
@@ -122,7 +123,7 @@ describe('maps', () => {
       while ((await where()) === first && Date.now() < deadline) await page.waitForTimeout(500);
       assert.notEqual(await where(), first, 'a later tick moves the marker');
 
-      await visible(page, '.myrequestlocation-page ion-back-button').click();
+      await back(page, '鄂A·C1003').click();
       await page.waitForURL((url) => !url.pathname.startsWith('/tab-myrequestlocation'));
       await page.waitForTimeout(500);
       const left = requests;
@@ -131,11 +132,11 @@ describe('maps', () => {
 
       // Vehicle 11 is in the workshop: its tracker last reported hours ago.
       await openInApp(page, `/tab-myrequestlocation/OBD8611/${encodeURIComponent('鄂A·C2005')}`);
-      const grey = visible(page, '.myrequestlocation-page .map-marker img[src$="img/status_gray.png"]');
+      const grey = visible(page, '.map-marker img[src$="img/status_gray.png"]');
       await grey.waitFor();
-      await visible(page, '.myrequestlocation-page__panel-button').click();
-      await row(page, 'status').filter({ hasText: '离线' }).waitFor({ timeout: 15000 });
-      assert.equal((await row(page, 'speed').innerText()).trim(), '0 公里/小时');
+      await button(page, '展开').click();
+      await row(page, '状态').filter({ hasText: '离线' }).waitFor({ timeout: 15000 });
+      assert.equal((await row(page, '速度').innerText()).trim(), '0 公里/小时');
       await grey.waitFor();
       assert.deepEqual(errors, []);
     } finally {

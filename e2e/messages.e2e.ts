@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
 import { answerDialog, logInAt, visible, waitIdle } from './session';
+import { button, header, nameOf, namesOf, segments } from './find';
+import { articles, chooseSegment } from './findMore';
 
 after(closeBrowser);
 
@@ -61,29 +63,28 @@ function application(remark: string): Row {
 }
 
 async function openMessageCentre(page: Page): Promise<void> {
-  await visible(page, '.tab-header__message').click();
+  await button(page, '消息').click();
   await page.waitForURL((url) => url.pathname === '/readmessage');
   await waitIdle(page);
 }
 
-async function chooseSegment(page: Page, index: number): Promise<void> {
-  await visible(page, `.readmessage-page ion-segment-button[data-segment="${index}"]`).click();
-  await visible(page, index === 0 ? '.readmessage-page__push' : '.readmessage-page__notices').waitFor();
-}
+/**
+ * The envelope's state shows only in its picture, which a screen reader does not announce: the
+ * message button carries it as a hook.
+ */
+const envelope = (page: Page) => visible(page, '[data-unread]');
+const unreadShown = (page: Page) =>
+  page.waitForFunction(() => [...document.querySelectorAll('[data-unread="true"]')].some((e) => e.getClientRects().length > 0), undefined, { timeout: 10000 });
 
-function noticeCard(page: Page, title: string) {
-  return visible(page, '.notice-card').filter({ hasText: title });
-}
+const noticeCard = (page: Page, title: string) => articles(page, title);
+const noticeDetail = (page: Page) => page.getByRole('dialog', { name: '通知公告详情' });
+const receiptPanel = (page: Page) => page.getByRole('dialog', { name: '通知公告回执' });
 
-/** The detail panel's rows by label. */
+/** The detail panel's rows: each label (a term) and its value. */
 async function detailRows(page: Page): Promise<Record<string, string>> {
-  const rows = visible(page, '.readmessage-detail .readmessage-detail__row');
-  const out: Record<string, string> = {};
-  for (let i = 0; i < (await rows.count()); i += 1) {
-    const row = rows.nth(i);
-    out[(await row.locator('.readmessage-detail__label').innerText()).trim()] = (await row.locator('.readmessage-detail__value').innerText()).trim();
-  }
-  return out;
+  const detail = noticeDetail(page);
+  const [labels, values] = await Promise.all([detail.getByRole('term').allInnerTexts(), detail.getByRole('definition').allInnerTexts()]);
+  return Object.fromEntries(labels.map((label, i) => [label.trim(), (values[i] ?? '').trim()]));
 }
 
 describe('message centre', () => {
@@ -108,32 +109,28 @@ describe('message centre', () => {
 
         await logInAt(page, 'passenger', '/app/tab/main');
         await openMessageCentre(page);
-        assert.equal(await visible(page, '.readmessage-page ion-title').innerText(), '消息中心');
-        assert.deepEqual(
-          (await visible(page, '.readmessage-page ion-segment-button').allInnerTexts()).map((t) => t.trim()),
-          ['推送消息', '通知公告'],
-        );
+        await header(page, '消息中心').waitFor();
+        assert.deepEqual(await namesOf(segments(page)), ['推送消息', '通知公告']);
 
         // Newest first: title, time and body of each push message.
-        const first = visible(page, '.push-card').first();
+        const first = articles(page).first();
         await first.waitFor();
-        assert.equal(await first.locator('.push-card__title').innerText(), '派车通知');
-        assert.match(await first.locator('.push-card__time').innerText(), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-        assert.equal(await first.locator('.push-card__body').innerText(), '您的用车申请已派车,请按约定时间乘车。');
-        const titles = await visible(page, '.push-card__title').allInnerTexts();
-        assert.deepEqual(titles, ['派车通知', '审批通过', '申请已提交', '系统消息']);
+        assert.equal(await nameOf(first), '派车通知');
+        await first.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/).waitFor();
+        await first.getByText('您的用车申请已派车,请按约定时间乘车。', { exact: true }).waitFor();
+        assert.deepEqual(await namesOf(articles(page)), ['派车通知', '审批通过', '申请已提交', '系统消息']);
 
-        await chooseSegment(page, 1);
-        assert.equal(await noticeCard(page, SAFETY).locator('.notice-card__receipt').innerText(), '回执');
-        assert.equal(await noticeCard(page, INSPECTION).locator('.notice-card__receipt').count(), 0);
-        assert.equal(await noticeCard(page, INSPECTION).locator('.notice-card__read').count(), 1);
+        await chooseSegment(page, '通知公告');
+        await noticeCard(page, SAFETY).waitFor();
+        assert.equal(await button(noticeCard(page, SAFETY), '回执').count(), 1);
+        assert.equal(await button(noticeCard(page, INSPECTION), '回执').count(), 0);
+        assert.equal(await button(noticeCard(page, INSPECTION), '阅读').count(), 1);
 
         // Reading: the detail as it was before the flag, the flag recorded once.
         const flagged = page.waitForResponse((r) => r.url().endsWith('api/Order/SetNoticeReadFlag'));
-        await noticeCard(page, SAFETY).locator('.notice-card__read').click();
-        await visible(page, '.readmessage-detail').waitFor();
-        assert.equal(await visible(page, '.readmessage-detail .readmessage-panel__header').innerText(), '通知公告详情');
-        await page.waitForFunction(() => document.querySelector('.readmessage-detail .readmessage-detail__value')?.textContent?.trim() !== '');
+        await button(noticeCard(page, SAFETY), '阅读').click();
+        await noticeDetail(page).waitFor();
+        await noticeDetail(page).getByRole('definition').first().filter({ hasText: /\S/ }).waitFor();
         const detail = await detailRows(page);
         assert.equal(detail['标题'], SAFETY);
         assert.equal(detail['阅读状态'], '未读');
@@ -144,28 +141,29 @@ describe('message centre', () => {
         assert.equal(JSON.parse(readFlags[0]).NoticeId, safetyId);
         assert.equal(reads().length, 1);
         assert.ok(reads()[0].read_at);
-        await visible(page, '.readmessage-detail__close').click();
-        await visible(page, '.readmessage-cover').waitFor({ state: 'hidden' });
+        await button(noticeDetail(page), '取消').click();
+        await noticeDetail(page).waitFor({ state: 'hidden' });
 
         // A receipt: empty first, then sent.
-        await noticeCard(page, SAFETY).locator('.notice-card__receipt').click();
-        await visible(page, '.readmessage-receipt').waitFor();
-        await visible(page, '.readmessage-receipt__submit').click();
+        await button(noticeCard(page, SAFETY), '回执').click();
+        const panel = receiptPanel(page);
+        await panel.waitFor();
+        await button(panel, '确定').click();
         assert.equal(await answerDialog(page), '请输入回执内容');
-        assert.equal(await visible(page, '.readmessage-receipt').count(), 1);
+        assert.equal(await panel.count(), 1);
         const receipt = `收到,按要求执行${Date.now() % 10000}`;
-        await visible(page, '.readmessage-receipt__field').fill(receipt);
+        await panel.getByRole('textbox', { name: /^回执内容:/ }).fill(receipt);
         const reloaded = page.waitForResponse((r) => r.url().endsWith('api/Order/GetPushMessages'));
-        await visible(page, '.readmessage-receipt__submit').click();
-        await visible(page, '.app-overlay[data-kind="toast"]').filter({ hasText: '提交成功' }).waitFor();
+        await button(panel, '确定').click();
+        await page.getByRole('status').filter({ hasText: '提交成功' }).waitFor();
         await reloaded;
-        await visible(page, '.readmessage-cover').waitFor({ state: 'hidden' });
+        await panel.waitFor({ state: 'hidden' });
         assert.deepEqual(receipts(), [{ content: receipt }]);
 
         // The second opening sends the flag again; the detail may show before the request leaves.
         const flaggedAgain = page.waitForRequest((r) => r.url().endsWith('api/Order/SetNoticeReadFlag'));
-        await noticeCard(page, SAFETY).locator('.notice-card__read').click();
-        await visible(page, '.readmessage-detail__receipt').filter({ hasText: receipt }).waitFor();
+        await button(noticeCard(page, SAFETY), '阅读').click();
+        await noticeDetail(page).getByText(`回执内容:${receipt}`).waitFor();
         assert.equal((await detailRows(page))['阅读状态'], '已读');
         await flaggedAgain;
         assert.equal(readFlags.length, 2);
@@ -190,20 +188,19 @@ describe('message centre', () => {
         const streaming = page.waitForResponse((r) => r.url().includes('api/push/stream'), { timeout: 20000 });
         await logInAt(page, 'auditor1', '/app/tab/main');
         await streaming;
-        const envelope = visible(page, '.tab-header__message');
-        assert.equal(await envelope.getAttribute('data-unread'), 'false');
+        assert.equal(await envelope(page).getAttribute('data-unread'), 'false');
 
         const remark = `e2e推送${Date.now() % 100000}`;
         const applied = await post('api/Order/VehicleApply', { UserInfo: passenger, ...application(remark) });
         assert.equal(applied.Code, '100', String(applied.Message));
         const code = String((applied.Data as Row).ApplyCode);
 
-        await page.waitForFunction(() => document.querySelector('.tab-header__message[data-unread="true"]') !== null, undefined, { timeout: 10000 });
+        await unreadShown(page);
         await openMessageCentre(page);
-        const top = visible(page, '.push-card').first();
+        const top = articles(page).first();
         await top.waitFor();
-        assert.equal(await top.locator('.push-card__title').innerText(), '待审批');
-        assert.match(await top.locator('.push-card__body').innerText(), new RegExp(code));
+        assert.equal(await nameOf(top), '待审批');
+        await top.getByText(code).waitFor();
         assert.deepEqual(errors, []);
       });
     });
@@ -217,14 +214,13 @@ describe('message centre', () => {
         const streaming = page.waitForResponse((r) => r.url().includes('api/push/stream'), { timeout: 20000 });
         await page.reload();
         await streaming;
-        const envelope = visible(page, '.tab-header__message');
-        assert.equal(await envelope.getAttribute('data-unread'), 'false');
+        assert.equal(await envelope(page).getAttribute('data-unread'), 'false');
 
         const applied = await post('api/Order/VehicleApply', { UserInfo: passenger, ...application(`e2e重载${Date.now() % 100000}`) });
         assert.equal(applied.Code, '100', String(applied.Message));
-        await page.waitForFunction(() => document.querySelector('.tab-header__message[data-unread="true"]') !== null, undefined, { timeout: 10000 });
+        await unreadShown(page);
 
-        await page.getByRole('button', { name: '菜单' }).filter({ visible: true }).click();
+        await button(page, '菜单').click();
         const footer = page.getByText(/^最后更新时间/).filter({ visible: true });
         await footer.waitFor();
         assert.match(await footer.innerText(), /^最后更新时间\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);

@@ -2,7 +2,9 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, findInList, logInAt, visible, waitIdle } from './session';
+import { answerDialog, field, findInList, logInAt, waitIdle } from './session';
+import { back as backArrow, button, cardOf, cardsWith, nameOf, textbox } from './find';
+import { articles, chooseSegment } from './findMore';
 
 const logIn = (page: Page, userName: string) => logInAt(page, userName, '/app/tab/main');
 
@@ -10,35 +12,43 @@ after(closeBrowser);
 
 /** Shows every application of mine: the segment "全部". */
 async function showAll(page: Page): Promise<void> {
-  await visible(page, '.segments__item[data-segment="4"]').click();
-  await visible(page, '.segments__item--on[data-segment="4"]').waitFor();
-  await waitIdle(page);
-  await visible(page, '.process-card').first().waitFor();
+  await chooseSegment(page, '全部');
+  await cardsWith(page, /订单编号:/).first().waitFor();
 }
 
+/** An entry of the passenger's home screen, by its title. */
+const homeEntry = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) }).filter({ visible: true });
+
 async function openProcess(page: Page): Promise<void> {
-  await visible(page, '.main-page__process').click();
+  await homeEntry(page, '我的行程').click();
   await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
   await waitIdle(page);
   await showAll(page);
 }
 
-async function back(page: Page, pageClass: string, path: string): Promise<void> {
-  await visible(page, `.${pageClass} ion-back-button`).click();
+async function back(page: Page, title: string, path: string): Promise<void> {
+  await backArrow(page, title).click();
   await page.waitForURL((url) => url.pathname === path);
 }
 
-/** A rendered card of my applications matching `selector`, scrolled to the middle of the list. */
-async function findCard(page: Page, selector: string): Promise<Locator> {
+/** The shown cards of my applications that have the button named. */
+const cardsWithButton = (page: Page, name: string) => cardsWith(page, /订单编号:/).filter({ has: page.getByRole('button', { name, exact: true }) });
+
+/** A rendered card of my applications, scrolled to the middle of the list. */
+async function findCard(page: Page, card: Locator): Promise<Locator> {
   // Centred, so it stays rendered while the list settles its row heights.
-  return (await findInList(page, '.mainprocess-page__scroll', visible(page, selector))).first();
+  return (await findInList(page, '.mainprocess-page__scroll', card)).first();
 }
 
 /** Evaluate buttons on the rendered cards of one application. */
 async function evaluateButtonsOf(page: Page, code: string): Promise<number> {
-  await findCard(page, `.process-card[data-code="${code}"]`);
-  return visible(page, `.process-card[data-code="${code}"] .process-card__evaluate`).count();
+  await findCard(page, cardOf(page, code));
+  return button(cardOf(page, code), '评价').count();
 }
+
+/** The chosen period of the fee screen. */
+const chosenPeriod = (page: Page) => page.getByRole('group', { name: '最近' }).getByRole('button', { pressed: true }).innerText();
+const period = (page: Page, title: string) => button(page.getByRole('group', { name: '最近' }), title);
 
 describe('requester: evaluation, destination change and fees', () => {
   test('a finished trip is rated on every item, and its "评价" is gone once the service reports the evaluation', async () => {
@@ -48,28 +58,32 @@ describe('requester: evaluation, destination change and fees', () => {
       await logIn(page, 'passenger');
       await openProcess(page);
 
-      const card = await findCard(page, '.process-card:has(.process-card__evaluate)');
+      const card = await findCard(page, cardsWithButton(page, '评价'));
       const code = await card.getAttribute('data-code');
       assert.ok(code);
       const before = await evaluateButtonsOf(page, code);
-      await (await findCard(page, `.process-card[data-code="${code}"]:has(.process-card__evaluate)`)).locator('.process-card__evaluate').click();
+      await button(await findCard(page, cardOf(page, code).filter({ has: page.getByRole('button', { name: '评价', exact: true }) })), '评价').click();
       await page.waitForURL((url) => url.pathname.startsWith('/tab-maincomment/'));
       await waitIdle(page);
 
-      const items = visible(page, '.evaluate-item');
+      // Each item is a group of stars named by the item.
+      const items = page.getByRole('radiogroup').filter({ visible: true });
       await items.first().waitFor();
       const count = await items.count();
       assert.ok(count > 0);
+      const star = (item: number, stars: number) => items.nth(item).getByRole('radio', { name: `${stars}星`, exact: true });
       // An item left unrated stops the submission.
-      await items.first().locator('[data-star="5"]').click();
+      await star(0, 5).click();
       if (count > 1) {
-        await visible(page, '.maincomment-page__submit').click();
+        await button(page, '提交评价').click();
         assert.equal(await answerDialog(page), '请对司机打分');
       }
-      for (let i = 0; i < count; i += 1) await items.nth(i).locator(`[data-star="${5 - (i % 2)}"]`).click();
+      for (let i = 0; i < count; i += 1) await star(i, 5 - (i % 2)).click();
+      assert.equal(await star(0, 5).getAttribute('aria-checked'), 'true');
+      // The stars lit are yellow: only their pictures show it.
       assert.equal(await items.first().locator('img[src$="maincomment_yellow@2x.png"]').count(), 5);
-      await visible(page, '.maincomment-page textarea').fill('司机准时,车内整洁');
-      await visible(page, '.maincomment-page__submit').click();
+      await field(page, '其它意见和建议').fill('司机准时,车内整洁');
+      await button(page, '提交评价').click();
       assert.equal(await answerDialog(page), '评价成功');
 
       // Back on my applications, which fetch their list again on this entry.
@@ -87,36 +101,38 @@ describe('requester: evaluation, destination change and fees', () => {
       page.on('pageerror', (e) => errors.push(String(e)));
       await logIn(page, 'passenger');
       await openProcess(page);
-      const card = await findCard(page, '.process-card:has(.process-card__change)');
+      const card = await findCard(page, cardsWithButton(page, '行程变更'));
       const code = await card.getAttribute('data-code');
-      await card.locator('.process-card__change').click();
+      await button(card, '行程变更').click();
       await page.waitForURL((url) => url.pathname.startsWith('/tab-mainproceechanged/'));
       await waitIdle(page);
-      const before = await visible(page, '.history-card').count();
-      if (before > 0) assert.match(await visible(page, '.history-card').first().innerText(), new RegExp(`订单编号:${code}`));
+      const history = articles(page);
+      const before = await history.count();
+      if (before > 0) assert.match(await nameOf(history.first()), new RegExp(`订单编号:${code}`));
 
-      await visible(page, '.mainproceechanged-page__add').click();
-      const panel = visible(page, '.change-panel');
+      await button(page, '新增').click();
+      const panel = page.getByRole('dialog', { name: '行程变更' });
       await panel.waitFor();
       // The first area of the application's provider is chosen already; the destination is not.
-      await panel.locator('.change-panel__ok').click();
+      await button(panel, '确定').click();
       assert.equal(await answerDialog(page), '请输入变更目的地');
       const destination = `武汉会议中心${Date.now() % 100000}`;
-      await panel.locator('.change-panel__destination input').fill(destination);
-      await panel.locator('.change-panel__remark input').fill('会议地点调整');
-      await panel.locator('.change-panel__ok').click();
-      await visible(page, '.app-overlay[data-kind="toast"]').filter({ hasText: '申请行程变更成功' }).waitFor();
+      await textbox(panel, '变更目的地:').fill(destination);
+      await textbox(panel, '变更备注:').fill('会议地点调整');
+      await button(panel, '确定').click();
+      await page.getByRole('status').filter({ hasText: '申请行程变更成功' }).waitFor();
       await panel.waitFor({ state: 'hidden' });
 
-      const filed = visible(page, '.history-card').filter({ hasText: `变更后:${destination}` });
+      const filed = history.filter({ hasText: `变更后:${destination}` });
       await filed.waitFor();
       assert.match(await filed.innerText(), /变更类型:目的地/);
+      // Its state shows in its badge's picture alone.
       assert.equal(await filed.locator('img[src$="mainprocess_auditing@2x.png"]').count(), 1);
 
       // The panel kept nothing of the filed request but its type.
-      await visible(page, '.mainproceechanged-page__add').click();
-      assert.equal(await visible(page, '.change-panel__destination input').inputValue(), '');
-      await visible(page, '.change-panel__cancel').click();
+      await button(page, '新增').click();
+      assert.equal(await textbox(panel, '变更目的地:').inputValue(), '');
+      await button(panel, '取消').click();
       assert.deepEqual(errors, []);
     });
   });
@@ -126,57 +142,67 @@ describe('requester: evaluation, destination change and fees', () => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       await logIn(page, 'passenger');
-      await visible(page, '.main-page__chart').click();
+      await homeEntry(page, '我的费用').click();
       await page.waitForURL((url) => url.pathname === '/tab-mainchart');
       await waitIdle(page);
-      await page.getByRole('group', { name: '各类用车费用占比' }).waitFor();
-      const title = () => visible(page, '.detail-box__title').innerText();
+      const pie = page.getByRole('group', { name: '各类用车费用占比' }).filter({ visible: true });
+      await pie.waitFor();
+      // The box below the pie names the chosen sector, its share and its amount.
+      const detailBox = page.getByRole('button', { name: /^(保留车辆|应急保障|社会租赁)\d/ }).filter({ visible: true });
+      const detail = async () => {
+        const [, title = '', amount = ''] = /^(\S+?%)\s*(￥.*)$/.exec(await nameOf(detailBox)) ?? [];
+        return { title, amount };
+      };
+      const title = async () => (await detail()).title;
+      const centre = page.getByRole('button', { name: /^总计/ }).filter({ visible: true });
+      const total = async () => Number((await nameOf(centre)).replace(/^总计\s*/, ''));
       // The entry's recalculation has set the values once the total is no longer nought.
-      await page.waitForFunction(() => Number(document.querySelector('.chart__centre-total')?.textContent) > 0);
-      const total = () => visible(page, '.chart__centre-total').innerText();
+      await centre.waitFor();
+      for (let i = 0; i < 100 && !((await total()) > 0); i += 1) await page.waitForTimeout(50);
+      assert.ok((await total()) > 0);
       assert.match(await title(), /^保留车辆\d+\.\d{2}%$/);
-      assert.match(await visible(page, '.detail-box__amount').innerText(), /^￥\d+\.\d{2}$/);
-      assert.equal(await visible(page, '.periods__choice--on').innerText(), '三月');
-      const threeMonths = Number(await total());
+      assert.match((await detail()).amount, /^￥\d+\.\d{2}$/);
+      assert.equal(await chosenPeriod(page), '三月');
+      const threeMonths = await total();
 
-      await visible(page, '.periods__choice[data-period="1"]').click();
+      await period(page, '一周').click();
       await waitIdle(page);
-      assert.equal(await visible(page, '.periods__choice--on').innerText(), '一周');
-      const week = Number(await total());
+      assert.equal(await chosenPeriod(page), '一周');
+      const week = await total();
       assert.ok(week < threeMonths, `week ${week} < three months ${threeMonths}`);
-      await visible(page, '.periods__choice[data-period="3"]').click();
+      await period(page, '三月').click();
       await waitIdle(page);
-      assert.equal(Number(await total()), threeMonths);
+      assert.equal(await total(), threeMonths);
 
       // Just past the end of the first sector, clockwise from twelve o'clock, lies the next one.
       const share = Number((await title()).replace(/^保留车辆|%$/g, '')) / 100;
-      const box = await visible(page, '.fee-pie').boundingBox();
+      const box = await pie.boundingBox();
       assert.ok(box);
       const angle = Math.PI / 2 - 2 * Math.PI * Math.min(share + 0.03, 0.99);
       const radius = (Math.min(box.width, box.height) / 2) * 0.57;
       await page.mouse.click(box.x + box.width / 2 + radius * Math.cos(angle), box.y + box.height / 2 - radius * Math.sin(angle));
-      await page.waitForFunction(() => !document.querySelector('.detail-box__title')?.textContent?.startsWith('保留车辆'));
+      for (let i = 0; i < 100 && (await title()).startsWith('保留车辆'); i += 1) await page.waitForTimeout(50);
       assert.match(await title(), /^(应急保障|社会租赁)\d+\.\d{2}%$/);
       const type = (await title()).startsWith('应急保障') ? '100' : '101';
 
-      await visible(page, '.detail-box').click();
+      await detailBox.click();
       await page.waitForURL((url) => url.pathname === `/tab-mainchartdetail/${type}/3`);
       await waitIdle(page);
-      assert.match(await visible(page, '.period-header').innerText(), /^\d{2}月\d{2}日 ~ \d{2}月\d{2}日$/);
-      const cards = visible(page, '.fee-card');
+      await page.getByText(/^\d{2}月\d{2}日 ~ \d{2}月\d{2}日$/).filter({ visible: true }).waitFor();
+      const cards = cardsWith(page, /订单编号:/);
       await cards.first().waitFor();
       assert.match(await cards.first().innerText(), /订单编号:[\s\S]*￥\d+\.\d{2}[\s\S]*公里/);
       const ofType = await cards.count();
-      await back(page, 'mainchartdetail-page', '/tab-mainchart');
+      await back(page, '费用明细', '/tab-mainchart');
 
-      await visible(page, '.chart__centre').click();
+      await centre.click();
       await page.waitForURL((url) => url.pathname === '/tab-mainchartdetail/-1/3');
       await waitIdle(page);
-      await visible(page, '.fee-card').first().waitFor();
-      assert.ok((await visible(page, '.fee-card').count()) >= ofType);
-      await back(page, 'mainchartdetail-page', '/tab-mainchart');
+      await cards.first().waitFor();
+      assert.ok((await cards.count()) >= ofType);
+      await back(page, '费用明细', '/tab-mainchart');
       // The fee screen is kept: the period chosen stays.
-      assert.equal(await visible(page, '.periods__choice--on').innerText(), '三月');
+      assert.equal(await chosenPeriod(page), '三月');
       assert.deepEqual(errors, []);
     });
   });

@@ -6,7 +6,8 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import ICAL from 'ical.js';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { logInAt, visible, waitIdle } from './session';
+import { logInAt, waitIdle } from './session';
+import { button, cardOf } from './find';
 import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
@@ -52,14 +53,15 @@ describe('trips in the calendar', () => {
     await withBrowser(async (page) => {
       await logInAt(page, 'driver', '/app/tab/mytask');
       await waitIdle(page);
-      const card = visible(page, `.mytask-page__day-tasks .task-card[data-code="${code}"]`);
-      const shownStart = (await card.locator('.task-card__moment').first().innerText()).replace('~', '').trim();
+      // The day's list alone shows cards until the page of all tasks is swiped to.
+      const card = cardOf(page, code);
+      const shownStart = (await card.getByText(/^\d{2}-\d{2} \d{2}:\d{2} ~$/).first().innerText()).replace('~', '').trim();
       const [y, m, d] = todayParts();
       assert.equal(shownStart, `${m}-${d} 23:10`);
 
       await card.getByText(code).click();
       await page.waitForURL((url) => url.pathname.startsWith('/applicationdetail/'));
-      const trip = await eventsOf(await downloadOf(page, () => page.getByRole('button', { name: '添加到日历' }).click()));
+      const trip = await eventsOf(await downloadOf(page, () => button(page, '添加到日历').click()));
       assert.equal(trip.name, `trip-${code}.ics`);
       assert.equal(trip.events.length, 1);
       // 23:10 in the organisation's zone is 15:10 UTC of the same day.
@@ -69,7 +71,7 @@ describe('trips in the calendar', () => {
 
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
-      const week = await eventsOf(await downloadOf(page, () => page.getByRole('button', { name: '导出本周任务' }).click()));
+      const week = await eventsOf(await downloadOf(page, () => button(page, '导出本周任务').click()));
       assert.match(week.name, /^tasks-\d{8}\.ics$/);
       assert.ok(week.events.length >= 1);
       // The same application keeps its UID, so a calendar updates it instead of doubling it.

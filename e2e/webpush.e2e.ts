@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { closeBrowser, newPage } from './harness';
-import { logInAt, visible } from './session';
+import { logInAt } from './session';
+import { chosenSegment, header, nameOf, settlesTo } from './find';
+import { articles } from './findMore';
 import { serviceApi } from './serviceApi';
 import { startDemoService, type RunningService } from '../scripts/demo-service';
 import { startPushReceiver, type PushReceiver } from '../demo-service/src/push/pushReceiver';
@@ -105,7 +107,7 @@ test('a driver whose app is closed is told of a dispatched trip by one notificat
 
     await logInAt(page, 'driver', '/app/tab/mytask');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await visible(page, '.task-card').first().waitFor();
+    await articles(page, /^订单编号:/).first().waitFor();
     assert.notEqual(await readDocument(page, 'mytaskTime'), '');
     // The browser under test has no push service of its own: the receiver's subscription stands in
     // for the one this browser would have made, under the device registration the app made.
@@ -143,10 +145,11 @@ test('a driver whose app is closed is told of a dispatched trip by one notificat
     // The driver comes back to the app and taps the notification: the message centre shows.
     const again = await context.newPage();
     await again.goto(`${service.url}/app/tab/mytask`);
-    await visible(again, '.task-card').first().waitFor();
+    await articles(again, /^订单编号:/).first().waitFor();
     await worker.evaluate(TAP_NOTIFICATION);
     await again.waitForURL((url) => url.pathname === '/readmessage');
-    await visible(again, '.readmessage-page__push').waitFor();
+    await header(again, '消息中心').waitFor();
+    await settlesTo(() => nameOf(chosenSegment(again)), '推送消息');
   } finally {
     await context.close();
   }
