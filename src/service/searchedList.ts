@@ -6,10 +6,10 @@ export interface SearchedListOptions<R, C, K> {
   fields: SearchFields<R>;
   /** What the search field holds now. */
   query(): string;
-  /** Whether a record is one of a segment's. */
-  inSegment(record: R, segment: K): boolean;
-  /** A record's card in a segment: made once while the record lives. */
-  card(record: R, segment: K): C;
+  /** Whether a record is one of a segment's; a list without segments leaves it out. */
+  inSegment?(record: R, segment: K): boolean;
+  /** A record's card in a segment, made once while the record lives; without it the records are the cards. */
+  card?(record: R, segment: K): C;
   /** Segments whose cards of one record are the same give the same answer here; by default each has its own. */
   cardKind?(segment: K): unknown;
 }
@@ -37,13 +37,16 @@ const isRecord = (value: unknown): value is object => value !== null && typeof v
  * filters and hands back the same cards) and counts taken straight from the records. The lists
  * handed out are left out of Vue's deep reactivity: a screen replaces them, never changes them.
  */
-export function searchedList<R, C, K = number>(options: SearchedListOptions<R, C, K>): SearchedList<R, C, K> {
+export function searchedList<R, C = R, K = number>(options: SearchedListOptions<R, C, K>): SearchedList<R, C, K> {
   const search = listSearch(options.fields);
   const made = new WeakMap<object, Map<unknown, C>>();
   const kind = options.cardKind ?? ((segment: K) => segment);
+  const inSegment = options.inSegment ?? (() => true);
+  const make = options.card;
   let delivered: readonly R[] = [];
 
   function cardOf(record: R & object, segment: K): C {
+    if (!make) return record as unknown as C;
     let cards = made.get(record);
     if (!cards) {
       cards = new Map();
@@ -52,7 +55,7 @@ export function searchedList<R, C, K = number>(options: SearchedListOptions<R, C
     const key = kind(segment);
     let card = cards.get(key);
     if (card === undefined) {
-      card = options.card(record, segment);
+      card = make(record, segment);
       cards.set(key, card);
     }
     return card;
@@ -71,14 +74,14 @@ export function searchedList<R, C, K = number>(options: SearchedListOptions<R, C
     found,
     cards(segment, records = found()) {
       const out: C[] = [];
-      for (const record of records) if (isRecord(record) && options.inSegment(record, segment)) out.push(cardOf(record, segment));
+      for (const record of records) if (isRecord(record) && inSegment(record, segment)) out.push(cardOf(record, segment));
       return markRaw(out);
     },
     counts(segments, records = found()) {
       const counts = segments.map(() => 0);
       for (const record of records) {
         if (!isRecord(record)) continue;
-        for (let i = 0; i < segments.length; i += 1) if (options.inSegment(record, segments[i])) counts[i] += 1;
+        for (let i = 0; i < segments.length; i += 1) if (inSegment(record, segments[i])) counts[i] += 1;
       }
       return counts;
     },

@@ -35,8 +35,6 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
     fields: FLEET_FIELDS,
     query: () => state.query,
     inSegment: (record, segment) => segment === SEGMENT_ALL || fleetStatusRow(kind, record)?.segment === segment,
-    card: (record) => record,
-    cardKind: () => 0,
   });
   const loads = screenLoads(notices);
   let orgId = params.orgid;

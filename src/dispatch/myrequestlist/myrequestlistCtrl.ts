@@ -23,7 +23,7 @@ export function myrequestlistCtrl(ctx: AppContext, params: MyrequestlistParams) 
   const { notices } = ctx;
   const state = reactive({ title: isDriver(params.type) ? DRIVER_TITLE : VEHICLE_TITLE, rows: [] as readonly TaskCard[], query: '' });
   /** The tasks of the last load, which the search filters; their cards are made as they arrive. */
-  const held = searchedList<TaskCard, TaskCard, null>({ fields: APPLICATION_FIELDS, query: () => state.query, inSegment: () => true, card: (card) => card });
+  const held = searchedList<TaskCard, TaskCard, null>({ fields: APPLICATION_FIELDS, query: () => state.query });
   const draw = (): void => {
     state.rows = held.cards(null);
   };

@@ -110,8 +110,8 @@ export function readmessageCtrl(ctx: AppContext) {
   });
   // Both lists as last delivered, their rows made as they arrive, which the search filters.
   const query = () => state.query;
-  const pushRows = searchedList<PushRow, PushRow, null>({ fields: (row) => [row.title, row.body, row.time], query, inSegment: () => true, card: (row) => row });
-  const noticeCards = searchedList<NoticeCard, NoticeCard, null>({ fields: (card) => [card.title, card.content, card.date], query, inSegment: () => true, card: (card) => card });
+  const pushRows = searchedList<PushRow, PushRow, null>({ fields: (row) => [row.title, row.body, row.time], query });
+  const noticeCards = searchedList<NoticeCard, NoticeCard, null>({ fields: (card) => [card.title, card.content, card.date], query });
   const loads = latestOnly();
   const details = latestOnly();
   const timers = new Set<unknown>();
