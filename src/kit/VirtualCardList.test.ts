@@ -150,6 +150,21 @@ describe('a list that changes under its rows', () => {
     expect(b!.parentElement!.dataset.index).toBe('0');
   });
 
+  it('shows the records of a list that replaces those in view in the rows already drawn', async () => {
+    const { host, items } = await mountChanging([{ id: 'a' }, { id: 'b' }]);
+    const rows = cards(host).map((c) => c.parentElement);
+    items.value = [{ id: 'b' }, { id: 'x' }];
+    await nextTick();
+    expect(cards(host).map((c) => [c.parentElement!.dataset.index, c.dataset.id])).toEqual([
+      ['0', 'b'],
+      ['1', 'x'],
+    ]);
+    // The row that showed "a" now shows "x"; "b" kept its own.
+    const [b, x] = cards(host).map((c) => c.parentElement);
+    expect(b).toBe(rows[1]);
+    expect(x).toBe(rows[0]);
+  });
+
   it('draws every record of a list that holds one key twice, and both stay apart when it changes', async () => {
     const { host, items } = await mountChanging([{ id: 'a' }, { id: 'a' }, { id: 'b' }]);
     expect(cards(host).map((c) => c.dataset.id)).toEqual(['a', 'a', 'b']);

@@ -1,3 +1,6 @@
+/** What a reader of pieces answers to each: nothing to read on, 'enough' to have the rest whole. */
+export type PieceAnswer = void | 'enough';
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -7,9 +10,10 @@ export interface HttpRequest {
   timeoutMs: number;
   /**
    * Given each piece of the body's text as it arrives, where the platform can; the reading goes on
-   * once a returned promise settles. The response still carries the whole text.
+   * once a returned promise settles. 'enough' (or a promise of it) says no more pieces are wanted:
+   * the rest is read whole. The response still carries the whole text.
    */
-  onText?: (piece: string) => void | Promise<void>;
+  onText?: (piece: string) => PieceAnswer | Promise<PieceAnswer>;
 }
 
 export interface HttpResponse {

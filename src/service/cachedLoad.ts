@@ -66,15 +66,19 @@ export function createCachedLoad(deps: CachedLoadDeps) {
   // not the older stored text.
   const unwritten = new Map<string, unknown>();
 
-  /** Feeds a list reply's pieces to the preview; once it is taken, waits for the screen to draw. */
+  /**
+   * Feeds a list reply's pieces to the preview; once it is taken, waits for the screen to draw.
+   * Once it makes no more offers, the rest of the reply is read whole.
+   */
   function previewReader(offer: PreviewOffer): OnText {
     const preview = createListPreview(offer);
     let waited = false;
     return (piece) => {
       preview.push(piece);
-      if (!preview.taken || waited) return undefined;
+      if (!preview.finished) return undefined;
+      if (!preview.taken || waited) return 'enough';
       waited = true;
-      return new Promise<void>((resolve) => afterPaint(resolve));
+      return new Promise<'enough'>((resolve) => afterPaint(() => resolve('enough')));
     };
   }
 

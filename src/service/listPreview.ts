@@ -9,6 +9,8 @@ export interface ListPreview {
   push(piece: string): void;
   /** True once an offer was taken: the caller may let the screen draw before reading on. */
   readonly taken: boolean;
+  /** True once no offer will be made any more: further pieces need not be pushed. */
+  readonly finished: boolean;
 }
 
 const QUOTE = 34;
@@ -189,6 +191,9 @@ export function createListPreview(offer: PreviewOffer, firstAt = 16): ListPrevie
     },
     get taken() {
       return taken;
+    },
+    get finished() {
+      return finished;
     },
   };
 }

@@ -74,9 +74,14 @@ export function listSearch<T>(fields: SearchFields<T>): ListSearch<T> {
   const texts = new WeakMap<readonly T[], string[]>();
   let latest: readonly T[] = [];
   let lastFound: readonly T[] | null = null;
+  // The last answer, by list and words: a keystroke is asked about twice (does it change what
+  // matches, and then what matches), and a screen's lists and counts ask again.
+  let asked: { list: readonly T[]; words: string; found: readonly T[] } | null = null;
   function find<R extends T>(list: readonly R[], query: unknown): readonly R[] {
     const terms = queryTerms(query);
     if (terms.length === 0) return list;
+    const words = terms.join('\n');
+    if (asked && asked.list === list && asked.words === words) return asked.found as readonly R[];
     const all = textsOf(list);
     const found: R[] = [];
     for (let i = 0; i < list.length; i += 1) {
@@ -84,7 +89,9 @@ export function listSearch<T>(fields: SearchFields<T>): ListSearch<T> {
       if (terms.every((term) => text.includes(term))) found.push(list[i]);
     }
     // Every record matches: the list itself, so its screen can tell nothing changed.
-    return found.length === list.length ? list : found;
+    const answer = found.length === list.length ? list : found;
+    asked = { list, words, found: answer };
+    return answer;
   }
   function textsOf(list: readonly T[]): string[] {
     let made = texts.get(list);

@@ -243,3 +243,36 @@ describe('message button and dialler', () => {
     expect(t.navigator.visits.map((v) => v.route)).toEqual(['readmessage']);
   });
 });
+
+describe('the search field', () => {
+  const ROWS = [
+    record({ Id: 1, ApplicationStatus: 21, Applicant: '李娜' }),
+    record({ Id: 2, ApplicationStatus: 24, Applicant: '李娜' }),
+    record({ Id: 3, ApplicationStatus: 21, Applicant: '王芳' }),
+    record({ Id: 4, ApplicationStatus: 31, Applicant: '王芳' }),
+  ];
+
+  it('draws both lists and counts of the matching rows, and a reply that comes while the user types keeps the query', async () => {
+    const t = await screen({ rows: ROWS });
+    t.ctrl.enter();
+    await settle();
+    expect(t.ctrl.state.counts).toEqual([2, 2]);
+    t.ctrl.search.search('李娜');
+    expect(t.ctrl.state.pending.map((r) => r.Id)).toEqual([1]);
+    expect(t.ctrl.state.done.map((r) => r.Id)).toEqual([2]);
+    expect(t.ctrl.state.counts).toEqual([1, 1]);
+
+    // A pull whose reply waits until the query has changed again.
+    let answer: (reply: MemoryReply) => void = () => undefined;
+    t.http.route(MY_APPROVES_PATH, () => new Promise<MemoryReply>((resolve) => (answer = resolve)));
+    t.ctrl.doRefresh();
+    await settle();
+    t.ctrl.search.search('王芳');
+    expect(t.ctrl.state.counts).toEqual([1, 1]);
+    answer(envelope('100', [...ROWS, record({ Id: 5, ApplicationStatus: 21, Applicant: '王芳' }), record({ Id: 6, ApplicationStatus: 21, Applicant: '李娜' })]));
+    await settle();
+    expect(t.ctrl.state.query).toBe('王芳');
+    expect(t.ctrl.state.pending.map((r) => r.Id)).toEqual([3, 5]);
+    expect(t.ctrl.state.counts).toEqual([2, 1]);
+  });
+});

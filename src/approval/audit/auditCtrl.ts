@@ -5,12 +5,13 @@ import { reasonPicker, type ReasonRequest } from '../../foundation/reasonPicker'
 import { approvalLevel, type ApplicationRecord } from '../../service/applicationRecord';
 import { reasonsFor, type StaticData } from '../../service/staticData';
 import { messageButton } from '../../kit/messageButton';
-import { AUDIT_SEGMENTS, myauditFactory, type AuditRow } from './myauditFactory';
+import { AUDIT_SEGMENTS, myauditFactory, toAuditRow, type AuditRow } from './myauditFactory';
 import { FAULT_TEXT } from '../../foundation/texts';
 import { screenLoads, sendThenReload } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
 import { chooseSegment, type TwoSegmentState } from '../twoSegments';
-import { applicationSearch, searchBinding } from '../../service/listSearch';
+import { APPLICATION_FIELDS } from '../../service/listSearch';
+import { searchedList } from '../../service/searchedList';
 
 export const REJECT_TITLE = '驳回原因';
 export const REJECT_TOO_LONG = '驳回原因最多只能输入15个字符';
@@ -32,16 +33,19 @@ export function auditCtrl(ctx: AppContext) {
   let staticData: StaticData | null = null;
   let created = false;
 
-  const search = applicationSearch();
   /** The list of the last load, which the search filters. */
-  let lastRows: readonly ApplicationRecord[] = [];
+  const held = searchedList<ApplicationRecord, AuditRow>({ fields: APPLICATION_FIELDS, query: () => state.query, inSegment: factory.inSegment, card: toAuditRow });
+
+  /** Both lists and their counts from the list held. */
+  function draw(): void {
+    state.pending = held.cards(0);
+    state.done = held.cards(1);
+    state.counts = [state.pending.length, state.done.length];
+  }
 
   function fill(rows: readonly ApplicationRecord[]): void {
-    lastRows = rows;
-    const found = search.filter(rows, state.query);
-    state.pending = factory.filterSource(0, found);
-    state.done = factory.filterSource(1, found);
-    state.counts = [state.pending.length, state.done.length];
+    held.deliver(rows);
+    draw();
   }
 
   /** Loads, fills both lists and hides the busy indicator; a failure keeps the lists and shows a toast. */
@@ -103,7 +107,7 @@ export function auditCtrl(ctx: AppContext) {
   return {
     state,
     segments: AUDIT_SEGMENTS,
-    search: searchBinding(state, () => fill(lastRows), [search]),
+    search: held.binding(state, draw),
     message,
     picker,
     enter,

@@ -35,7 +35,21 @@ export type Fail = (message: string) => void;
 export interface MyauditFactory {
   loadAudits(success: (rows: ApplicationRecord[]) => void, error: Fail, force?: boolean): void;
   filterSource(index: number, rows: readonly ApplicationRecord[]): AuditRow[];
+  /** Whether a row is one of segment `index`'s, for the signed-in approver's level. */
+  inSegment(row: ApplicationRecord, index: number): boolean;
   changeAuditStatus(model: AuditDecision, success: () => void, error: Fail): void;
+}
+
+/** A row's display values in segment `index`. */
+export function toAuditRow(row: ApplicationRecord, index: number): AuditRow {
+  const card: AuditRow = {
+    ...row,
+    rangeimage: rangeBadge(row.ApplyCode),
+    usageTimeText: dateConvert(row.UsageTime ?? ''),
+    returnTimeText: dateConvert(row.ReturnTime ?? ''),
+  };
+  if (index === 1) card.stateimage = approverStateImage(row.ApplicationStatus);
+  return card;
 }
 
 export function myauditFactory(ctx: AppContext): MyauditFactory {
@@ -43,22 +57,12 @@ export function myauditFactory(ctx: AppContext): MyauditFactory {
     ctx.$logicHttp.loadList<ApplicationRecord>({ path: MY_APPROVES_PATH, listKey: dbMyAudits, timeKey: dbMyAuditsTime, force }, success, error);
   }
 
+  // Whether a 22 is still to decide depends on the approver's level.
+  const inSegment = (row: ApplicationRecord, index: number): boolean => approverSegment(row.ApplicationStatus, ctx.state.currentUser?.AuditLevel) === index;
+
   function filterSource(index: number, rows: readonly ApplicationRecord[]): AuditRow[] {
     if (!Array.isArray(rows)) return [];
-    // Whether a 22 is still to decide depends on the approver's level.
-    const level = ctx.state.currentUser?.AuditLevel;
-    return rows
-      .filter((row) => row !== null && typeof row === 'object' && approverSegment(row.ApplicationStatus, level) === index)
-      .map((row) => {
-        const card: AuditRow = {
-          ...row,
-          rangeimage: rangeBadge(row.ApplyCode),
-          usageTimeText: dateConvert(row.UsageTime ?? ''),
-          returnTimeText: dateConvert(row.ReturnTime ?? ''),
-        };
-        if (index === 1) card.stateimage = approverStateImage(row.ApplicationStatus);
-        return card;
-      });
+    return rows.filter((row) => row !== null && typeof row === 'object' && inSegment(row, index)).map((row) => toAuditRow(row, index));
   }
 
   function changeAuditStatus(model: AuditDecision, success: () => void, error: Fail): void {
@@ -66,5 +70,5 @@ export function myauditFactory(ctx: AppContext): MyauditFactory {
     sendCommand(ctx.$logicHttp, VEHICLE_APPROVE_PATH, fields, success, error);
   }
 
-  return { loadAudits, filterSource, changeAuditStatus };
+  return { loadAudits, filterSource, inSegment, changeAuditStatus };
 }

@@ -66,6 +66,16 @@ function toRow(record: ApplicationRecord): ReturnRow {
   };
 }
 
+export const inReturnSegment = (row: ApplicationRecord, index: number): boolean => returnSegment(row.ApplicationStatus) === index;
+
+/** A row's card in segment `index`. */
+export function toReturnCard(row: ApplicationRecord, index: number): ReturnRow {
+  const card = toRow(row);
+  card.rangeimage = rangeBadge(row.ApplyCode);
+  if (index === 1) card.stateimage = RETURN_STATE_IMAGE;
+  return card;
+}
+
 export function myreturnFactory(ctx: AppContext): MyreturnFactory {
   function loadAudits(success: (rows: ApplicationRecord[]) => void, error: Fail, force = false): void {
     ctx.$logicHttp.loadList<ApplicationRecord>(
@@ -77,14 +87,7 @@ export function myreturnFactory(ctx: AppContext): MyreturnFactory {
 
   function filterSource(index: number, rows: readonly ApplicationRecord[]): ReturnRow[] {
     if (!Array.isArray(rows)) return [];
-    return rows
-      .filter((row) => row !== null && typeof row === 'object' && returnSegment(row.ApplicationStatus) === index)
-      .map((row) => {
-        const card = toRow(row);
-        card.rangeimage = rangeBadge(row.ApplyCode);
-        if (index === 1) card.stateimage = RETURN_STATE_IMAGE;
-        return card;
-      });
+    return rows.filter((row) => row !== null && typeof row === 'object' && inReturnSegment(row, index)).map((row) => toReturnCard(row, index));
   }
 
   function getDtail(id: number, success: (row: ReturnRow) => void): void {

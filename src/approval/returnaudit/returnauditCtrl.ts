@@ -5,11 +5,12 @@ import { latestOnly } from '../../foundation/latestOnly';
 import { takeRefreshFlag } from '../../store/refreshFlags';
 import type { ApplicationRecord } from '../../service/applicationRecord';
 import { messageButton } from '../../kit/messageButton';
-import { RETURN_SEGMENTS, myreturnFactory, type ReturnRow } from './myreturnFactory';
+import { RETURN_SEGMENTS, inReturnSegment, myreturnFactory, toReturnCard, type ReturnRow } from './myreturnFactory';
 import { LOADING_TEXT } from '../../foundation/texts';
 import { dialNumber } from '../../foundation/dial';
 import { chooseSegment, type TwoSegmentState } from '../twoSegments';
-import { applicationSearch, searchBinding } from '../../service/listSearch';
+import { APPLICATION_FIELDS } from '../../service/listSearch';
+import { searchedList } from '../../service/searchedList';
 
 export interface ReturnauditState extends TwoSegmentState {
   waiting: ReturnRow[];
@@ -28,16 +29,19 @@ export function returnauditCtrl(ctx: AppContext) {
   // Only the first load shows a busy indicator; whichever load ends last hides it.
   let busy = false;
 
-  const search = applicationSearch();
   /** The list of the last load, which the search filters. */
-  let lastRows: readonly ApplicationRecord[] = [];
+  const held = searchedList<ApplicationRecord, ReturnRow>({ fields: APPLICATION_FIELDS, query: () => state.query, inSegment: inReturnSegment, card: toReturnCard });
+
+  /** Both lists and their counts from the list held. */
+  function draw(): void {
+    state.waiting = held.cards(0);
+    state.done = held.cards(1);
+    state.counts = [state.waiting.length, state.done.length];
+  }
 
   function fill(rows: readonly ApplicationRecord[]): void {
-    lastRows = rows;
-    const found = search.filter(rows, state.query);
-    state.waiting = factory.filterSource(0, found);
-    state.done = factory.filterSource(1, found);
-    state.counts = [state.waiting.length, state.done.length];
+    held.deliver(rows);
+    draw();
   }
 
   function hideBusy(): void {
@@ -93,7 +97,7 @@ export function returnauditCtrl(ctx: AppContext) {
     dialNumber(ctx.platform.links, row?.ApplicantPhone);
   }
 
-  return { state, segments: RETURN_SEGMENTS, search: searchBinding(state, () => fill(lastRows), [search]), message, enter, doRefresh, segementChange, gotoComfirm, dial, gotoMessage: () => message.open() };
+  return { state, segments: RETURN_SEGMENTS, search: held.binding(state, draw), message, enter, doRefresh, segementChange, gotoComfirm, dial, gotoMessage: () => message.open() };
 }
 
 export type ReturnauditCtrl = ReturnType<typeof returnauditCtrl>;

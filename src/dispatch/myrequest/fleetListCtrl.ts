@@ -1,13 +1,13 @@
 // The vehicle list and the driver list: four segments with counts over one organisation's status list.
 import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
-import { countFleet, filterFleet, FLEET_FIELDS, segmentCounts, segmentOfType, SEGMENT_ALL, SEGMENT_LABELS, type FleetKind, type FleetRecord, type FleetSegment } from '../../kit/fleet/fleetStatus';
+import { countFleet, fleetStatusRow, FLEET_FIELDS, segmentCounts, segmentOfType, SEGMENT_ALL, SEGMENT_LABELS, type FleetKind, type FleetRecord, type FleetSegment } from '../../kit/fleet/fleetStatus';
 import { loadFleetList } from '../../kit/fleet/fleetLists';
 import type { RouteName } from '../../foundation/routes';
 import { screenLoads } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
 import { FLEET_SEARCH_TEXT } from '../../foundation/texts';
-import { listSearch, searchBinding } from '../../service/listSearch';
+import { searchedList } from '../../service/searchedList';
 
 export interface FleetListParams {
   /** The segment shown first, "0" to "3". */
@@ -30,21 +30,24 @@ export interface FleetListState<R> {
 export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: FleetKind, params: FleetListParams) {
   const { notices } = ctx;
   const state = reactive({ selected: segmentOfType(params.type), items: [], counts: [0, 0, 0, 0], query: '' }) as FleetListState<R>;
-  const search = listSearch(FLEET_FIELDS);
+  // The rows are the records themselves. The list of the last load that succeeded.
+  const held = searchedList<R, R, FleetSegment>({
+    fields: FLEET_FIELDS,
+    query: () => state.query,
+    inSegment: (record, segment) => segment === SEGMENT_ALL || fleetStatusRow(kind, record)?.segment === segment,
+  });
   const loads = screenLoads(notices);
   let orgId = params.orgid;
-  /** The list of the last load that succeeded. */
-  let lastList: readonly R[] = [];
 
-  const shown = (list: readonly R[]): R[] => filterFleet(kind, state.selected ?? SEGMENT_ALL, search.filter(list, state.query));
-  const counted = (list: readonly R[]) => segmentCounts(countFleet(kind, search.filter(list, state.query)));
+  const shown = (): R[] => held.cards(state.selected ?? SEGMENT_ALL);
+  const counted = () => segmentCounts(countFleet(kind, held.found()));
 
-  function load(refresh: boolean, done: (list: R[]) => void, complete: () => void = () => undefined, onFailure: () => void = () => undefined): void {
+  function load(refresh: boolean, done: () => void, complete: () => void = () => undefined, onFailure: () => void = () => undefined): void {
     loads<R[]>(
       (ok, fail) => loadFleetList<R>(ctx, kind, orgId, ok, fail, refresh),
       (list) => {
-        lastList = list;
-        done(list);
+        held.deliver(list);
+        done();
       },
       { complete, failed: onFailure },
     );
@@ -54,9 +57,9 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
   function enter(p: FleetListParams = params): void {
     orgId = p.orgid;
     state.selected = segmentOfType(p.type);
-    load(false, (list) => {
-      state.items = shown(list);
-      state.counts = counted(list);
+    load(false, () => {
+      state.items = shown();
+      state.counts = counted();
     });
   }
 
@@ -70,12 +73,12 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
     state.selected = segment;
     load(
       false,
-      (list) => {
-        state.items = shown(list);
+      () => {
+        state.items = shown();
       },
       undefined,
       () => {
-        state.items = shown(lastList);
+        state.items = shown();
       },
     );
   }
@@ -84,9 +87,9 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
   function doRefresh(complete: () => void = () => undefined): void {
     load(
       true,
-      (list) => {
-        state.items = shown(list);
-        state.counts = counted(list);
+      () => {
+        state.items = shown();
+        state.counts = counted();
       },
       complete,
     );
@@ -99,13 +102,12 @@ export function fleetListCtrl<R extends FleetRecord>(ctx: AppContext, kind: Flee
     state,
     kind,
     labels: SEGMENT_LABELS[kind],
-    search: searchBinding(
+    search: held.binding(
       state,
       () => {
-        state.items = shown(lastList);
-        state.counts = counted(lastList);
+        state.items = shown();
+        state.counts = counted();
       },
-      [search],
       FLEET_SEARCH_TEXT,
     ),
     enter,

@@ -4,7 +4,8 @@ import type { AppContext } from '../../foundation/context';
 import { myrequestlistFactory, type TaskCard } from './myrequestlistFactory';
 import { screenLoads } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
-import { applicationSearch, searchBinding } from '../../service/listSearch';
+import { APPLICATION_FIELDS } from '../../service/listSearch';
+import { searchedList } from '../../service/searchedList';
 
 export interface MyrequestlistParams {
   type: string;
@@ -21,12 +22,14 @@ export function myrequestlistCtrl(ctx: AppContext, params: MyrequestlistParams) 
   const factory = myrequestlistFactory(ctx);
   const { notices } = ctx;
   const state = reactive({ title: isDriver(params.type) ? DRIVER_TITLE : VEHICLE_TITLE, rows: [] as readonly TaskCard[], query: '' });
-  const search = applicationSearch();
-  /** The tasks of the last load, which the search filters. */
-  let lastCards: readonly TaskCard[] = [];
+  /** The tasks of the last load, which the search filters; their cards are made as they arrive. */
+  const held = searchedList<TaskCard, TaskCard, null>({ fields: APPLICATION_FIELDS, query: () => state.query });
+  const draw = (): void => {
+    state.rows = held.cards(null);
+  };
   const fill = (cards: readonly TaskCard[]): void => {
-    lastCards = cards;
-    state.rows = search.filter(cards, state.query);
+    held.deliver(cards);
+    draw();
   };
   const loads = screenLoads(notices);
   let current = params;
@@ -42,7 +45,7 @@ export function myrequestlistCtrl(ctx: AppContext, params: MyrequestlistParams) 
 
   return {
     state,
-    search: searchBinding(state, () => fill(lastCards), [search]),
+    search: held.binding(state, draw),
     enter(p: MyrequestlistParams = params): void {
       current = p;
       state.title = isDriver(p.type) ? DRIVER_TITLE : VEHICLE_TITLE;

@@ -8,12 +8,13 @@ import { takeRefreshFlag } from '../../store/refreshFlags';
 import { dbplatformInfo } from '../../store/keys';
 import { toStoredRecord } from '../../service/platformInfo';
 import { reasonsFor, type StaticData } from '../../service/staticData';
-import type { ApplicationRecord } from '../../service/applicationRecord';
-import { DISPATCHED, WAITING, mydispatchesFactory, type DispatchCard } from './mydispatchesFactory';
+import { dispatcherSegment, type ApplicationRecord } from '../../service/applicationRecord';
+import { DISPATCHED, WAITING, mydispatchesFactory, toDispatchCard, type DispatchCard } from './mydispatchesFactory';
 import { FAULT_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
 import { screenLoads } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
-import { applicationSearch, searchBinding } from '../../service/listSearch';
+import { APPLICATION_FIELDS } from '../../service/listSearch';
+import { searchedList } from '../../service/searchedList';
 
 export const DONE_TEXT = '操作成功';
 export const EXPIRED_TEXT = '当前订单用车时间已过期,您需要继续派车吗?';
@@ -46,17 +47,25 @@ export function myrequestwaitCtrl(ctx: AppContext, _params: Record<string, strin
 
   let left = false;
 
-  const search = applicationSearch();
   /** The list of the last load, which the search filters. */
-  let lastList: readonly ApplicationRecord[] = [];
+  const held = searchedList<ApplicationRecord, DispatchCard>({
+    fields: APPLICATION_FIELDS,
+    query: () => state.query,
+    inSegment: (record, segment) => dispatcherSegment(record.ApplicationStatus) === segment,
+    card: toDispatchCard,
+  });
 
-  function fill(list: readonly ApplicationRecord[]): void {
-    lastList = list;
-    const found = search.filter(list, state.query);
-    const waiting = factory.filterSource(WAITING, found);
-    const dispatched = factory.filterSource(DISPATCHED, found);
+  /** Both lists and their counts from the list held. */
+  function draw(): void {
+    const waiting = held.cards(WAITING);
+    const dispatched = held.cards(DISPATCHED);
     state.lists = [waiting, dispatched];
     state.counts = [waiting.length, dispatched.length];
+  }
+
+  function fill(list: readonly ApplicationRecord[]): void {
+    held.deliver(list);
+    draw();
   }
 
   function load(force: boolean, complete: () => void = () => undefined): void {
@@ -163,7 +172,7 @@ export function myrequestwaitCtrl(ctx: AppContext, _params: Record<string, strin
     state,
     picker,
     segmentTitles: SEGMENT_TITLES,
-    search: searchBinding(state, () => fill(lastList), [search]),
+    search: held.binding(state, draw),
     enter,
     doRefresh,
     segementChange,

@@ -6,12 +6,13 @@ import { takeRefreshFlag } from '../../store/refreshFlags';
 import { messageButton } from '../../kit/messageButton';
 import type { ApplicationRecord } from '../../service/applicationRecord';
 import { exportTrips, tripEvents } from '../../service/tripCalendar';
-import { mytaskFactory, type TaskCard } from './mytaskFactory';
+import { mytaskFactory, onDay, toTaskCard, type TaskCard } from './mytaskFactory';
 import { dayKey, headerText, initDate, rowOf, stepBack, stepForward, type DayCell, type MonthGrid, type StripPosition } from './monthGrid';
 import { FAULT_TEXT, LOADING_TEXT } from '../../foundation/texts';
 import { sendThenReload } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
-import { applicationSearch, searchBinding } from '../../service/listSearch';
+import { APPLICATION_FIELDS } from '../../service/listSearch';
+import { searchedList } from '../../service/searchedList';
 
 export const SUCCESS_TEXT = '成功';
 
@@ -84,13 +85,18 @@ export function mytaskCtrl(ctx: AppContext) {
     delivered: false,
     query: '',
   }) as MytaskState;
-  const search = applicationSearch();
-  const found = (tasks: readonly ApplicationRecord[]): readonly ApplicationRecord[] => search.filter(tasks, state.query);
+  // The tasks of the last load that succeeded; a task's card is the same on every day's list.
+  const held = searchedList<ApplicationRecord, TaskCard, string>({ fields: APPLICATION_FIELDS, query: () => state.query, inSegment: onDay, card: toTaskCard, cardKind: () => 0 });
   let loaded = false;
-  /** The tasks of the last load that succeeded, as delivered and as text. */
-  let lastTasks: readonly ApplicationRecord[] = [];
+  /** The tasks of the last load that succeeded, as text. */
   /** Emptied when a date tap draws the day list from another load. */
   let lastText = '';
+
+  /** Both lists from the tasks held. */
+  function draw(): void {
+    state.allTasks = held.cards('');
+    state.dayTasks = held.cards(state.selected);
+  }
 
   function failed(text: string): void {
     notices.hiddenLoading();
@@ -109,12 +115,9 @@ export function mytaskCtrl(ctx: AppContext) {
         // The stored list and then the service's reply often say the same: the cards stay as drawn.
         const text = JSON.stringify(tasks);
         const same = state.delivered && text === lastText;
-        lastTasks = tasks;
+        held.deliver(tasks);
         lastText = text;
-        if (!same) {
-          state.allTasks = factory.filterSource('', found(tasks));
-          state.dayTasks = factory.filterSource(state.selected, found(tasks));
-        }
+        if (!same) draw();
         state.delivered = true;
         notices.hiddenLoading();
       },
@@ -173,14 +176,14 @@ export function mytaskCtrl(ctx: AppContext) {
     notices.loadingShow(LOADING_TEXT);
     factory.loadTasks(
       (tasks) => {
-        lastTasks = tasks;
+        held.deliver(tasks);
         // The lists now come from different loads: the next load draws both anew.
         lastText = '';
-        state.dayTasks = factory.filterSource(state.selected, found(tasks));
+        state.dayTasks = held.cards(state.selected);
         notices.hiddenLoading();
       },
       (text) => {
-        state.dayTasks = factory.filterSource(state.selected, found(lastTasks));
+        state.dayTasks = held.cards(state.selected);
         failed(text);
       },
       false,
@@ -223,7 +226,7 @@ export function mytaskCtrl(ctx: AppContext) {
   /** The tasks of the week shown, one calendar event per application, from the tasks last loaded. */
   function exportWeek(): Promise<unknown> {
     const days = state.grid.rows[state.row] ?? [];
-    const tasks = days.flatMap((cell) => factory.filterSource(cell.dateText, lastTasks));
+    const tasks = days.flatMap((cell) => factory.filterSource(cell.dateText, held.list));
     const stem = `tasks-${(days[0]?.dateText ?? '').replace(/\//g, '')}`;
     return exportTrips(ctx, tripEvents(tasks, ctx.settings.apiservice), stem, '本周任务');
   }
@@ -235,10 +238,7 @@ export function mytaskCtrl(ctx: AppContext) {
     state,
     message,
     // Both lists from the tasks held; the week's export keeps every task.
-    search: searchBinding(state, () => {
-      state.allTasks = factory.filterSource('', found(lastTasks));
-      state.dayTasks = factory.filterSource(state.selected, found(lastTasks));
-    }, [search]),
+    search: held.binding(state, draw),
     shortcuts: SHORTCUTS,
     enter,
     doRefresh,

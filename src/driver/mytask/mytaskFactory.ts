@@ -63,6 +63,31 @@ function isRecord(value: unknown): value is ApplicationRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** Whether a task is listed on the day `dateText` ("yyyy/MM/dd"; the empty text lists every day's). */
+export function onDay(task: ApplicationRecord, dateText: string): boolean {
+  if (!isRecord(task)) return false;
+  const usage = task.UsageTime;
+  if (usage === undefined || usage === null || usage === '') return false;
+  if (dateText) {
+    const day = serviceDate(usage);
+    if (!day || Format(day, DAY_KEY_PATTERN) !== dateText) return false;
+  }
+  return driverTask(task.ApplicationStatus) !== null;
+}
+
+/** A listed task's card, the same on every day's list. A time that cannot be read shows empty. */
+export function toTaskCard(task: ApplicationRecord): TaskCard {
+  const action = driverTask(task.ApplicationStatus);
+  return {
+    ...task,
+    rangeimage: rangeBadge(task.ApplyCode),
+    statusText: action?.text ?? '',
+    status: action?.action ?? 0,
+    start: listTime(task.UsageTime),
+    end: listTime(task.ReturnTime),
+  };
+}
+
 export function mytaskFactory(ctx: AppContext): MytaskFactory {
   function loadTasks(success: (tasks: ApplicationRecord[]) => void, error: Fail, force = false): void {
     // Nothing stored inside the refresh window is an empty list.
@@ -71,28 +96,7 @@ export function mytaskFactory(ctx: AppContext): MytaskFactory {
 
   function filterSource(dateText: string, tasks: readonly ApplicationRecord[]): TaskCard[] {
     if (!Array.isArray(tasks)) return [];
-    const cards: TaskCard[] = [];
-    for (const task of tasks) {
-      if (!isRecord(task)) continue;
-      const usage = task.UsageTime;
-      if (usage === undefined || usage === null || usage === '') continue;
-      if (dateText) {
-        const day = serviceDate(usage);
-        if (!day || Format(day, DAY_KEY_PATTERN) !== dateText) continue;
-      }
-      const action = driverTask(task.ApplicationStatus);
-      if (!action) continue;
-      // A time that cannot be read shows empty; the task is listed all the same.
-      cards.push({
-        ...task,
-        rangeimage: rangeBadge(task.ApplyCode),
-        statusText: action.text,
-        status: action.action,
-        start: listTime(usage),
-        end: listTime(task.ReturnTime),
-      });
-    }
-    return cards;
+    return tasks.filter((task) => onDay(task, dateText)).map(toTaskCard);
   }
 
   function changeTaskStatus(model: TaskStatusModel, success: () => void, error: Fail): void {

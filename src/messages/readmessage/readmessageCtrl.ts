@@ -13,7 +13,8 @@ import {
   type PushRow,
 } from './readmessageFactory';
 import { FAULT_TEXT, LOADING_TEXT, MESSAGE_SEARCH_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
-import { listSearch, searchBinding } from '../../service/listSearch';
+import { searchBinding } from '../../service/listSearch';
+import { searchedList } from '../../service/searchedList';
 
 export const SEGMENTS = Object.freeze(['推送消息', '通知公告'] as const);
 /** The read flag follows the detail request by this long, without waiting for it. */
@@ -107,11 +108,10 @@ export function readmessageCtrl(ctx: AppContext) {
     receiptText: '',
     query: '',
   });
-  const pushSearch = listSearch<PushRow>((row) => [row.title, row.body, row.time]);
-  const noticeSearch = listSearch<NoticeCard>((card) => [card.title, card.content, card.date]);
-  /** Both lists as last delivered, which the search filters. */
-  let pushRows: readonly PushRow[] = [];
-  let noticeCards: readonly NoticeCard[] = [];
+  // Both lists as last delivered, their rows made as they arrive, which the search filters.
+  const query = () => state.query;
+  const pushRows = searchedList<PushRow, PushRow, null>({ fields: (row) => [row.title, row.body, row.time], query });
+  const noticeCards = searchedList<NoticeCard, NoticeCard, null>({ fields: (card) => [card.title, card.content, card.date], query });
   const loads = latestOnly();
   const details = latestOnly();
   const timers = new Set<unknown>();
@@ -132,15 +132,15 @@ export function readmessageCtrl(ctx: AppContext) {
   }
 
   function draw(): void {
-    state.pushList = pushSearch.filter(pushRows, state.query) as PushRow[];
-    state.notices = noticeSearch.filter(noticeCards, state.query) as NoticeCard[];
+    state.pushList = pushRows.cards(null);
+    state.notices = noticeCards.cards(null);
   }
 
   function show(data: PushMessagesData): void {
     if (data.pushMessagesResponse !== undefined && data.pushMessagesResponse !== null) {
-      pushRows = objects(data.pushMessagesResponse).map((m) => splitContent(m.Content));
+      pushRows.deliver(objects(data.pushMessagesResponse).map((m) => splitContent(m.Content)));
     }
-    noticeCards = objects(data.noticeMessagesResponse).map(toNoticeCard);
+    noticeCards.deliver(objects(data.noticeMessagesResponse).map(toNoticeCard));
     draw();
   }
 
@@ -178,7 +178,7 @@ export function readmessageCtrl(ctx: AppContext) {
   /** Before every entry, and when a notification is tapped while the screen is shown. */
   function arrive(): void {
     clearBadge();
-    pushRows = [];
+    pushRows.deliver([]);
     state.pushList = [];
     load();
   }
@@ -293,7 +293,7 @@ export function readmessageCtrl(ctx: AppContext) {
   return {
     state,
     segments: SEGMENTS,
-    search: searchBinding(state, draw, [pushSearch, noticeSearch], MESSAGE_SEARCH_TEXT),
+    search: searchBinding(state, draw, [pushRows.search, noticeCards.search], MESSAGE_SEARCH_TEXT),
     enter,
     leave,
     doRefresh,

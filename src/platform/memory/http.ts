@@ -49,9 +49,10 @@ export function offDescription(reply: MemoryReply, why: string): MemoryReply {
   return { ...reply, offDescription: why };
 }
 
-async function handOn(text: string, count: number, onText: (piece: string) => void | Promise<void>): Promise<void> {
+async function handOn(text: string, count: number, onText: NonNullable<HttpRequest['onText']>): Promise<void> {
   const size = Math.max(1, Math.ceil(text.length / Math.max(1, count)));
-  for (let at = 0; at < text.length; at += size) await onText(text.slice(at, at + size));
+  // As the browser's client: once the reader has enough, the rest comes only with the whole text.
+  for (let at = 0; at < text.length; at += size) if ((await onText(text.slice(at, at + size))) === 'enough') return;
 }
 
 /** An in-memory service for tests: scripted routes, recorded requests, the client's time-out enforced by timers. */

@@ -88,6 +88,20 @@ describe('web HTTP client', () => {
     expect(pieces.some((p) => p.includes('\uFFFD'))).toBe(false);
   });
 
+  it('reads the rest whole once the reader has enough, the character cut at the change whole too', async () => {
+    const pieces: string[] = [];
+    const reply = await createWebHttp().send({
+      ...request('/pieces'),
+      onText: (piece) => {
+        pieces.push(piece);
+        return 'enough';
+      },
+    });
+    expect(reply).toEqual({ status: 200, text: PIECED });
+    expect(pieces).toHaveLength(1);
+    expect(PIECED.startsWith(pieces[0])).toBe(true);
+  });
+
   it('a body that never ends times out when read in pieces too', async () => {
     const failure = await createWebHttp()
       .send({ ...request('/slow-body', 150), onText: () => undefined })

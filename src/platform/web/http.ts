@@ -1,21 +1,43 @@
-import { HttpFailure, type HttpClient } from '../http';
+import { HttpFailure, type HttpClient, type HttpRequest } from '../http';
 
 export interface WebHttpOptions {
   /** The fetch to use; the browser's own by default. */
   fetch?: typeof fetch;
 }
 
-/** The body's text, handing each piece on as it arrives. */
-async function readPieces(body: ReadableStream<Uint8Array>, onText: (piece: string) => void | Promise<void>): Promise<string> {
+/** Bytes read in pieces, as one run. */
+function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.length;
+  }
+  return all;
+}
+
+/**
+ * The body's text, handing each piece on as it arrives until the reader has enough. The rest is
+ * kept as bytes and the whole body decoded once at the end: megabytes of text are then one
+ * string, not thousands of pieces decoded and joined.
+ */
+async function readPieces(body: ReadableStream<Uint8Array>, onText: NonNullable<HttpRequest['onText']>): Promise<string> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
+  const bytes: Uint8Array[] = [];
+  let enough = false;
   for (;;) {
     const { done, value } = await reader.read();
+    if (!done) bytes.push(value);
+    if (enough) {
+      if (done) return new TextDecoder().decode(joinBytes(bytes));
+      continue;
+    }
     const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
     if (piece) {
       pieces.push(piece);
-      await onText(piece);
+      enough = (await onText(piece)) === 'enough';
     }
     if (done) return pieces.join('');
   }

@@ -241,6 +241,20 @@ describe('a long list arriving in pieces', () => {
     expect(JSON.parse((await ctx.store.read(dbMyOrders)) ?? 'null')).toEqual(LONG);
   });
 
+  it('a query typed while the rest arrives filters the whole list once it is in: cards and counts', async () => {
+    const named = LONG.map((r, i) => ({ ...r, Applicant: i % 2 === 1 ? '李娜' : '王芳' }));
+    const { ctrl, paint } = await longScreen(envelope('100', named));
+    ctrl.enter();
+    await settle();
+    expect(ctrl.state.counting).toBe(true);
+    ctrl.search.search('李娜');
+    await paint();
+    await nextTask();
+    expect(ctrl.state.query).toBe('李娜');
+    expect(ids(ctrl.state.cards)).toEqual(named.filter((r) => r.Applicant === '李娜' && r.ApplicationStatus === 21).map((r) => r.Id));
+    expect(ctrl.state.counts).toEqual([10, 10, 0, 0, 20]);
+  });
+
   it('leaving before the whole segment is built builds it at once, so a return finds it', async () => {
     const { ctrl, paint } = await longScreen(envelope('100', LONG));
     ctrl.enter();

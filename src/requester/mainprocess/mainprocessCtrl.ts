@@ -3,12 +3,13 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { latestOnly } from '../../foundation/latestOnly';
 import { takeRefreshFlag } from '../../store/refreshFlags';
-import type { ApplicationRecord, ContactEntry } from '../../service/applicationRecord';
-import { countSegments, mainprocessFactory, SEGMENTS, type ProcessCard } from './mainprocessFactory';
+import { inRequesterSegment, type ApplicationRecord, type ContactEntry } from '../../service/applicationRecord';
+import { mainprocessFactory, SEGMENTS, toCard, type ProcessCard } from './mainprocessFactory';
 import { LOADING_TEXT } from '../../foundation/texts';
 import { screenLoads } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
-import { applicationSearch, searchBinding } from '../../service/listSearch';
+import { APPLICATION_FIELDS } from '../../service/listSearch';
+import { searchedList } from '../../service/searchedList';
 
 export interface MainprocessState {
   selected: number;
@@ -31,8 +32,17 @@ export function mainprocessCtrl(ctx: AppContext) {
   const latest = latestOnly();
   const loadSegment = screenLoads(notices, latest);
 
+  // A record's card is the same in every segment that holds it.
+  const held = searchedList<ApplicationRecord, ProcessCard>({
+    fields: APPLICATION_FIELDS,
+    query: () => state.query,
+    inSegment: (record, index) => inRequesterSegment(record.ApplicationStatus, index),
+    card: toCard,
+    cardKind: () => 0,
+  });
+  const SEGMENT_INDEXES = SEGMENTS.map((s) => s.index);
   // Counted without building cards: a long list builds only the selected segment's.
-  const countAll = (list: readonly ApplicationRecord[]): number[] => countSegments(list);
+  const countAll = (list: readonly ApplicationRecord[]): number[] => held.counts(SEGMENT_INDEXES, list);
   // The cards of a whole list whose first screen is already shown, built a task after its counts.
   let pendingCards: unknown = null;
   let buildPending: (() => void) | null = null;
@@ -47,10 +57,6 @@ export function mainprocessCtrl(ctx: AppContext) {
     dropPendingCards();
     build?.();
   };
-  const search = applicationSearch();
-  const found = (list: readonly ApplicationRecord[]): readonly ApplicationRecord[] => search.filter(list, state.query);
-  /** The whole list of the last delivery, which the search filters. */
-  let lastList: readonly ApplicationRecord[] = [];
 
   function failed(message: string): void {
     state.counting = false;
@@ -74,14 +80,14 @@ export function mainprocessCtrl(ctx: AppContext) {
       (list) => {
         if (!isLatest()) return;
         const previewed = state.counting;
-        lastList = list;
-        const shown = found(list);
+        held.deliver(list);
+        const shown = held.found();
         state.counts = countAll(shown);
         state.counting = false;
         if (previewed && state.cards.length > 0) {
           // The first screen of cards is up: the counts are drawn now, the whole segment a task later.
           const build = () => {
-            if (isLatest()) state.cards = factory.filterSource(state.selected, shown);
+            if (isLatest()) state.cards = held.cards(state.selected, shown);
           };
           buildPending = build;
           pendingCards = ctx.platform.clock.setTimeout(() => {
@@ -93,7 +99,7 @@ export function mainprocessCtrl(ctx: AppContext) {
         }
         // A segment tapped while the list was still arriving keeps its mark.
         if (!previewed) state.selected = 0;
-        state.cards = factory.filterSource(state.selected, shown);
+        state.cards = held.cards(state.selected, shown);
         notices.hiddenLoading();
       },
       (message) => {
@@ -106,7 +112,7 @@ export function mainprocessCtrl(ctx: AppContext) {
       // The screen opens empty: a long list shows its first screen of cards while the rest arrives.
       (records) => {
         if (!isLatest()) return true;
-        const cards = factory.filterSource(0, found(records));
+        const cards = held.cards(0, held.found(records));
         if (cards.length < FIRST_SCREEN_CARDS) return false;
         state.selected = 0;
         state.cards = cards;
@@ -126,11 +132,11 @@ export function mainprocessCtrl(ctx: AppContext) {
       (list) => {
         complete();
         // The counts are the newest whole list's even when a segment change overtook this load.
-        state.counts = countAll(found(list));
+        state.counts = countAll(held.found(list));
         state.counting = false;
         if (!isLatest()) return;
-        lastList = list;
-        state.cards = factory.filterSource(state.selected, found(list));
+        held.deliver(list);
+        state.cards = held.cards(state.selected);
         notices.hiddenLoading();
       },
       (message) => {
@@ -156,8 +162,8 @@ export function mainprocessCtrl(ctx: AppContext) {
     loadSegment<ApplicationRecord[]>(
       (ok, fail) => factory.loadOrders(ok, fail, false),
       (list) => {
-        lastList = list;
-        state.cards = factory.filterSource(index, found(list));
+        held.deliver(list);
+        state.cards = held.cards(index);
       },
       { failed: () => (state.counting = false) },
     );
@@ -167,9 +173,8 @@ export function mainprocessCtrl(ctx: AppContext) {
   function redraw(): void {
     // A list still arriving takes the query when it is whole.
     if (state.counting) return;
-    const list = found(lastList);
-    state.cards = factory.filterSource(state.selected, list);
-    state.counts = countAll(list);
+    state.cards = held.cards(state.selected);
+    state.counts = countAll(held.found());
   }
 
   function dial(entry: ContactEntry): void {
@@ -184,7 +189,7 @@ export function mainprocessCtrl(ctx: AppContext) {
     void ctx.navigator.go('maincomment', { id: String(card.Id ?? ''), driverid: String(card.DriverId ?? ''), ccid: String(card.CcId ?? '') });
   }
 
-  return { state, segments: SEGMENTS, search: searchBinding(state, redraw, [search]), enter, leave, refresh, selectSegment, dial, openChange, openEvaluate, back: () => ctx.navigator.back() };
+  return { state, segments: SEGMENTS, search: held.binding(state, redraw), enter, leave, refresh, selectSegment, dial, openChange, openEvaluate, back: () => ctx.navigator.back() };
 }
 
 export type MainprocessCtrl = ReturnType<typeof mainprocessCtrl>;
