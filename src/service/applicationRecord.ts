@@ -1,6 +1,7 @@
 // The application record shared by every application list, its status codes and badges.
 export { dicApplyType } from '../foundation/settings';
 import { vehicleCountText } from './fieldText';
+import { dateConvert } from '../foundation/funcDate';
 
 /** Element of `Auditors`, `Dispatchers` and `DriverAndVehicles`. */
 export interface ContactEntry {
@@ -271,6 +272,11 @@ export function requesterBadge(code: unknown): string | undefined {
 /** Fleet badge of the dispatch and current-task lists; undefined where the table has none. */
 export function fleetBadge(code: unknown): string | undefined {
   return statusRow(code)?.fleetBadge ?? undefined;
+}
+
+/** What every card of an application shows beside its fields: the range badge and both times. */
+export function cardBasics(record: ApplicationRecord): { rangeimage: string; usageTimeText: string; returnTimeText: string } {
+  return { rangeimage: rangeBadge(record.ApplyCode), usageTimeText: dateConvert(record.UsageTime ?? ''), returnTimeText: dateConvert(record.ReturnTime ?? '') };
 }
 
 /** Range badge from the first two letters of `ApplyCode`, case-sensitive. */

@@ -90,3 +90,21 @@ export function searchedList<R, C = R, K = number>(options: SearchedListOptions<
     },
   };
 }
+
+/**
+ * The two segments of a screen over a searched list: `draw` hands both segments' cards to `put`
+ * and counts them; `fill` holds a newly delivered list and draws.
+ */
+export function twoSegmentDraw<R, C, K>(held: SearchedList<R, C, K>, segments: readonly [K, K], state: { counts: [number, number] }, put: (first: C[], second: C[]) => void) {
+  function draw(): void {
+    const first = held.cards(segments[0]);
+    const second = held.cards(segments[1]);
+    put(first, second);
+    state.counts = [first.length, second.length];
+  }
+  function fill(list: readonly R[]): void {
+    held.deliver(list);
+    draw();
+  }
+  return { draw, fill };
+}

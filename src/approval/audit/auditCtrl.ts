@@ -11,7 +11,7 @@ import { screenLoads, sendThenReload } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
 import { chooseSegment, type TwoSegmentState } from '../twoSegments';
 import { APPLICATION_FIELDS } from '../../service/listSearch';
-import { searchedList } from '../../service/searchedList';
+import { searchedList, twoSegmentDraw } from '../../service/searchedList';
 
 export const REJECT_TITLE = '驳回原因';
 export const REJECT_TOO_LONG = '驳回原因最多只能输入15个字符';
@@ -36,17 +36,7 @@ export function auditCtrl(ctx: AppContext) {
   /** The list of the last load, which the search filters. */
   const held = searchedList<ApplicationRecord, AuditRow>({ fields: APPLICATION_FIELDS, query: () => state.query, inSegment: factory.inSegment, card: toAuditRow });
 
-  /** Both lists and their counts from the list held. */
-  function draw(): void {
-    state.pending = held.cards(0);
-    state.done = held.cards(1);
-    state.counts = [state.pending.length, state.done.length];
-  }
-
-  function fill(rows: readonly ApplicationRecord[]): void {
-    held.deliver(rows);
-    draw();
-  }
+  const { draw, fill } = twoSegmentDraw(held, [0, 1], state, (pending, done) => Object.assign(state, { pending, done }));
 
   /** Loads, fills both lists and hides the busy indicator; a failure keeps the lists and shows a toast. */
   function loadAudits(force: boolean, complete?: () => void): void {

@@ -1,7 +1,6 @@
 // Approval: the cached list of applications to decide, its two segments and the decision command.
 import type { AppContext } from '../../foundation/context';
-import { dateConvert } from '../../foundation/funcDate';
-import { approverSegment, approverStateImage, rangeBadge, type ApplicationRecord } from '../../service/applicationRecord';
+import { approverSegment, approverStateImage, cardBasics, type ApplicationRecord } from '../../service/applicationRecord';
 import { dbMyAudits, dbMyAuditsTime } from '../../store/keys';
 import { sendCommand } from '../../service/sendCommand';
 import { twoSegments } from '../twoSegments';
@@ -44,9 +43,7 @@ export interface MyauditFactory {
 export function toAuditRow(row: ApplicationRecord, index: number): AuditRow {
   const card: AuditRow = {
     ...row,
-    rangeimage: rangeBadge(row.ApplyCode),
-    usageTimeText: dateConvert(row.UsageTime ?? ''),
-    returnTimeText: dateConvert(row.ReturnTime ?? ''),
+    ...cardBasics(row),
   };
   if (index === 1) card.stateimage = approverStateImage(row.ApplicationStatus);
   return card;

@@ -10,7 +10,7 @@ import { LOADING_TEXT } from '../../foundation/texts';
 import { dialNumber } from '../../foundation/dial';
 import { chooseSegment, type TwoSegmentState } from '../twoSegments';
 import { APPLICATION_FIELDS } from '../../service/listSearch';
-import { searchedList } from '../../service/searchedList';
+import { searchedList, twoSegmentDraw } from '../../service/searchedList';
 
 export interface ReturnauditState extends TwoSegmentState {
   waiting: ReturnRow[];
@@ -32,17 +32,7 @@ export function returnauditCtrl(ctx: AppContext) {
   /** The list of the last load, which the search filters. */
   const held = searchedList<ApplicationRecord, ReturnRow>({ fields: APPLICATION_FIELDS, query: () => state.query, inSegment: inReturnSegment, card: toReturnCard });
 
-  /** Both lists and their counts from the list held. */
-  function draw(): void {
-    state.waiting = held.cards(0);
-    state.done = held.cards(1);
-    state.counts = [state.waiting.length, state.done.length];
-  }
-
-  function fill(rows: readonly ApplicationRecord[]): void {
-    held.deliver(rows);
-    draw();
-  }
+  const { draw, fill } = twoSegmentDraw(held, [0, 1], state, (waiting, done) => Object.assign(state, { waiting, done }));
 
   function hideBusy(): void {
     if (!busy) return;

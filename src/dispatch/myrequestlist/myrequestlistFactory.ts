@@ -1,8 +1,7 @@
 // Current tasks of one driver or one vehicle: always fetched, badges added in memory.
 import type { AppContext } from '../../foundation/context';
-import { dateConvert } from '../../foundation/funcDate';
 import { errormessage } from '../../foundation/settings';
-import { fleetBadge, rangeBadge, vehicleTypesText, type ApplicationRecord } from '../../service/applicationRecord';
+import { fleetBadge, cardBasics, vehicleTypesText, type ApplicationRecord } from '../../service/applicationRecord';
 import { dbMyRequestList } from '../../store/keys';
 
 export const DRIVER_TASKS_PATH = 'api/Order/DriverCurrentTasks';
@@ -28,10 +27,8 @@ export function filterSource(list: readonly ApplicationRecord[] | null | undefin
     .filter((record) => record !== null && typeof record === 'object')
     .map((record) => ({
       ...record,
-      rangeimage: rangeBadge(record.ApplyCode),
+      ...cardBasics(record),
       stateimage: fleetBadge(record.ApplicationStatus),
-      usageTimeText: dateConvert(record.UsageTime ?? ''),
-      returnTimeText: dateConvert(record.ReturnTime ?? ''),
       vetypes: vehicleTypesText(record),
     }));
 }

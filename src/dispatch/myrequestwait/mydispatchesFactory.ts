@@ -1,12 +1,11 @@
 // The dispatcher's queue: the cached list, its two segments, the record lookup and the dispatch command.
 import type { AppContext } from '../../foundation/context';
-import { dateConvert } from '../../foundation/funcDate';
 import { errormessage } from '../../foundation/settings';
 import {
   dispatcherSegment,
   findByIdAndDispatch,
   fleetBadge,
-  rangeBadge,
+  cardBasics,
   type ApplicationRecord,
 } from '../../service/applicationRecord';
 import type { Envelope } from '../../service/logicHttp';
@@ -74,9 +73,7 @@ export function vehicleTypesText(record: ApplicationRecord): string {
 export function toDispatchCard(record: ApplicationRecord, segment: number): DispatchCard {
   const card: DispatchCard = {
     ...record,
-    rangeimage: rangeBadge(record.ApplyCode),
-    usageTimeText: dateConvert(record.UsageTime ?? ''),
-    returnTimeText: dateConvert(record.ReturnTime ?? ''),
+    ...cardBasics(record),
     vehicleTypeTexts: pairsOf(record).map((pair) => vehicleCountText(pair.Key, pair.Value)),
   };
   if (segment === DISPATCHED) {
@@ -117,10 +114,8 @@ export function mydispatchesFactory(ctx: AppContext): MydispatchesFactory {
         }
         success({
           ...found,
-          rangeimage: rangeBadge(found.ApplyCode),
+          ...cardBasics(found),
           vetypes: vehicleTypesText(found),
-          usageTimeText: dateConvert(found.UsageTime ?? ''),
-          returnTimeText: dateConvert(found.ReturnTime ?? ''),
         });
       },
       () => error(LOAD_FAILED_TEXT),

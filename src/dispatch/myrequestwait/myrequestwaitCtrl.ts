@@ -14,7 +14,7 @@ import { FAULT_TEXT, SUBMITTING_TEXT } from '../../foundation/texts';
 import { screenLoads } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
 import { APPLICATION_FIELDS } from '../../service/listSearch';
-import { searchedList } from '../../service/searchedList';
+import { searchedList, twoSegmentDraw } from '../../service/searchedList';
 
 export const DONE_TEXT = '操作成功';
 export const EXPIRED_TEXT = '当前订单用车时间已过期,您需要继续派车吗?';
@@ -55,18 +55,7 @@ export function myrequestwaitCtrl(ctx: AppContext, _params: Record<string, strin
     card: toDispatchCard,
   });
 
-  /** Both lists and their counts from the list held. */
-  function draw(): void {
-    const waiting = held.cards(WAITING);
-    const dispatched = held.cards(DISPATCHED);
-    state.lists = [waiting, dispatched];
-    state.counts = [waiting.length, dispatched.length];
-  }
-
-  function fill(list: readonly ApplicationRecord[]): void {
-    held.deliver(list);
-    draw();
-  }
+  const { draw, fill } = twoSegmentDraw(held, [WAITING, DISPATCHED], state, (waiting, dispatched) => (state.lists = [waiting, dispatched]));
 
   function load(force: boolean, complete: () => void = () => undefined): void {
     loads((ok, fail) => factory.loadDispatches(ok, fail, force), fill, { complete });

@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../foundation/context';
 import { errormessage } from '../../foundation/settings';
 import { latestOnly } from '../../foundation/latestOnly';
-import { dateConvert } from '../../foundation/funcDate';
 import { dbMyAudits, dbMyDispatches, dbMyOrders, dbMyRequestList, dbMyReturnComfirms, dbMyTasks } from '../../store/keys';
 import {
   fleetBadge,
@@ -12,7 +11,7 @@ import {
   findById,
   findByIdAndDispatch,
   progressLine,
-  rangeBadge,
+  cardBasics,
   requesterBadge,
   type ApplicationRecord,
   type ContactEntry,
@@ -216,9 +215,7 @@ export function detailView(record: ApplicationRecord, requester: boolean): Detai
   return {
     record,
     badge: requester ? requesterBadge(record.ApplicationStatus) : (fleetBadge(record.ApplicationStatus) ?? requesterBadge(record.ApplicationStatus)),
-    rangeimage: rangeBadge(record.ApplyCode),
-    usageTimeText: dateConvert(record.UsageTime ?? ''),
-    returnTimeText: dateConvert(record.ReturnTime ?? ''),
+    ...cardBasics(record),
     lines: detailLines(record),
     people: detailPeople(record),
     steps: progress?.steps ?? [],
