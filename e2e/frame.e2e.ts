@@ -71,9 +71,9 @@ describe('tab frame and side menu', () => {
       const selected = visible(page, 'ion-tab-button.tab-selected');
       await visible(page, 'ion-tab-button.tab-selected[data-route="app.tab.audit"]').waitFor();
       assert.equal((await selected.innerText()).trim(), '我的审批');
-      assert.match((await selected.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-audit-blue\.png$/);
+      assert.match((await selected.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-audit-blue\.svg$/);
       const idle = visible(page, 'ion-tab-button[data-route="app.tab.main"]');
-      assert.match((await idle.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-main-grey\.png$/);
+      assert.match((await idle.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-main-grey\.svg$/);
 
       // About and help: the help layer is sandboxed, and back closes only the layer.
       await openMenu(page);

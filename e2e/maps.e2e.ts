@@ -49,7 +49,7 @@ describe('maps', () => {
       await visible(page, '.mytaskmap-page .leaflet-overlay-pane path').first().waitFor();
       // Leaflet draws only the districts in view; their names are drawn too.
       await visible(page, '.mytaskmap-page .map-district__name').first().waitFor();
-      await visible(page, '.mytaskmap-page .map-marker img[src$="img/location.png"]').waitFor();
+      await visible(page, '.mytaskmap-page .map-marker img[src$="img/location.svg"]').waitFor();
       await visible(page, '.mytaskmap-page ion-title').filter({ hasText: code }).waitFor();
       assert.equal((await visible(page, '.mytaskmap-page__to span').innerText()).trim(), String(task.GetOffAddress));
 
@@ -105,7 +105,7 @@ describe('maps', () => {
       await visible(page, '.myrequestlocation-page .leaflet-overlay-pane path').first().waitFor();
       const marker = visible(page, '.myrequestlocation-page .map-marker');
       await marker.waitFor();
-      assert.match((await marker.locator('img').getAttribute('src')) ?? '', /img\/status_green\.png$/);
+      assert.match((await marker.locator('img').getAttribute('src')) ?? '', /img\/status_green\.svg$/);
       assert.match((await marker.locator('img').getAttribute('style')) ?? '', /rotate\(\d+deg\)/);
 
       await visible(page, '.myrequestlocation-page__panel-button').click();
@@ -131,7 +131,7 @@ describe('maps', () => {
 
       // Vehicle 11 is in the workshop: its tracker last reported hours ago.
       await openInApp(page, `/tab-myrequestlocation/OBD8611/${encodeURIComponent('鄂A·C2005')}`);
-      const grey = visible(page, '.myrequestlocation-page .map-marker img[src$="img/status_gray.png"]');
+      const grey = visible(page, '.myrequestlocation-page .map-marker img[src$="img/status_gray.svg"]');
       await grey.waitFor();
       await visible(page, '.myrequestlocation-page__panel-button').click();
       await row(page, 'status').filter({ hasText: '离线' }).waitFor({ timeout: 15000 });

@@ -67,7 +67,7 @@ describe('requester: evaluation, destination change and fees', () => {
         assert.equal(await answerDialog(page), '请对司机打分');
       }
       for (let i = 0; i < count; i += 1) await items.nth(i).locator(`[data-star="${5 - (i % 2)}"]`).click();
-      assert.equal(await items.first().locator('img[src$="maincomment_yellow@2x.png"]').count(), 5);
+      assert.equal(await items.first().locator('img[src$="maincomment_yellow@2x.svg"]').count(), 5);
       await visible(page, '.maincomment-page textarea').fill('司机准时,车内整洁');
       await visible(page, '.maincomment-page__submit').click();
       assert.equal(await answerDialog(page), '评价成功');
@@ -111,7 +111,7 @@ describe('requester: evaluation, destination change and fees', () => {
       const filed = visible(page, '.history-card').filter({ hasText: `变更后:${destination}` });
       await filed.waitFor();
       assert.match(await filed.innerText(), /变更类型:目的地/);
-      assert.equal(await filed.locator('img[src$="mainprocess_auditing@2x.png"]').count(), 1);
+      assert.equal(await filed.locator('img[src$="mainprocess_auditing@2x.webp"]').count(), 1);
 
       // The panel kept nothing of the filed request but its type.
       await visible(page, '.mainproceechanged-page__add').click();
