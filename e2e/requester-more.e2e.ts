@@ -111,7 +111,7 @@ describe('requester: evaluation, destination change and fees', () => {
       const filed = visible(page, '.history-card').filter({ hasText: `变更后:${destination}` });
       await filed.waitFor();
       assert.match(await filed.innerText(), /变更类型:目的地/);
-      assert.equal(await filed.locator('img[src$="mainprocess_auditing@2x.webp"]').count(), 1);
+      assert.equal(await filed.locator('img[src$="mainprocess_auditing@2x.svg"]').count(), 1);
 
       // The panel kept nothing of the filed request but its type.
       await visible(page, '.mainproceechanged-page__add').click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../src/foundation/routes';
-import { HEAVY_SCREENS, ROLE_FLAGS, ROLE_SCREENS, SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, precachedScreens } from '../src/foundation/roleScreens';
+import { ACCOUNT_SCREENS, HEAVY_SCREENS, ROLE_FLAGS, ROLE_SCREENS, SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, precachedScreens } from '../src/foundation/roleScreens';
 import { appFiles, type ChunkNode } from './vite-role-files';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], files: string[] = [], isEntry = false): ChunkNode => ({ fileName, facadeModuleId, imports, files, isEntry });
@@ -48,7 +48,7 @@ describe('the files kept for each role', () => {
 
 describe('the screens of each role', () => {
   it('name every screen of the route table somewhere, so none is left to chance', () => {
-    const listed = new Set([...SIGNED_OUT_SCREENS, ...SIGNED_IN_SCREENS, ...Object.values(ROLE_SCREENS).flat()]);
+    const listed = new Set([...SIGNED_OUT_SCREENS, ...ACCOUNT_SCREENS, ...SIGNED_IN_SCREENS, ...Object.values(ROLE_SCREENS).flat()]);
     const screens = ROUTES.filter((r) => r.kind !== 'frame').map((r) => r.name);
     expect(screens.filter((s) => !listed.has(s as never))).toEqual([]);
   });

@@ -4,8 +4,10 @@
 import { flagSet, type RoleFlag } from './roleTabs';
 import type { ScreenRoute } from './routes';
 
-/** Screens before any login; they come with the app itself. */
-export const SIGNED_OUT_SCREENS: readonly ScreenRoute[] = Object.freeze(['login', 'forgetpassword', 'register', 'modifydefaultpwd']);
+/** The login screen comes with the app itself. */
+export const SIGNED_OUT_SCREENS: readonly ScreenRoute[] = Object.freeze(['login']);
+/** The other screens around a login need the network anyway: kept once they have been opened. */
+export const ACCOUNT_SCREENS: readonly ScreenRoute[] = Object.freeze(['forgetpassword', 'register', 'modifydefaultpwd']);
 
 /** Screens every signed-in user reaches from the side menu, a card or a message. */
 export const SIGNED_IN_SCREENS: readonly ScreenRoute[] = Object.freeze(['modifypwd', 'feedback', 'about', 'readmessage', 'applicationdetail']);

@@ -138,7 +138,7 @@ export interface StatusRow {
 
 type RowCells = Omit<StatusRow, 'code'>;
 
-const img = (name: string): string => `img/${name}@2x.webp`;
+const img = (name: string): string => `img/${name}@2x.svg`;
 const handled: ApproverColumn = { segment: 'handled', stateImage: img('mainprocess_comfirm') };
 const rejected: ApproverColumn = { segment: 'handled', stateImage: img('mainprocess_reject') };
 const done = (text: string): DriverColumn => ({ text, action: 0 });
@@ -276,10 +276,10 @@ export function fleetBadge(code: unknown): string | undefined {
 /** Range badge from the first two letters of `ApplyCode`, case-sensitive. */
 export function rangeBadge(applyCode: unknown): string {
   const code = typeof applyCode === 'string' ? applyCode : applyCode === null || applyCode === undefined ? '' : String(applyCode);
-  if (code.startsWith('ZY')) return 'img/audit_in.webp';
-  if (code.startsWith('YJ')) return 'img/audit_yj.webp';
-  if (code.startsWith('BL')) return 'img/audit_bl.webp';
-  return 'img/audit_out.webp';
+  if (code.startsWith('ZY')) return 'img/audit_in.svg';
+  if (code.startsWith('YJ')) return 'img/audit_yj.svg';
+  if (code.startsWith('BL')) return 'img/audit_bl.svg';
+  return 'img/audit_out.svg';
 }
 
 // Identifiers arrive as numbers from the service and as texts from route parameters.

@@ -8,7 +8,7 @@ import { SUBMITTING_TEXT } from '../../foundation/texts';
 /** Refusal while the record is not loaded: nothing is posted. */
 export const DATA_ERROR_TEXT = '数据错误';
 /** Every prefix shows the same badge here. */
-export const COMFIRM_BADGE = 'img/audit_in.webp';
+export const COMFIRM_BADGE = 'img/audit_in.svg';
 
 export interface ReturncomfirmState {
   record: ReturnRow | null;
