@@ -24,6 +24,20 @@ const FEE_CHART = 'src/requester/mainchart/MainchartPage.vue';
 /** Whether the worker's cache of app files holds this address. */
 const cached = (page: Page, path: string) => page.evaluate(async (p) => !!(await (await caches.open('app-files')).match(p)), path);
 
+/** Asks the worker, as the app does after a login, to keep a role's files; resolves with how many it fetched. */
+function keepRole(page: Page, role: string): Promise<number> {
+  return page.evaluate(
+    (r) =>
+      new Promise<number>((resolve) => {
+        navigator.serviceWorker.onmessage = (event) => {
+          if (event.data?.type === 'ROLE_FILES_KEPT') resolve(event.data.fetched as number);
+        };
+        void navigator.serviceWorker.ready.then((ready) => ready.active?.postMessage({ type: 'KEEP_ROLE_FILES', roles: [r] }));
+      }),
+    role,
+  );
+}
+
 async function untilCached(page: Page, path: string): Promise<void> {
   await page.waitForFunction(async (p) => !!(await (await caches.open('app-files')).match(p)), path, { polling: 200, timeout: 20000 });
 }
@@ -44,6 +58,31 @@ describe('what the service worker keeps on the device', () => {
         assert.ok(!fetched.includes(file), `${module} was not fetched`);
         assert.equal(await cached(page, file), false, `${module} is not kept`);
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('on a slow connection nothing is fetched ahead, and the shell still starts the app', async () => {
+    const { page, context } = await newPage();
+    try {
+      await page.goto(appUrl('/login'));
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const form = builtFile(PASSENGER_FORM);
+      const cdp = await context.newCDPSession(page);
+      // Two seconds a round trip and 20 kB/s: what the browser calls a 2G connection.
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 2000, downloadThroughput: 20000, uploadThroughput: 20000 });
+      assert.equal(await page.evaluate(() => (navigator as Navigator & { connection?: { effectiveType: string } }).connection?.effectiveType), '2g');
+      assert.equal(await keepRole(page, 'IsPassenger'), 0);
+      assert.equal(await cached(page, form), false);
+
+      await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      await page.reload();
+      await page.locator('.welcome, .login__submit').first().waitFor({ state: 'visible' });
+
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      assert.ok((await keepRole(page, 'IsPassenger')) > 0);
+      assert.equal(await cached(page, form), true);
     } finally {
       await context.close();
     }

@@ -113,7 +113,7 @@ export function roleFiles(outlet = createRequire(import.meta.url).resolve('@ioni
       const rolePictures = pictures.filter((p) => !SIGNED_OUT_PICTURES.test(p) && !HEAVY_PICTURES.test(p));
       for (const role of ROLE_FLAGS) built.roles[role].push(...rolePictures);
       built.all = Object.keys(bundle);
-      this.emitFile({ type: 'asset', fileName: APP_FILES, source: `${JSON.stringify(built, null, 1)}\n` });
+      this.emitFile({ type: 'asset', fileName: APP_FILES, source: `${JSON.stringify(built)}\n` });
     },
   };
 }

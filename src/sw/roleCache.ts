@@ -11,6 +11,8 @@ export interface AppFileList {
 
 /** What the page posts to the worker after a login, with the user's role flags. */
 export const KEEP_ROLE_FILES = 'KEEP_ROLE_FILES';
+/** What the worker answers once it has kept them, with how many it fetched (none when it skipped them). */
+export const ROLE_FILES_KEPT = 'ROLE_FILES_KEPT';
 
 /** The cache of the app's files beyond the shell: the roles' files and whatever is opened. */
 export const FILES_CACHE = 'app-files';

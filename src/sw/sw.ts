@@ -9,7 +9,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { APP_ROOTS } from '../foundation/appAddresses';
 import { installPushHandlers } from './pushHandlers';
-import { FILES_CACHE, KEEP_ROLE_FILES, dropOldFiles, fetchAheadAllowed, filesOfRoles, keepFiles, type AppFileList, type Connection } from './roleCache';
+import { FILES_CACHE, KEEP_ROLE_FILES, ROLE_FILES_KEPT, dropOldFiles, fetchAheadAllowed, filesOfRoles, keepFiles, type AppFileList, type Connection } from './roleCache';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -45,7 +45,7 @@ async function fileList(): Promise<AppFileList | null> {
 
 const connection = () => (self.navigator as Navigator & { connection?: Connection }).connection;
 
-/** Fetches the files of the given roles unless the user saves data or the network is slow. */
+/** Fetches the files of the given roles unless the user saves data or the network is slow; resolves with how many it fetched. */
 async function keepRoleFiles(roles: readonly unknown[]): Promise<number> {
   if (!fetchAheadAllowed(connection())) return 0;
   const list = await fileList();
@@ -56,7 +56,11 @@ async function keepRoleFiles(roles: readonly unknown[]): Promise<number> {
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; roles?: unknown } | null;
   if (data?.type !== KEEP_ROLE_FILES || !Array.isArray(data.roles)) return;
-  event.waitUntil(keepRoleFiles(data.roles).catch(() => undefined));
+  event.waitUntil(
+    keepRoleFiles(data.roles)
+      .catch(() => 0)
+      .then((fetched) => event.source?.postMessage({ type: ROLE_FILES_KEPT, fetched })),
+  );
 });
 
 // A new version drops the files of older builds it no longer has.
