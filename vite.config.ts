@@ -6,6 +6,7 @@ import { precompress } from './scripts/vite-precompress.ts';
 import { compileHints } from './scripts/vite-compile-hints.ts';
 import { prefetchOutlet } from './scripts/vite-outlet-preload.ts';
 import { startChunks } from './scripts/vite-start-chunks.ts';
+import { keepShell, roleFiles } from './scripts/vite-role-files.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 function originOf(url: string): string {
@@ -85,6 +86,8 @@ function installableApp() {
       globPatterns: ['**/*.{js,css,html,svg,png,ico,json,webmanifest}'],
       globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // The shell only; each role's screens come after the login (scripts/vite-role-files.ts).
+      manifestTransforms: [keepShell],
     },
   });
 }
@@ -96,7 +99,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   for (const [k, v] of Object.entries(process.env)) if (k.startsWith('VITE_') && v !== undefined) env[k] = v;
   return {
-    plugins: [vue(VUE_OPTIONS), ionicSplit(), contentSecurityPolicy(env), compileHints(), prefetchOutlet(), startChunks(), precompress(), installableApp()],
+    plugins: [vue(VUE_OPTIONS), ionicSplit(), contentSecurityPolicy(env), compileHints(), prefetchOutlet(), startChunks(), roleFiles(), precompress(), installableApp()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

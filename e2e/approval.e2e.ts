@@ -6,8 +6,8 @@ import { answerDialog, choose, findInList, logInAt, pickDay, pullDown, visible, 
 
 after(closeBrowser);
 
-const STATE_CONFIRM = /img\/mainprocess_comfirm@2x\.png$/;
-const STATE_REJECT = /img\/mainprocess_reject@2x\.png$/;
+const STATE_CONFIRM = /img\/mainprocess_comfirm@2x\.svg$/;
+const STATE_REJECT = /img\/mainprocess_reject@2x\.svg$/;
 
 /** The passenger files an application through the request form; its pick-up address names it. */
 async function applyAsPassenger(page: Page, address: string): Promise<void> {
@@ -237,7 +237,7 @@ describe('approval', () => {
       await first.locator('.return-card__confirm').click();
       await page.waitForURL((url) => url.pathname.startsWith('/tab-returncomfirm/'));
       await visible(page, '.returncomfirm-page__code').filter({ hasText: code }).waitFor();
-      assert.match((await visible(page, '.returncomfirm-page__badge').getAttribute('src')) ?? '', /img\/audit_in\.png$/);
+      assert.match((await visible(page, '.returncomfirm-page__badge').getAttribute('src')) ?? '', /img\/audit_in\.svg$/);
       await visible(page, '.returncomfirm-page__remark input').fill('车辆完好');
 
       const posted = page.waitForRequest((r) => r.url().endsWith('api/Order/VehicleReturnApprove'));

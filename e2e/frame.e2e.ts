@@ -76,9 +76,9 @@ describe('tab frame and side menu', () => {
       // element, beside the control inside it that has the role.
       const tabButton = (title: string) => tabBar(page).locator('ion-tab-button').filter({ has: tab(page, title) });
       const selected = tabButton('我的审批');
-      assert.match((await selected.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-audit-blue\.png$/);
+      assert.match((await selected.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-audit-blue\.svg$/);
       const idle = tabButton('首页');
-      assert.match((await idle.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-main-grey\.png$/);
+      assert.match((await idle.locator('img').filter({ visible: true }).getAttribute('src')) ?? '', /tab-main-grey\.svg$/);
 
       // About and help: the help layer is sandboxed, and back closes only the layer.
       await openMenu(page);

@@ -334,7 +334,7 @@ describe('the life of one application', () => {
 
         await (await button('出发')).click();
         await page.waitForURL((url) => url.pathname.startsWith(`/tab-mytaskmap/${code}/`));
-        await visible(page, '.mytaskmap-page .map-marker img[src$="img/location.png"]').waitFor();
+        await visible(page, '.mytaskmap-page .map-marker img[src$="img/location.svg"]').waitFor();
         const trip = visible(page, '.mytaskmap-page__trip');
         assert.equal((await trip.innerText()).trim(), '开始');
         await shot(page, 'driver-task-map');

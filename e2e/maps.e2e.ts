@@ -55,7 +55,7 @@ describe('maps', () => {
       await visible(page, '.leaflet-overlay-pane path').first().waitFor();
       // Leaflet draws only the districts in view; their names are drawn too.
       await visible(page, '.map-district__name').first().waitFor();
-      await visible(page, '.map-marker img[src$="img/location.png"]').waitFor();
+      await visible(page, '.map-marker img[src$="img/location.svg"]').waitFor();
       const destination = page.getByRole('paragraph').filter({ visible: true, has: page.getByRole('img', { name: '下车地点' }) });
       assert.equal((await destination.innerText()).trim(), String(task.GetOffAddress));
 
@@ -106,7 +106,7 @@ describe('maps', () => {
       await visible(page, '.leaflet-overlay-pane path').first().waitFor();
       const marker = visible(page, '.map-marker');
       await marker.waitFor();
-      assert.match((await marker.locator('img').getAttribute('src')) ?? '', /img\/status_green\.png$/);
+      assert.match((await marker.locator('img').getAttribute('src')) ?? '', /img\/status_green\.svg$/);
       assert.match((await marker.locator('img').getAttribute('style')) ?? '', /rotate\(\d+deg\)/);
 
       await button(page, '展开').click();
@@ -132,7 +132,7 @@ describe('maps', () => {
 
       // Vehicle 11 is in the workshop: its tracker last reported hours ago.
       await openInApp(page, `/tab-myrequestlocation/OBD8611/${encodeURIComponent('鄂A·C2005')}`);
-      const grey = visible(page, '.map-marker img[src$="img/status_gray.png"]');
+      const grey = visible(page, '.map-marker img[src$="img/status_gray.svg"]');
       await grey.waitFor();
       await button(page, '展开').click();
       await row(page, '状态').filter({ hasText: '离线' }).waitFor({ timeout: 15000 });

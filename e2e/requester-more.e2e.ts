@@ -81,7 +81,7 @@ describe('requester: evaluation, destination change and fees', () => {
       for (let i = 0; i < count; i += 1) await star(i, 5 - (i % 2)).click();
       assert.equal(await star(0, 5).getAttribute('aria-checked'), 'true');
       // The stars lit are yellow: only their pictures show it.
-      assert.equal(await items.first().locator('img[src$="maincomment_yellow@2x.png"]').count(), 5);
+      assert.equal(await items.first().locator('img[src$="maincomment_yellow@2x.svg"]').count(), 5);
       await field(page, '其它意见和建议').fill('司机准时,车内整洁');
       await button(page, '提交评价').click();
       assert.equal(await answerDialog(page), '评价成功');
@@ -127,7 +127,7 @@ describe('requester: evaluation, destination change and fees', () => {
       await filed.waitFor();
       assert.match(await filed.innerText(), /变更类型:目的地/);
       // Its state shows in its badge's picture alone.
-      assert.equal(await filed.locator('img[src$="mainprocess_auditing@2x.png"]').count(), 1);
+      assert.equal(await filed.locator('img[src$="mainprocess_auditing@2x.svg"]').count(), 1);
 
       // The panel kept nothing of the filed request but its type.
       await button(page, '新增').click();

@@ -97,6 +97,12 @@ async function start(): Promise<void> {
   void resumeSession(context, router.currentRoute.value.path);
   // Built apps only: the development server's modules are not precached.
   void registerAppWorker(import.meta.env.PROD);
+  // Once signed in, the worker keeps the screens of the user's roles on the device.
+  const keepFiles = (path: string) => {
+    if (path.startsWith('/app/')) void import('./roleFiles').then((m) => m.keepFilesOfUser(context));
+  };
+  router.afterEach((to) => keepFiles(to.path));
+  keepFiles(router.currentRoute.value.path);
 }
 
 void start();

@@ -8,7 +8,7 @@ export type RoleFlag = 'IsPassenger' | 'IsAuditor' | 'IsBtnAuditor' | 'IsDispatc
 export interface TabDef {
   title: string;
   route: RouteName;
-  /** Picture name: img/tab-ICON-blue.png when selected, img/tab-ICON-grey.png otherwise. */
+  /** Picture name: img/tab-ICON-blue.svg when selected, img/tab-ICON-grey.svg otherwise. */
   icon: 'main' | 'audit' | 'request' | 'task' | 'return';
   /** The tab shows when any of these flags equals 1. */
   flags: readonly RoleFlag[];

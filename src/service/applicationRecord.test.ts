@@ -17,7 +17,7 @@ import {
 } from './applicationRecord';
 
 // code, requester segments, approver (level 1 / level 2), dispatcher, driver text/action, return,
-// requester badge, fleet badge (both without "img/" and "@2x.png")
+// requester badge, fleet badge (both without "img/" and "@2x.svg")
 const CASES: [number, number[], string, number | null, string, number | null, string | undefined, string | undefined][] = [
   [20, [], '-/-', null, '', null, undefined, undefined],
   [21, [0, 4], '0/0', null, '', null, 'mainprocess_auditing', undefined],
@@ -41,7 +41,7 @@ const CASES: [number, number[], string, number | null, string, number | null, st
 ];
 
 const seg = (value: 0 | 1 | null) => (value === null ? '-' : String(value));
-const pic = (name: string | undefined) => (name === undefined ? undefined : `img/${name}@2x.png`);
+const pic = (name: string | undefined) => (name === undefined ? undefined : `img/${name}@2x.svg`);
 
 describe('status table', () => {
   it.each(CASES)('code %i', (code, requester, approver, dispatcher, driver, back, reqBadge, fleet) => {
@@ -81,16 +81,16 @@ describe('status table', () => {
 
 describe('range badge', () => {
   it.each([
-    ['ZY20240101', 'img/audit_in.png'],
-    ['YJ001', 'img/audit_yj.png'],
-    ['BL9', 'img/audit_bl.png'],
-    ['BY01', 'img/audit_out.png'],
-    ['zy01', 'img/audit_out.png'],
-    ['Z', 'img/audit_out.png'],
-    ['', 'img/audit_out.png'],
-    [' ZY01', 'img/audit_out.png'],
-    [null, 'img/audit_out.png'],
-    [12, 'img/audit_out.png'],
+    ['ZY20240101', 'img/audit_in.svg'],
+    ['YJ001', 'img/audit_yj.svg'],
+    ['BL9', 'img/audit_bl.svg'],
+    ['BY01', 'img/audit_out.svg'],
+    ['zy01', 'img/audit_out.svg'],
+    ['Z', 'img/audit_out.svg'],
+    ['', 'img/audit_out.svg'],
+    [' ZY01', 'img/audit_out.svg'],
+    [null, 'img/audit_out.svg'],
+    [12, 'img/audit_out.svg'],
   ])('%j gives %s', (code, badge) => {
     expect(rangeBadge(code)).toBe(badge);
   });

@@ -139,7 +139,7 @@ export interface StatusRow {
 
 type RowCells = Omit<StatusRow, 'code'>;
 
-const img = (name: string): string => `img/${name}@2x.png`;
+const img = (name: string): string => `img/${name}@2x.svg`;
 const handled: ApproverColumn = { segment: 'handled', stateImage: img('mainprocess_comfirm') };
 const rejected: ApproverColumn = { segment: 'handled', stateImage: img('mainprocess_reject') };
 const done = (text: string): DriverColumn => ({ text, action: 0 });
@@ -282,10 +282,10 @@ export function cardBasics(record: ApplicationRecord): { rangeimage: string; usa
 /** Range badge from the first two letters of `ApplyCode`, case-sensitive. */
 export function rangeBadge(applyCode: unknown): string {
   const code = typeof applyCode === 'string' ? applyCode : applyCode === null || applyCode === undefined ? '' : String(applyCode);
-  if (code.startsWith('ZY')) return 'img/audit_in.png';
-  if (code.startsWith('YJ')) return 'img/audit_yj.png';
-  if (code.startsWith('BL')) return 'img/audit_bl.png';
-  return 'img/audit_out.png';
+  if (code.startsWith('ZY')) return 'img/audit_in.svg';
+  if (code.startsWith('YJ')) return 'img/audit_yj.svg';
+  if (code.startsWith('BL')) return 'img/audit_bl.svg';
+  return 'img/audit_out.svg';
 }
 
 // Identifiers arrive as numbers from the service and as texts from route parameters.

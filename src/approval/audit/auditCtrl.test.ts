@@ -41,23 +41,23 @@ describe('segments', () => {
   });
 
   it.each([
-    [22, 'img/mainprocess_comfirm@2x.png'],
-    [23, 'img/mainprocess_reject@2x.png'],
-    [24, 'img/mainprocess_comfirm@2x.png'],
-    [25, 'img/mainprocess_reject@2x.png'],
-    [31, 'img/mainprocess_comfirm@2x.png'],
-    [37, 'img/mainprocess_comfirm@2x.png'],
+    [22, 'img/mainprocess_comfirm@2x.svg'],
+    [23, 'img/mainprocess_reject@2x.svg'],
+    [24, 'img/mainprocess_comfirm@2x.svg'],
+    [25, 'img/mainprocess_reject@2x.svg'],
+    [31, 'img/mainprocess_comfirm@2x.svg'],
+    [37, 'img/mainprocess_comfirm@2x.svg'],
   ])('a done row at %i shows %s', async (code, picture) => {
     const { ctx } = await screen({ level: 1 });
     const [row] = myauditFactory(ctx).filterSource(1, [record({ ApplicationStatus: code, ApplyCode: 'YJ0001' })]);
-    expect(row).toMatchObject({ stateimage: picture, rangeimage: 'img/audit_yj.png' });
+    expect(row).toMatchObject({ stateimage: picture, rangeimage: 'img/audit_yj.svg' });
   });
 
   it('pending rows carry the range badge and no state picture; the stored row stays as sent', async () => {
     const { ctx } = await screen();
     const stored = record({ ApplicationStatus: 21, ApplyCode: 'BL0001', UsageTime: '2024-05-09 08:00:00' });
     const [row] = myauditFactory(ctx).filterSource(0, [stored]);
-    expect(row).toMatchObject({ rangeimage: 'img/audit_bl.png', usageTimeText: '05-09 08:00' });
+    expect(row).toMatchObject({ rangeimage: 'img/audit_bl.svg', usageTimeText: '05-09 08:00' });
     expect(row.stateimage).toBeUndefined();
     expect(stored).not.toHaveProperty('rangeimage');
   });

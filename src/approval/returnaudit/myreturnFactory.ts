@@ -9,7 +9,7 @@ import { twoSegments } from '../twoSegments';
 
 export const MY_RETURN_APPROVES_PATH = 'api/Order/MyReturnApproves';
 export const VEHICLE_RETURN_APPROVE_PATH = 'api/Order/VehicleReturnApprove';
-export const RETURN_STATE_IMAGE = 'img/mainprocess_comfirm@2x.png';
+export const RETURN_STATE_IMAGE = 'img/mainprocess_comfirm@2x.svg';
 
 export const RETURN_SEGMENTS = twoSegments('等待审核', '已经审核');
 

@@ -45,9 +45,9 @@ describe('segments', () => {
     const done = factory.filterSource(1, rows);
     expect(codes(waiting)).toEqual([32]);
     expect(codes(done)).toEqual([33, 36, 37]);
-    expect(waiting[0]).toMatchObject({ rangeimage: 'img/audit_bl.png' });
+    expect(waiting[0]).toMatchObject({ rangeimage: 'img/audit_bl.svg' });
     expect(waiting[0].stateimage).toBeUndefined();
-    expect(done.map((r) => r.stateimage)).toEqual(Array(3).fill('img/mainprocess_comfirm@2x.png'));
+    expect(done.map((r) => r.stateimage)).toEqual(Array(3).fill('img/mainprocess_comfirm@2x.svg'));
   });
 });
 
@@ -141,7 +141,7 @@ describe('return confirmation', () => {
   it('shows the record looked up by Id with its pair texts', async () => {
     const { ctrl } = await opened();
     expect(ctrl.state.record).toMatchObject({ Id: 41, cars: 'A1  ', drivers: 'Li  ', driverandcar: 'A1 Li   ', TravelBegintime: '2024-05-09 08:10:00' });
-    expect(ctrl.badge).toBe('img/audit_in.png');
+    expect(ctrl.badge).toBe('img/audit_in.svg');
   });
 
   it.each([

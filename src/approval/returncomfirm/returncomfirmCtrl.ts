@@ -7,7 +7,7 @@ import { SUBMITTING_TEXT, DATA_ERROR_TEXT } from '../../foundation/texts';
 
 /** Refusal while the record is not loaded: nothing is posted. */
 /** Every prefix shows the same badge here. */
-export const COMFIRM_BADGE = 'img/audit_in.png';
+export const COMFIRM_BADGE = 'img/audit_in.svg';
 
 export interface ReturncomfirmState {
   record: ReturnRow | null;

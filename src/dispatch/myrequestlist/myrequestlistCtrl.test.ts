@@ -77,10 +77,10 @@ describe('rows', () => {
   it('badges: the fleet badge only for 26..37, the range badge by the code; every record is a row', () => {
     const cards = filterSource([...TASKS, record({ Id: 4, ApplicationStatus: 21, ApplyCode: 'BL1' })]);
     expect(cards.map((c) => [c.Id, c.stateimage, c.rangeimage])).toEqual([
-      [1, 'img/mainprocess_hadcar@2x.png', 'img/audit_yj.png'],
-      [2, undefined, 'img/audit_in.png'],
-      [3, 'img/mainprocess_havenot@2x.png', 'img/audit_out.png'],
-      [4, undefined, 'img/audit_bl.png'],
+      [1, 'img/mainprocess_hadcar@2x.svg', 'img/audit_yj.svg'],
+      [2, undefined, 'img/audit_in.svg'],
+      [3, 'img/mainprocess_havenot@2x.svg', 'img/audit_out.svg'],
+      [4, undefined, 'img/audit_bl.svg'],
     ]);
   });
 

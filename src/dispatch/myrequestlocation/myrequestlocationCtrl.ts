@@ -13,7 +13,7 @@ export const ONLINE_MINUTES = 3;
 export const START_CENTER = { lng: 114.31, lat: 30.52 };
 export const START_ZOOM = 12;
 
-const picture = (name: string): MarkerPicture => ({ url: `img/${name}.png`, width: 23, height: 48 });
+const picture = (name: string): MarkerPicture => ({ url: `img/${name}.svg`, width: 23, height: 48 });
 export const MOVING_PICTURE = picture('status_green');
 export const STANDING_PICTURE = picture('status_gray');
 

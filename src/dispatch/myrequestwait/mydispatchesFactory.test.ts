@@ -69,12 +69,12 @@ describe('filterSource', () => {
 
   it('sets the badges and leaves the records untouched', () => {
     const [waiting] = f.filterSource(0, [record({ ApplyCode: 'YJ01', ApplicationStatus: 24 })]);
-    expect(waiting.rangeimage).toBe('img/audit_yj.png');
+    expect(waiting.rangeimage).toBe('img/audit_yj.svg');
     expect(waiting.stateimage).toBeUndefined();
     const source = record({ ApplyCode: 'BL01', ApplicationStatus: 34 });
     const [done] = f.filterSource(1, [source]);
-    expect(done.stateimage).toBe('img/mainprocess_cancel@2x.png');
-    expect(done.rangeimage).toBe('img/audit_bl.png');
+    expect(done.stateimage).toBe('img/mainprocess_cancel@2x.svg');
+    expect(done.rangeimage).toBe('img/audit_bl.svg');
     expect(source).not.toHaveProperty('stateimage');
   });
 
@@ -105,7 +105,7 @@ describe('getDetail', () => {
     const found = (await detail(factory, '5', '2')).value as Record<string, unknown>;
     expect(found.DispatchId).toBe(2);
     expect(found.vetypes).toBe('轿车 2辆  商务车 1辆  ');
-    expect(found.rangeimage).toBe('img/audit_in.png');
+    expect(found.rangeimage).toBe('img/audit_in.svg');
     expect([found.usageTimeText, found.returnTimeText]).toEqual(['05-09 08:30', '05-10 17:00']);
   });
 

@@ -17,10 +17,10 @@ import { searchedList } from '../../service/searchedList';
 export const SUCCESS_TEXT = '成功';
 
 export const SHORTCUTS = Object.freeze([
-  { picture: 'img/task_header1@2x.png', label: '一键快修', handler: 'navfix' },
-  { picture: 'img/task_header2@2x.png', label: '一键保养', handler: 'navmaintain' },
-  { picture: 'img/task_header3@2x.png', label: '一键洗车', handler: 'navwash' },
-  { picture: 'img/task_header4@2x.png', label: '一键加油', handler: 'navoil' },
+  { picture: 'img/task_header1@2x.svg', label: '一键快修', handler: 'navfix' },
+  { picture: 'img/task_header2@2x.svg', label: '一键保养', handler: 'navmaintain' },
+  { picture: 'img/task_header3@2x.svg', label: '一键洗车', handler: 'navwash' },
+  { picture: 'img/task_header4@2x.svg', label: '一键加油', handler: 'navoil' },
 ] as const);
 
 export type ShortcutHandler = (typeof SHORTCUTS)[number]['handler'];

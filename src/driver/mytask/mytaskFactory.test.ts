@@ -75,8 +75,8 @@ describe('filterSource', () => {
     expect(codes(factory.filterSource('', tasks))).toEqual(['YJ-late', 'ZY-next', 'XX-early']);
     const day = factory.filterSource('2017/03/12', tasks);
     expect(codes(day)).toEqual(['YJ-late', 'XX-early']);
-    expect(day[0]).toMatchObject({ rangeimage: 'img/audit_yj.png', statusText: '出发', status: 2, start: '03-12 23:59', end: '03-13 02:00', Duration: 3 });
-    expect(day[1].rangeimage).toBe('img/audit_out.png');
+    expect(day[0]).toMatchObject({ rangeimage: 'img/audit_yj.svg', statusText: '出发', status: 2, start: '03-12 23:59', end: '03-13 02:00', Duration: 3 });
+    expect(day[1].rangeimage).toBe('img/audit_out.svg');
     expect(codes(factory.filterSource('2017/03/13', tasks))).toEqual(['ZY-next']);
     expect(factory.filterSource('2017/03/14', tasks)).toEqual([]);
     expect(JSON.stringify(tasks)).toBe(before);
@@ -180,7 +180,7 @@ describe('getDetail', () => {
 
   it('finds the first task of the code with its task values', async () => {
     const { task } = await detail('BL1');
-    expect(task).toMatchObject({ Id: 1, rangeimage: 'img/audit_bl.png', statusText: '结束', status: 3 });
+    expect(task).toMatchObject({ Id: 1, rangeimage: 'img/audit_bl.svg', statusText: '结束', status: 3 });
   });
 
   it('a status the task list does not show gets no task values', async () => {

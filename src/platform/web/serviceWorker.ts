@@ -1,6 +1,8 @@
 // The service worker of the installed web app: registered once the page has painted and loaded,
 // so its script and the precache it fills never compete with the first screen.
 
+import { KEEP_ROLE_FILES } from '../../sw/roleCache';
+
 export const WORKER_URL = '/sw.js';
 
 export interface WorkerHost {
@@ -55,4 +57,13 @@ export function registerAppWorker(enabled: boolean, host: WorkerHost = browserHo
 /** The registration once there is one, or null. */
 export function appWorker(): Promise<ServiceWorkerRegistration | null> {
   return registration ?? Promise.resolve(null);
+}
+
+/**
+ * Asks the app's worker to keep the files of these roles' screens on the device, once it runs;
+ * without a worker it does nothing.
+ */
+export async function keepRoleFiles(roles: readonly string[], container: Pick<ServiceWorkerContainer, 'ready'> | undefined = globalThis.navigator?.serviceWorker): Promise<void> {
+  if (!container || !(await appWorker())) return;
+  (await container.ready).active?.postMessage({ type: KEEP_ROLE_FILES, roles: [...roles] });
 }

@@ -46,7 +46,7 @@ describe('the record from the stored list', () => {
     expect(t.http.requests).toEqual([]);
     const view = t.ctrl.state.view!;
     expect(view.record.DispatchId).toBe(51);
-    expect([view.badge, view.rangeimage, view.usageTimeText, view.returnTimeText]).toEqual(['img/mainprocess_service@2x.png', 'img/audit_in.png', '05-09 08:00', '05-09 10:00']);
+    expect([view.badge, view.rangeimage, view.usageTimeText, view.returnTimeText]).toEqual(['img/mainprocess_service@2x.svg', 'img/audit_in.svg', '05-09 08:00', '05-09 10:00']);
     expect(view.lines.map((l) => [l.label, l.value, l.phone])).toEqual([
       ['派车信息', '京A12345,赵师傅', undefined],
       ['用车事由', '会议', undefined],
@@ -90,7 +90,7 @@ describe('the record from the stored list', () => {
     expect(marks(view.steps)).toBe('++x......');
     expect(view.steps[2]).toMatchObject({ title: '二级审批', person: '周审', note: '二级审批驳回 · 原因:用车时间冲突' });
     // Not the requester's list: the approval list's fleet badge rule has none for 25, so the requester badge shows.
-    expect([view.badge, view.end]).toEqual(['img/audit_reject_audit1@2x.png', '驳回']);
+    expect([view.badge, view.end]).toEqual(['img/audit_reject_audit1@2x.svg', '驳回']);
   });
 
   it('a second level still to decide makes the line two levels long', async () => {

@@ -297,8 +297,8 @@ describe('drill-down', () => {
     ctrl.enter();
     await settle();
     expect(ctrl.state.cards.map((c) => [c.rangeimage, c.timeText, c.costText, c.Kilometers])).toEqual([
-      ['img/audit_yj.png', '05-09 08:00 ~ 05-09 10:30', '12.50', 33],
-      ['img/audit_out.png', '05-09 08:00 ~ 05-09 10:00', '500.00', 12],
+      ['img/audit_yj.svg', '05-09 08:00 ~ 05-09 10:30', '12.50', 33],
+      ['img/audit_out.svg', '05-09 08:00 ~ 05-09 10:00', '500.00', 12],
     ]);
     expect(JSON.parse((await t.ctx.store.read(dbMyFees))!)).toEqual(RECORDS);
   });

@@ -13,8 +13,8 @@ export const NO_DRIVER_TEXT = '获取司机数据失败';
 export const NO_ITEMS_TEXT = '获取评论列表失败';
 export const UNRATED_TEXT = '请对司机打分';
 
-export const STAR_GRAY = 'img/maincomment_gray@2x.png';
-export const STAR_YELLOW = 'img/maincomment_yellow@2x.png';
+export const STAR_GRAY = 'img/maincomment_gray@2x.svg';
+export const STAR_YELLOW = 'img/maincomment_yellow@2x.svg';
 export const MAX_SCORE = 5;
 
 export interface EvaluationItem {

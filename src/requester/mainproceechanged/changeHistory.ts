@@ -2,9 +2,9 @@
 import type { ChangeHistoryEntry } from './mainproceechangedFactory';
 
 const STATUS_BADGES: Readonly<Record<string, string>> = Object.freeze({
-  '21': 'img/mainprocess_auditing@2x.png',
-  '22': 'img/audit_pass_audit@2x.png',
-  '23': 'img/audit_reject_audit@2x.png',
+  '21': 'img/mainprocess_auditing@2x.svg',
+  '22': 'img/audit_pass_audit@2x.svg',
+  '23': 'img/audit_reject_audit@2x.svg',
 });
 
 /** Badge of a change request: awaiting approval, approved or rejected; none for other values. */

@@ -55,9 +55,9 @@ describe('entry', () => {
     await settle();
     expect(bodiesTo(t, HISTORY_PATH)).toEqual([JSON.stringify({ UserInfo: TEST_RECORD, AV_ID: '11', DispatchId: '501' })]);
     expect(t.ctrl.state.entries.map((e) => [e.headingCode, e.badgeImg, e.areaTitle])).toEqual([
-      ['ZY20240011', 'img/mainprocess_auditing@2x.png', '外省'],
-      ['ZY20240011', 'img/audit_pass_audit@2x.png', ''],
-      ['ZY20240011', 'img/audit_reject_audit@2x.png', '市内'],
+      ['ZY20240011', 'img/mainprocess_auditing@2x.svg', '外省'],
+      ['ZY20240011', 'img/audit_pass_audit@2x.svg', ''],
+      ['ZY20240011', 'img/audit_reject_audit@2x.svg', '市内'],
       ['ZY20240011', undefined, ''],
     ]);
     expect(JSON.parse((await t.ctx.store.read(dbMyOrdersChangedHistory))!)).toEqual(HISTORY);

@@ -12,11 +12,11 @@ afterEach(() => vi.useRealTimers());
 describe('segments', () => {
   it('titles and icons', () => {
     expect(SEGMENTS.map((s) => [s.title, s.blueIcon, s.grayIcon])).toEqual([
-      ['审批中', 'img/mainprocess_audit_blue@2x.png', 'img/mainprocess_audit_gray@2x.png'],
-      ['已派车', 'img/mainprocess_caring_blue@2x.png', 'img/mainprocess_caring_gray@2x.png'],
-      ['服务中', 'img/mainprocess_service_blue@2x.png', 'img/mainprocess_service_gray@2x.png'],
-      ['已完成', 'img/mainprocess_complete_blue@2x.png', 'img/mainprocess_complete_gray@2x.png'],
-      ['全部', 'img/mainprocess_all_blue@2x.png', 'img/mainprocess_all_gray@2x.png'],
+      ['审批中', 'img/mainprocess_audit_blue@2x.svg', 'img/mainprocess_audit_gray@2x.svg'],
+      ['已派车', 'img/mainprocess_caring_blue@2x.svg', 'img/mainprocess_caring_gray@2x.svg'],
+      ['服务中', 'img/mainprocess_service_blue@2x.svg', 'img/mainprocess_service_gray@2x.svg'],
+      ['已完成', 'img/mainprocess_complete_blue@2x.svg', 'img/mainprocess_complete_gray@2x.svg'],
+      ['全部', 'img/mainprocess_all_blue@2x.svg', 'img/mainprocess_all_gray@2x.svg'],
     ]);
   });
 
@@ -63,7 +63,7 @@ describe('segments', () => {
     const before = JSON.stringify(list);
     const all = mainprocessFactory(ctx).filterSource(4, list);
     expect(all.map((c) => c.Id)).toEqual(list.map((r) => r.Id));
-    expect(all[0].requesterBadgeImg).toBe('img/mainprocess_hadcar@2x.png');
+    expect(all[0].requesterBadgeImg).toBe('img/mainprocess_hadcar@2x.svg');
     expect(JSON.stringify(list)).toBe(before);
   });
 });
@@ -71,23 +71,23 @@ describe('segments', () => {
 describe('display values', () => {
   // status, badge, detail list, evaluate offered while DriverEvaluate is empty
   it.each([
-    [21, 'img/mainprocess_auditing@2x.png', 'Auditors', false],
-    [22, 'img/audit_pass_audit@2x.png', 'Dispatchers', false],
-    [23, 'img/audit_reject_audit@2x.png', 'Auditors', false],
-    [24, 'img/audit_pass_audit1@2x.png', 'Dispatchers', false],
-    [25, 'img/audit_reject_audit1@2x.png', 'Auditors', false],
-    [26, 'img/mainprocess_hadcar@2x.png', 'DriverAndVehicles', false],
-    [27, 'img/audit_reject_sending@2x.png', 'DriverAndVehicles', false],
-    [28, 'img/mainprocess_changed@2x.png', 'DriverAndVehicles', false],
-    [29, 'img/mainprocess_drivercomfirm@2x.png', 'DriverAndVehicles', false],
-    [30, 'img/mainprocess_service@2x.png', 'DriverAndVehicles', false],
-    [31, 'img/mainprocess_completed@2x.png', null, true],
-    [32, 'img/mainprocess_completed@2x.png', null, true],
-    [33, 'img/mainprocess_completed@2x.png', null, true],
-    [34, 'img/mainprocess_cancel@2x.png', null, false],
-    [35, 'img/mainprocess_completed@2x.png', null, true],
-    [36, 'img/mainprocess_have@2x.png', null, true],
-    [37, 'img/mainprocess_havenot@2x.png', null, true],
+    [21, 'img/mainprocess_auditing@2x.svg', 'Auditors', false],
+    [22, 'img/audit_pass_audit@2x.svg', 'Dispatchers', false],
+    [23, 'img/audit_reject_audit@2x.svg', 'Auditors', false],
+    [24, 'img/audit_pass_audit1@2x.svg', 'Dispatchers', false],
+    [25, 'img/audit_reject_audit1@2x.svg', 'Auditors', false],
+    [26, 'img/mainprocess_hadcar@2x.svg', 'DriverAndVehicles', false],
+    [27, 'img/audit_reject_sending@2x.svg', 'DriverAndVehicles', false],
+    [28, 'img/mainprocess_changed@2x.svg', 'DriverAndVehicles', false],
+    [29, 'img/mainprocess_drivercomfirm@2x.svg', 'DriverAndVehicles', false],
+    [30, 'img/mainprocess_service@2x.svg', 'DriverAndVehicles', false],
+    [31, 'img/mainprocess_completed@2x.svg', null, true],
+    [32, 'img/mainprocess_completed@2x.svg', null, true],
+    [33, 'img/mainprocess_completed@2x.svg', null, true],
+    [34, 'img/mainprocess_cancel@2x.svg', null, false],
+    [35, 'img/mainprocess_completed@2x.svg', null, true],
+    [36, 'img/mainprocess_have@2x.svg', null, true],
+    [37, 'img/mainprocess_havenot@2x.svg', null, true],
     [40, undefined, null, false],
   ] as const)('status %i: badge %s, details %s, evaluate %s', (status, badge, listName, evaluable) => {
     const r = record({ ApplicationStatus: status });
@@ -126,7 +126,7 @@ describe('display values', () => {
     const card = toCard(record({ ApplicationStatus: 26, DriverAndVehicles: null, ApplyCode: 'YJ1', UsageTime: '2017-05-09 08:00:00' }));
     expect(card.detailList).toEqual([]);
     expect(card.showDetails).toBe(false);
-    expect(card.rangeBadgeImg).toBe('img/audit_yj.png');
+    expect(card.rangeBadgeImg).toBe('img/audit_yj.svg');
     expect(card.usageTimeText).toBe('05-09 08:00');
     expect(toCard(record({ ApplicationStatus: 22, Dispatchers: [] })).showDetails).toBe(false);
   });

@@ -22,7 +22,7 @@ export interface SegmentDef {
   grayIcon: string;
 }
 
-const icon = (name: string, tone: 'blue' | 'gray'): string => `img/mainprocess_${name}_${tone}@2x.png`;
+const icon = (name: string, tone: 'blue' | 'gray'): string => `img/mainprocess_${name}_${tone}@2x.svg`;
 const ICON_NAMES = ['audit', 'caring', 'service', 'complete', 'all'] as const;
 
 /** The five segments of my applications; which statuses each holds is the shared status table's. */
