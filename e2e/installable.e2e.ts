@@ -91,8 +91,8 @@ describe('installable web app', () => {
   test('logged in, an offline reload shows the stored lists under the offline bar, which goes when the network returns', async () => {
     await withContext(async (page, context) => {
       await logInAt(page, 'driver', '/app/tab/mytask');
-      // The list first: a reload while it is fetched leaves it marked fresh with nothing stored.
-      await visible(page, '.task-card').first().waitFor();
+      // The list first, so the reload below finds it stored.
+      await articles(page, /^订单编号:/).first().waitFor();
       await controlledByWorker(page);
       await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
       const tasks = articles(page, /^订单编号:/);
