@@ -17,8 +17,6 @@ export interface ListLoad {
   extra?: Record<string, unknown>;
   /** Fields of a command: when given, the list is fetched in form B with the record under `UserInfo`. */
   fields?: Record<string, unknown>;
-  /** Nothing stored inside the refresh window reports an empty error text instead of an empty list. */
-  missingAsError?: boolean;
   /** Text of an empty or malformed reply; `errormessage` when absent. */
   failureText?: string;
   /**
@@ -37,7 +35,6 @@ export interface ListLoad {
 export interface Shape<V> {
   fromReply(data: unknown): V | undefined;
   fromStored(value: unknown): V | undefined;
-  missing(): void;
 }
 
 /** Whether the lists shown are stored copies because the service could not be reached. */
@@ -150,9 +147,12 @@ export function createCachedLoad(deps: CachedLoadDeps) {
       return true;
     }
 
+    // A fresh stamp over no stored list is a fetch that never ended (the app closed or reloaded
+    // while it ran, or before a long list was written): a failed one puts its stamp back. So the
+    // list is fetched, not shown empty for the rest of the window.
     async function useStored(): Promise<void> {
       const stored = await readStored();
-      if (stored === 'missing') shape.missing();
+      if (stored === 'missing') await fetchFresh(noop);
       else if (stored === 'unreadable') error(errormessage);
       else success(stored.value);
     }

@@ -228,8 +228,6 @@ describe('cached list load', () => {
 
   it.each<[string, string | undefined, Partial<ListLoad>, object]>([
     ['the stored list', '[{"Id":4}]', {}, { data: [{ Id: 4 }] }],
-    ['an empty list when nothing is stored', undefined, {}, { data: [] }],
-    ['an empty error text when nothing is stored and the screen asks for it', undefined, { missingAsError: true }, { error: '' }],
     ['errormessage for a stored text that cannot be read', '[{"Id":', {}, { error: errormessage }],
     ['errormessage for a stored text that is no list', '{"Id":4}', {}, { error: errormessage }],
   ])('inside the refresh window hands %s', async (_name, stored, options, expected) => {
@@ -238,6 +236,20 @@ describe('cached list load', () => {
     if (stored !== undefined) await f.store.write('myOrders', stored);
     expect(await load(f, options)).toEqual(expected);
     expect(f.http.requests).toHaveLength(0);
+  });
+
+  it.each<[string, MemoryReply, object]>([
+    ['the fetched list', envelope('100', NEW), { data: NEW }],
+    ['the failure when the service cannot be reached', { fail: 'network' }, { error: errormessage }],
+  ])('a fresh stamp over no stored list (a fetch cut short by a reload) fetches: %s', async (_name, reply, expected) => {
+    const f = serviceFixture();
+    await f.storeRecord();
+    await f.store.write('myOrdersTime', '2024/05/06 09:25:00');
+    f.http.route(ORDERS, reply);
+    expect(await load(f)).toEqual(expected);
+    expect(f.http.requests).toHaveLength(1);
+    await flush();
+    if ('data' in expected) expect(JSON.parse(f.documents.peek('myOrders') ?? '')).toEqual(NEW);
   });
 
   it.each<[string, string | null, MemoryReply | 'unreadable', string]>([
@@ -287,7 +299,6 @@ describe('cached list load', () => {
 
     it.each<[string, string | undefined, Partial<ListLoad>, object]>([
       ['nothing stored: the failure', undefined, {}, { error: errormessage }],
-      ['nothing stored, for a screen that asks for an error: the failure', undefined, { missingAsError: true }, { error: errormessage }],
       ['a stored text that is no list: the failure', '{"Id":4}', {}, { error: errormessage }],
       ['a stored list the screen may not use: the failure', '[{"Id":4}]', { storedOnFailure: false }, { error: errormessage }],
       ['an empty stored list: that list', '[]', {}, { data: [] }],
@@ -323,13 +334,16 @@ describe('cached list load', () => {
     expect(f.documents.peek('myOrdersTime')).toBeUndefined();
   });
 
-  it('loadObject hands the stored object, and null when nothing is stored', async () => {
+  it('loadObject hands the stored object inside the window, and fetches when none is stored', async () => {
     const f = serviceFixture();
+    await f.storeRecord();
     await f.store.write('basicinfoStaticDataTime', '2024/05/06 09:29:00');
+    f.http.route('api/BasicInfo/StaticData', envelope('100', { OrgList: [] , CarTypeList: [] }));
     const get = () =>
       new Promise((resolve) => f.logic.loadObject({ path: 'api/BasicInfo/StaticData', listKey: 'basicinfoStaticData', timeKey: 'basicinfoStaticDataTime' }, resolve, resolve));
-    expect(await get()).toBeNull();
+    expect(await get()).toEqual({ OrgList: [], CarTypeList: [] });
     await f.store.write('basicinfoStaticData', '{"OrgList":[]}');
     expect(await get()).toEqual({ OrgList: [] });
+    expect(f.http.requests).toHaveLength(1);
   });
 });

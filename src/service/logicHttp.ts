@@ -199,7 +199,6 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
           // A reply without data is an empty list.
           fromReply: (data) => (data === null || data === undefined ? [] : Array.isArray(data) ? (data as T[]) : undefined),
           fromStored: (value) => (Array.isArray(value) ? (value as T[]) : undefined),
-          missing: () => (load.missingAsError ? error('') : success([])),
         },
         success,
         error,
@@ -212,7 +211,6 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
         {
           fromReply: (data) => (isObject(data) ? (data as T) : undefined),
           fromStored: (value) => (isObject(value) ? (value as T) : undefined),
-          missing: () => (load.missingAsError ? error('') : success(null)),
         },
         success,
         error,

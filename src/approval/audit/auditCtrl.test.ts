@@ -85,13 +85,13 @@ describe('loading', () => {
     expect(t.http.lastBody(MY_APPROVES_PATH)).toEqual(TEST_RECORD);
   });
 
-  it('a fresh stamp without a stored list gives two empty lists and no busy indicator', async () => {
+  it('a fresh stamp without a stored list (a fetch cut short) fetches the list, and the busy indicator goes', async () => {
     const t = await screen({ reply: rowsReply });
     await t.ctx.store.write(dbMyAuditsTime, '2999/01/01 00:00:00');
     t.ctrl.enter();
     await settle();
-    expect(requestsTo(t, MY_APPROVES_PATH)).toHaveLength(0);
-    expect(t.ctrl.state.counts).toEqual([0, 0]);
+    expect(requestsTo(t, MY_APPROVES_PATH)).toHaveLength(1);
+    expect(t.ctrl.state.counts.reduce((a, b) => a + b)).toBeGreaterThan(0);
     expect(t.ctx.notices.overlay.kind).toBe('none');
   });
 

@@ -48,12 +48,14 @@ describe('loadDispatches', () => {
     if (text === errormessage) expect(await ctx.store.read(errorInfo)).toContain(MY_DISPATCHES_PATH);
   });
 
-  it('inside the window: nothing stored is an empty list, an unreadable list the network text', async () => {
-    const { factory, ctx } = await kit();
+  it('inside the window: nothing stored is fetched, an unreadable list is the network text', async () => {
+    const queue = [record({ Id: 5, ApplicationStatus: 24 })];
+    const { factory, ctx, http } = await kit(envelope('100', queue));
     await ctx.store.write(dbMyDispatchesTime, '2999/01/01 00:00:00');
-    expect(await load(factory)).toEqual({ ok: true, value: [] });
+    expect(await load(factory)).toEqual({ ok: true, value: queue });
     await ctx.store.write(dbMyDispatches, '{broken');
     expect(await load(factory)).toEqual({ ok: false, value: errormessage });
+    expect(http.requests).toHaveLength(1);
   });
 });
 

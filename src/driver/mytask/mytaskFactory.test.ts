@@ -28,14 +28,15 @@ describe('loadTasks', () => {
     expect(JSON.parse((await ctx.store.read(dbMyTasks)) ?? '')).toEqual(tasks);
   });
 
-  it('inside the refresh window without a stored list delivers an empty list, without a request', async () => {
-    const { factory, http, ctx } = await kit();
+  it('inside the refresh window without a stored list (a fetch cut short) fetches the tasks', async () => {
+    const tasks = [record({ ApplyCode: 'ZY1', ApplicationStatus: 26 })];
+    const { factory, http, ctx } = await kit(envelope('100', tasks));
     await ctx.store.write(dbMyTasksTime, '2999/01/01 00:00:00');
     let got: ApplicationRecord[] | null = null;
     factory.loadTasks((list) => (got = list), () => undefined, false);
     await settle();
-    expect(got).toEqual([]);
-    expect(http.requests).toHaveLength(0);
+    expect(got).toEqual(tasks);
+    expect(http.requests).toHaveLength(1);
   });
 });
 

@@ -237,13 +237,14 @@ describe('fee screen', () => {
     });
   });
 
-  it('nothing stored inside the window is an empty list', async () => {
+  it('nothing stored inside the window fetches the fees', async () => {
     const t = await context(feeReply);
     await t.ctx.store.write(dbMyFeesTime, '2999/01/01 00:00:00');
     const ctrl = mainchartCtrl(t.ctx);
     ctrl.enter();
     await settle();
-    expect([t.http.requests.length, ctrl.state.total, t.ctx.notices.overlay.kind]).toEqual([0, 0, 'none']);
+    expect([t.http.requests.length, t.ctx.notices.overlay.kind]).toEqual([1, 'none']);
+    expect(ctrl.state.total).toBeGreaterThan(0);
   });
 
   it('the boxes open the drill-down of their sector, or of every type', async () => {

@@ -70,7 +70,7 @@ describe('entry', () => {
     ['the application is not found', '数据错误', { id: '11', driverid: '999', ccid: '0' }, {}],
     ['the list cannot be loaded', '数据错误', PARAMS, { orders: { fail: 'network' } as MemoryReply }],
     ['the application has no driver', '获取司机数据失败', { id: '11', driverid: '202', ccid: '0' }, {}],
-    ['no static data is stored inside the window', '获取评论列表失败', PARAMS, { stored: true }],
+    ['no static data is stored inside the window and the service cannot be reached', '您的网络异常,请检查网络设置', PARAMS, { stored: true, statics: { fail: 'network' } as MemoryReply }],
     ['the static data is refused', '基础数据异常', PARAMS, { statics: envelope('500', null, '基础数据异常') }],
   ])('%s: toast "%s"', async (_name, text, params, options) => {
     const t = await screen(options as { orders?: MemoryReply; statics?: MemoryReply });

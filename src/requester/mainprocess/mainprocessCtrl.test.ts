@@ -64,13 +64,13 @@ describe('entry', () => {
     expect(ctx.$logicHttp.reach.unreachable).toBe(true);
   });
 
-  it('nothing stored inside the window shows an empty toast', async () => {
+  it('nothing stored inside the window fetches the list, with no toast', async () => {
     const { ctx, ctrl, http } = await screen();
     await ctx.store.write(dbMyOrdersTime, '2999/01/01 00:00:00');
     ctrl.enter();
     await settle();
-    expect(http.requests).toHaveLength(0);
-    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: '' });
+    expect(http.requests).toHaveLength(1);
+    expect(ctx.notices.overlay.kind).not.toBe('toast');
   });
 
   it('the refresh flag forces one fetch inside the window and is cleared', async () => {

@@ -175,12 +175,17 @@ describe('loadOrders', () => {
     if (message === errormessage) expect(kit.documents.peek(errorInfo)).toContain(MY_ORDERS_PATH);
   });
 
-  it('inside the window: nothing stored is an empty error, an unreadable copy the network message', async () => {
+  it('inside the window: a list never stored (the app reloaded before its write) is fetched, an unreadable copy is the network message', async () => {
     const kit = requesterContext();
+    await kit.signIn();
+    const list = [record()];
+    kit.http.route(MY_ORDERS_PATH, envelope('100', list));
     await kit.ctx.store.write(dbMyOrdersTime, '2999/01/01 00:00:00');
-    expect(await load(kit)).toEqual({ error: '' });
+    expect(await load(kit)).toEqual({ list });
+    expect(kit.http.requests).toHaveLength(1);
+    await stored();
     await kit.ctx.store.write(dbMyOrders, '{not json');
     expect(await load(kit)).toEqual({ error: errormessage });
-    expect(kit.http.requests).toHaveLength(0);
+    expect(kit.http.requests).toHaveLength(1);
   });
 });

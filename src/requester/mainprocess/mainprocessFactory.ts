@@ -132,7 +132,7 @@ export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
     ctx.$logicHttp.loadList<ApplicationRecord>(
       // Nothing stored inside the refresh window is an error with empty text, not an empty list.
       // The list runs to thousands of records: the first cards come before the store write.
-      { path: MY_ORDERS_PATH, listKey: dbMyOrders, timeKey: dbMyOrdersTime, force, missingAsError: true, writeAfterPaint: true },
+      { path: MY_ORDERS_PATH, listKey: dbMyOrders, timeKey: dbMyOrdersTime, force, writeAfterPaint: true },
       success,
       error,
       preview,

@@ -81,17 +81,18 @@ describe('entry', () => {
     expect([ctrl.state.departmentName, ctrl.state.userId, ctrl.state.userName, ctrl.state.phone]).toEqual(['空部门', 0, '', '']);
   });
 
-  it('a failed load is a toast; no stored data leaves the lists empty', async () => {
+  it('a failed load is a toast; no stored data and no service leaves the lists empty', async () => {
     const refused = await form({ reply: envelope('300', null, '无数据权限') });
     expect(refused.ctx.notices.overlay).toEqual({ kind: 'toast', text: '无数据权限' });
 
     const kit = requesterContext();
     kit.ctx.state.currentUser = USER;
     await kit.ctx.store.write(dbStaticDataTime, '2999/01/01 00:00:00');
+    kit.http.route(STATIC_DATA_PATH, { fail: 'network' });
     const ctrl = mainrequestCtrl(kit.ctx);
     ctrl.enter();
     await settle();
-    expect(kit.ctx.notices.overlay.kind).toBe('none');
+    expect(kit.ctx.notices.overlay.kind).toBe('toast');
     expect([ctrl.state.departments, ctrl.state.areas, ctrl.state.vehicleRows, ctrl.state.companies]).toEqual([[], [], [], []]);
   });
 });

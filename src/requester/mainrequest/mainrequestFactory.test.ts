@@ -86,10 +86,13 @@ describe('initStaticInfo', () => {
     expect(await load(kit)).toEqual(expected);
   });
 
-  it('inside the window with nothing stored delivers no record', async () => {
+  it('inside the window with nothing stored (a fetch cut short) fetches the record', async () => {
     const kit = requesterContext();
+    await kit.signIn();
+    kit.http.route(STATIC_DATA_PATH, envelope('100', STATIC));
     await kit.ctx.store.write(dbStaticDataTime, '2999/01/01 00:00:00');
-    expect(await load(kit)).toEqual({ data: null });
+    expect(await load(kit)).toEqual({ data: STATIC });
+    expect(kit.http.requests).toHaveLength(1);
   });
 });
 
