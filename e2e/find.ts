@@ -73,6 +73,11 @@ export function cardsWith(page: Page, text: string | RegExp): Locator {
   return page.locator('[data-code]').filter({ visible: true, hasText: text });
 }
 
+/** The shown list of cards (one that draws only the cards in view), by its name where a screen has two. */
+export function list(page: Page, name?: string): Locator {
+  return (name ? page.getByRole('feed', { name, exact: true }) : page.getByRole('feed')).filter({ visible: true });
+}
+
 /** A tab of the bottom bar by its title. */
 export function tab(page: Page, title: string): Locator {
   return page.getByRole('tab', { name: title, exact: true }).filter({ visible: true });
