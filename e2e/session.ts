@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl } from './harness';
+import { cardOf, list, segment } from './find';
 
 export const DEMO_PASSWORD = 'Demo1234';
 
@@ -121,6 +122,22 @@ export async function findInList(page: Page, host: string | Locator, item: Locat
   return item;
 }
 
+/**
+ * Taps the segment titled `title` until it shows chosen (a tap while the screen slides in can land
+ * on the page that leaves), then waits for its list to load.
+ */
+export async function chooseSegment(page: Page, title: string): Promise<void> {
+  const chosen = page
+    .getByRole('banner')
+    .filter({ visible: true })
+    .getByRole('tab', { selected: true, name: new RegExp(`^${escapeRegExp(title)}( \\d+|\\(\\d+\\))?$`) });
+  for (let tries = 0; tries < 5; tries += 1) {
+    await segment(page, title).click();
+    if (await chosen.waitFor({ timeout: 3000 }).then(() => true, () => false)) break;
+  }
+  await waitIdle(page);
+}
+
 /** The busy indicator is gone. */
 export async function waitIdle(page: Page): Promise<void> {
   await page.getByRole('status').and(page.locator('[data-kind="loading"]')).waitFor({ state: 'hidden' });
@@ -227,7 +244,8 @@ export async function openDispatchQueue(page: Page): Promise<void> {
 
 /** From the queue: "派车" on the application, then one line as the vehicle panel offers it ("确定"). Returns the form's address. */
 export async function dispatchFormWithLine(page: Page, code: string): Promise<string> {
-  const card = await findInList(page, '.myrequestwait-page .virtual-cards', visible(page, `[data-code="${code}"]`));
+  const queue = list(page, '调度派车');
+  const card = await findInList(page, queue, cardOf(queue, code));
   await button(card, '派车').click();
   await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
   await waitIdle(page);
