@@ -20,3 +20,7 @@ export const NO_MATCH_TEXT = '无匹配结果';
 export function slideText(current: number, count: number): string {
   return `第 ${current + 1} 张，共 ${count} 张`;
 }
+/** What a screen's page dots say to a screen reader: the page on show of how many. */
+export function pageText(current: number, count: number): string {
+  return `第 ${current + 1} 页，共 ${count} 页`;
+}
