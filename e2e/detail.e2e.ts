@@ -240,7 +240,7 @@ describe('application detail', () => {
     await list(dispatcher, '司机状态').getByRole('article').filter({ hasText: driverEntry.Key }).getByRole('button', { name: '当前任务' }).click();
     await dispatcher.waitForURL((url) => url.pathname === `/tab-myrequestlist/0/${DRIVER_ID}`);
     await waitIdle(dispatcher);
-    const current = list(dispatcher, '当前任务');
+    const current = list(dispatcher, '司机当前任务');
     shown = await openDetail(dispatcher, await findInList(dispatcher, current, cardOf(current, code)));
     assert.equal(shown.current, '行程结束');
     // The pull starts on the detail's top line.
