@@ -45,6 +45,17 @@ export function chosenSegment(page: Page): Locator {
   return page.getByRole('banner').filter({ visible: true }).getByRole('tab', { selected: true });
 }
 
+/**
+ * Waits until the chosen segment's name matches `pattern`: while one screen slides over another,
+ * two headers show, each with its chosen segment.
+ */
+export async function chosenSegmentIs(page: Page, pattern: RegExp): Promise<void> {
+  let seen = '';
+  await settlesTo(async () => pattern.test((seen = await nameOf(chosenSegment(page)).catch(() => ''))), true, 10_000).catch(() => {
+    assert.fail(`the chosen segment is "${seen}", not ${String(pattern)}`);
+  });
+}
+
 /** The accessible name of an element, as a screen reader says it. */
 export async function nameOf(element: Locator): Promise<string> {
   const said = /^- [\w-]+ ("(?:[^"\\]|\\.)*")/.exec(await element.ariaSnapshot());
