@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser, newPage } from './harness';
 import { chooseSegment, findInList, logInAt, pullDown, waitIdle } from './session';
-import { back as backArrow, cardOf, chosenSegment, figure, list, namesOf, nameOf, settlesTo, tab } from './find';
+import { back as backArrow, cardOf, chosenSegmentIs, figure, list, namesOf, tab } from './find';
 import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
@@ -116,7 +116,6 @@ async function openTab(page: Page, title: string, path: string): Promise<void> {
   await waitIdle(page);
 }
 
-const chosen = (page: Page) => nameOf(chosenSegment(page));
 
 const names = (entries: Contact[] | undefined) => (entries ?? []).map((e) => e.Key);
 const step = (shown: Shown, title: string) => shown.steps.find((s) => s.title === title);
@@ -143,7 +142,7 @@ describe('application detail', () => {
     assert.ok(names(record.Auditors).length > 0);
     await passenger.getByRole('button', { name: /^拨打.+的电话$/ }).filter({ visible: true }).first().waitFor();
     await back(passenger, '/tab-mainprocess');
-    await settlesTo(async () => /^全部( \d+)?$/.test(await chosen(passenger)), true);
+    await chosenSegmentIs(passenger, /^全部( \d+)?$/);
     await cardOf(trips, code).waitFor();
     assert.equal(await trips.evaluate((el) => el.scrollTop), scrolled);
 
@@ -211,7 +210,7 @@ describe('application detail', () => {
     assert.match(step(shown, '行程开始')?.text ?? '', new RegExp(record.TravelBegintime));
     assert.ok(shown.people.includes(driverEntry.Key));
     await back(passenger, '/tab-mainprocess');
-    await settlesTo(async () => /^服务中( \d+)?$/.test(await chosen(passenger)), true);
+    await chosenSegmentIs(passenger, /^服务中( \d+)?$/);
 
     await chooseSegment(dispatcher, '已经调度');
     await pullDown(dispatcher, queue, 'api/Order/MyDispatches');
@@ -219,7 +218,7 @@ describe('application detail', () => {
     shown = await openDetail(dispatcher, await queueCard());
     assert.equal(shown.current, '行程结束');
     await back(dispatcher, '/tab-myrequestwait');
-    await settlesTo(async () => /^已经调度\(\d+\)$/.test(await chosen(dispatcher)), true);
+    await chosenSegmentIs(dispatcher, /^已经调度\(\d+\)$/);
 
     // The card's buttons keep their own actions: the driver's step button reports, it opens no detail.
     await pullDown(driver, dayTasks, 'api/Order/MyTasks');

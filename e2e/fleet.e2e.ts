@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
 import { logInAt, waitIdle } from './session';
-import { back as backArrow, button, chosenSegment, figure as figureButton, header, list, nameOf, namesOf, segmentCount as countOf, settlesTo, tab } from './find';
+import { back as backArrow, button, chosenSegment, chosenSegmentIs, figure as figureButton, header, list, nameOf, namesOf, segmentCount as countOf, settlesTo, tab } from './find';
 
 after(closeBrowser);
 
@@ -141,7 +141,7 @@ describe('fleet', () => {
       await backArrow(page, '车辆当前任务').click();
       await page.waitForURL((url) => url.pathname === '/tab-myrequestcar/3/1');
       // Coming back selects the route's segment again.
-      await settlesTo(async () => /^全部\(/.test(await checkedSegment(page)), true);
+      await chosenSegmentIs(page, /^全部\(/);
       await backArrow(page, '车辆状态').click();
       await page.waitForURL((url) => url.pathname === '/app/tab/myrequest');
 
