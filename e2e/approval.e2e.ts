@@ -2,7 +2,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, choose, chooseSegment, field, findInList, logInAt, pickDay, pullDown, waitIdle } from './session';
+import { answerDialog, choose, chooseSegment, fillRequest, findInList, logInAt, pullDown, waitIdle } from './session';
 import { button, cardOf, cardsWith, list, namesOf, segments, tab, textbox } from './find';
 
 after(closeBrowser);
@@ -17,15 +17,7 @@ async function applyAsPassenger(page: Page, address: string): Promise<void> {
   await button(page, '一键用车').click();
   await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
   await waitIdle(page);
-  await choose(page, '部门', '办公室');
-  await pickDay(page, '开始时间', 1, '09');
-  await pickDay(page, '结束时间', 1, '11');
-  await field(page, '上车地点(出发地)').fill(address);
-  await field(page, '下车地点(目的地)').fill('武汉站');
-  await choose(page, '用车区域:', '市区内');
-  await choose(page, '用车事由:', '.其他事由');
-  await button(page, '增加').first().click();
-  await textbox(page, '用车备注:').fill('送文件');
+  await fillRequest(page, { address, daysAhead: 1, from: '09', until: '11', remarks: '送文件' });
   await button(page, '提交').click();
   await answerDialog(page, '确认提交');
   assert.equal(await answerDialog(page), '提交申请成功');

@@ -8,8 +8,8 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser, newPage } from './harness';
-import { answerDialog, answerQuestion, choose, chooseSegment, field, findInList, logInAt, pickDay, pullDown, waitIdle } from './session';
-import { back, button, cardOf, chosenSegment, chosenSegmentIs, list, nameOf, namesOf, segments, settlesTo, tab, textbox } from './find';
+import { answerDialog, answerQuestion, choose, chooseSegment, field, fillRequest, findInList, logInAt, pullDown, waitIdle } from './session';
+import { back, button, cardOf, chosenSegment, chosenSegmentIs, list, nameOf, namesOf, segments, settlesTo, tab } from './find';
 
 after(closeBrowser);
 
@@ -194,15 +194,7 @@ describe('the life of one application', () => {
         await waitIdle(page);
         await page.getByRole('button', { name: /^部门/ }).filter({ visible: true }).waitFor();
         await chooseSegment(page, '保留车辆');
-        await choose(page, '部门', '办公室');
-        await pickDay(page, '开始时间', 1, '14');
-        await pickDay(page, '结束时间', 1, '16');
-        await field(page, '上车地点(出发地)').fill(address);
-        await field(page, '下车地点(目的地)').fill('武汉站');
-        await choose(page, '用车区域:', '市区内');
-        await choose(page, '用车事由:', '.其他事由');
-        await button(page, '增加').first().click();
-        await textbox(page, '用车备注:').fill('同行一人,送文件');
+        await fillRequest(page, { address, daysAhead: 1, from: '14', until: '16', remarks: '同行一人,送文件' });
         await shot(page, 'passenger-request-form');
         await button(page, '提交').click();
         await answerDialog(page, '确认提交');

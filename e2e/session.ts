@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl } from './harness';
-import { cardOf, list, segment } from './find';
+import { button, cardOf, list, segment, textbox } from './find';
 
 export const DEMO_PASSWORD = 'Demo1234';
 
@@ -28,11 +28,6 @@ async function loginSettled(page: Page): Promise<void> {
     ([...document.querySelectorAll('.login__submit')].some((e) => e.getClientRects().length > 0) &&
       ![...document.querySelectorAll('.login__welcome-cover')].some((e) => e.getClientRects().length > 0)),
   );
-}
-
-/** A visible button by its exact name. */
-function button(page: Page | Locator, name: string): Locator {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
 /**
@@ -222,6 +217,32 @@ export async function pickDay(page: Page, box: string | Locator, daysAhead: numb
   await page.waitForTimeout(400);
   await picker.getByText('确定', { exact: true }).click();
   await sheet.waitFor({ state: 'hidden' });
+}
+
+/** What a passenger enters for a trip on the request form. */
+export interface Trip {
+  /** Where the trip starts: a test's own address tells its application apart. */
+  address: string;
+  daysAhead: number;
+  from: string;
+  until: string;
+  remarks: string;
+}
+
+/**
+ * Fills the request form shown with `trip`: department "办公室", to "武汉站" in the city, for
+ * another reason, one vehicle of the first type.
+ */
+export async function fillRequest(page: Page, trip: Trip): Promise<void> {
+  await choose(page, '部门', '办公室');
+  await pickDay(page, '开始时间', trip.daysAhead, trip.from);
+  await pickDay(page, '结束时间', trip.daysAhead, trip.until);
+  await field(page, '上车地点(出发地)').fill(trip.address);
+  await field(page, '下车地点(目的地)').fill('武汉站');
+  await choose(page, '用车区域:', '市区内');
+  await choose(page, '用车事由:', '.其他事由');
+  await button(page, '增加').first().click();
+  await textbox(page, '用车备注:').fill(trip.remarks);
 }
 
 /** Chooses an entry of a drop-down shown as an action sheet. */
