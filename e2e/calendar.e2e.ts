@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, newPage, withBrowser } from './harness';
-import { answerQuestion, logInAt, pullDown, visible, waitIdle } from './session';
+import { answerDialog, answerQuestion, logInAt, pullDown, waitIdle } from './session';
+import { button, cardOf, list, nameOf, settlesTo } from './find';
 import { serviceApi } from './serviceApi';
 
 after(closeBrowser);
@@ -27,22 +28,34 @@ async function driverStep(code: string, step: number): Promise<void> {
   assert.equal(reply.Code, '100', reply.Message);
 }
 
-const DAY_LIST = '.mytask-page__day-tasks';
-const ALL_LIST = '.mytask-page__all-tasks';
+const DAY_LIST = '所选日期的任务';
+const ALL_LIST = '全部任务';
 
-function taskButton(page: Page, list: string, code: string) {
-  return visible(page, `${list} .task-card[data-code="${code}"] .task-card__action`);
+/** The step button of a task card: its one button that is neither the dialler nor "展开". */
+function taskButton(page: Page, name: string, code: string) {
+  return cardOf(list(page, name), code).getByRole('button', { name: /^(?!拨打|展开$|收起$)/ });
 }
+
+/** What the step button of the task says, once it says `text`. */
+const stepSettles = (page: Page, code: string, text: string) => settlesTo(() => nameOf(taskButton(page, DAY_LIST, code)), text, 10_000);
+
+/** The week strip, named by the month whose grid it shows ("2027年1月"). */
+const strip = (page: Page) => page.getByRole('group', { name: /^\d+年\d+月$/ }).filter({ visible: true });
+const today = (page: Page) => strip(page).locator('[aria-current="date"]');
+const days = (page: Page) => strip(page).getByRole('button', { name: /^\d{4}\/\d{2}\/\d{2}$/ });
+/** The start times of the task cards of the chosen day ("01-05 23:30 ~"). */
+const startTimes = (page: Page) => list(page, DAY_LIST).getByText(/ ~$/).allInnerTexts();
+const succeeded = (page: Page) => page.getByRole('status').filter({ hasText: '成功' });
 
 async function openCalendar(page: Page): Promise<void> {
   await logInAt(page, 'driver', '/app/tab/mytask');
   await waitIdle(page);
-  await visible(page, '.week-strip__header').waitFor();
+  await strip(page).waitFor();
 }
 
 /** Swipes the two pages by a finger's drag across the list area. */
 async function swipe(page: Page, dx: number): Promise<void> {
-  const box = await visible(page, '.mytask-page__pages').boundingBox();
+  const box = await list(page, DAY_LIST).boundingBox();
   assert.ok(box);
   const y = box.y + box.height / 2;
   const x0 = dx < 0 ? box.x + box.width - 30 : box.x + 30;
@@ -53,8 +66,8 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-const header = (page: Page) => visible(page, '.week-strip__header').innerText();
-const shownMonth = (page: Page) => visible(page, '.week-strip').getAttribute('data-month');
+const header = (page: Page) => strip(page).getByText(/至/).innerText();
+const shownMonth = async (page: Page) => (await nameOf(strip(page))).replace(/^(\d+)年(\d+)月$/, '$1/$2');
 
 describe('driver task calendar', () => {
   let code = '';
@@ -66,21 +79,21 @@ describe('driver task calendar', () => {
     await withBrowser(async (page) => {
       await openCalendar(page);
       const [, m, d] = todayParts();
-      const times = await visible(page, `${DAY_LIST} .task-card__times`).allInnerTexts();
+      const times = await startTimes(page);
       assert.ok(times.length >= 1);
       for (const text of times) assert.ok(text.startsWith(`${m}-${d} `), `not today: ${text}`);
-      assert.equal((await visible(page, '.week-strip__day--today').innerText()).trim(), '今');
+      assert.equal((await today(page).innerText()).trim(), '今');
 
       // "确认" reports at once and the reloaded list shows the next step.
-      const button = taskButton(page, DAY_LIST, code);
-      assert.equal((await button.innerText()).trim(), '确认');
+      const step = taskButton(page, DAY_LIST, code);
+      assert.equal(await nameOf(step), '确认');
       const reported = page.waitForResponse((r) => r.url().endsWith('api/Order/DriverServiceStatus'));
-      await button.click();
+      await step.click();
       assert.equal(JSON.parse((await reported).request().postData() ?? '{}').Service_Type, 1);
       await waitIdle(page);
-      await page.waitForFunction((c) => document.querySelector(`.mytask-page__day-tasks .task-card[data-code="${c}"] .task-card__action`)?.textContent?.trim() === '出发', code);
+      await stepSettles(page, code, '出发');
       // "成功" stays its usual time over the reloaded list and takes the input meanwhile, as it does the user's.
-      await page.locator('.app-overlay[data-kind="toast"]').filter({ hasText: '成功' }).waitFor({ state: 'detached' });
+      await succeeded(page).waitFor({ state: 'detached' });
 
       // "出发" opens the task map of this task, its dispatch named.
       await taskButton(page, DAY_LIST, code).click();
@@ -91,25 +104,25 @@ describe('driver task calendar', () => {
       await driverStep(code, 3);
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
-      await visible(page, DAY_LIST).waitFor();
-      await pullDown(page, DAY_LIST, 'api/Order/MyTasks');
+      await list(page, DAY_LIST).waitFor();
+      await pullDown(page, list(page, DAY_LIST), 'api/Order/MyTasks');
       await waitIdle(page);
-      await page.waitForFunction((c) => document.querySelector(`.mytask-page__day-tasks .task-card[data-code="${c}"] .task-card__action`)?.textContent?.trim() === '交车', code);
+      await stepSettles(page, code, '交车');
 
       const handedBack = page.waitForResponse((r) => r.url().endsWith('api/Order/DriverServiceStatus'));
       await taskButton(page, DAY_LIST, code).click();
       assert.equal(JSON.parse((await handedBack).request().postData() ?? '{}').Service_Type, 4);
       await waitIdle(page);
-      await page.waitForFunction((c) => document.querySelector(`.mytask-page__day-tasks .task-card[data-code="${c}"] .task-card__action`)?.textContent?.trim() === '已结束', code);
-      await page.locator('.app-overlay[data-kind="toast"]').filter({ hasText: '成功' }).waitFor({ state: 'detached' });
+      await stepSettles(page, code, '已结束');
+      await succeeded(page).waitFor({ state: 'detached' });
 
       // The second page, reached by swiping, holds all tasks, this one too.
       await swipe(page, -300);
-      await visible(page, `${ALL_LIST} .task-card`).first().waitFor();
-      assert.equal((await visible(page, '.mytask-page__dot--on').count()), 1);
-      assert.ok((await visible(page, `${ALL_LIST} .task-card__action`).allInnerTexts()).length >= 1);
+      await list(page, ALL_LIST).locator('[data-code]').first().waitFor();
+      assert.equal(await nameOf(page.getByRole('img', { name: /^第 \d 页/ }).filter({ visible: true })), '第 2 页，共 2 页');
+      assert.ok((await taskButton(page, ALL_LIST, code).count()) >= 1);
       // and pulls down as the first page does
-      await pullDown(page, ALL_LIST, 'api/Order/MyTasks');
+      await pullDown(page, list(page, ALL_LIST), 'api/Order/MyTasks');
       await waitIdle(page);
     });
   });
@@ -127,56 +140,54 @@ describe('driver task calendar', () => {
       // forward until the strip shows the next month's grid: at most six rows
       let forward = 0;
       while ((await shownMonth(page)) === month) {
-        await visible(page, '.week-strip__forward').click();
+        await button(page, '下一周').click();
         forward += 1;
         assert.ok(forward <= 6, 'never reached the next month');
       }
       assert.equal(await shownMonth(page), next);
-      assert.equal(await visible(page, '.week-strip__day--today').count(), 0);
+      assert.equal(await today(page).count(), 0);
       const [from] = (await header(page)).split('至');
       assert.ok(from <= `${String(next.split('/')[0])}/${next.split('/')[1].padStart(2, '0')}/01`);
 
-      for (let i = 0; i < forward; i += 1) await visible(page, '.week-strip__back').click();
+      for (let i = 0; i < forward; i += 1) await button(page, '上一周').click();
       assert.equal(await header(page), start);
       assert.equal(await shownMonth(page), month);
 
       // back until the previous month's grid
       let back = 0;
       while ((await shownMonth(page)) === month) {
-        await visible(page, '.week-strip__back').click();
+        await button(page, '上一周').click();
         back += 1;
         assert.ok(back <= 6, 'never reached the previous month');
       }
       assert.equal(await shownMonth(page), previous);
 
       // a day of that row is picked and its tasks listed (none is fine), stepping loads nothing
-      const day = visible(page, '.week-strip__day').first();
-      const date = await day.getAttribute('data-date');
+      const day = days(page).first();
+      const date = await nameOf(day);
       const fetched = page.waitForResponse((r) => r.url().endsWith('api/Order/MyTasks'), { timeout: 1000 }).then(
         () => true,
         () => false,
       );
       await day.click();
       await waitIdle(page);
-      assert.ok(await visible(page, `.week-strip__day--selected[data-date="${date}"]`).count());
+      assert.ok(await strip(page).getByRole('button', { name: date, pressed: true }).count());
       // stored inside the refresh window: no fetch
       assert.equal(await fetched, false);
       const [, mm, dd] = String(date).split('/');
-      for (const text of await visible(page, `${DAY_LIST} .task-card__times`).allInnerTexts()) assert.ok(text.startsWith(`${mm}-${dd} `));
+      for (const text of await startTimes(page)) assert.ok(text.startsWith(`${mm}-${dd} `));
 
-      for (let i = 0; i < back; i += 1) await visible(page, '.week-strip__forward').click();
+      for (let i = 0; i < back; i += 1) await button(page, '下一周').click();
       assert.equal(await header(page), start);
-      assert.equal((await visible(page, '.week-strip__day--today').innerText()).trim(), '今');
+      assert.equal((await today(page).innerText()).trim(), '今');
     });
   });
 
   test('the shortcuts show the in-development message', async () => {
     await withBrowser(async (page) => {
       await openCalendar(page);
-      await visible(page, '.mytask-shortcuts__item[data-shortcut="navwash"]').click();
-      const alert = visible(page, 'ion-alert');
-      await alert.waitFor();
-      assert.equal((await alert.locator('.alert-message').innerText()).trim(), '我们的工程师正在努力开发中，敬请期待！');
+      await button(page, '一键洗车').click();
+      assert.equal(await answerDialog(page), '我们的工程师正在努力开发中，敬请期待！');
     });
   });
 });
@@ -196,12 +207,12 @@ describe('a trip re-dispatched to the same driver', () => {
       await context.setGeolocation({ latitude: 30.52, longitude: 114.31 });
       await openCalendar(page);
       // Both records of the code are listed: the replaced one and the one to depart on.
-      const cards = visible(page, `${DAY_LIST} .task-card`).filter({ hasText: code });
+      const cards = cardOf(list(page, DAY_LIST), code);
       await cards.getByRole('button', { name: '已改派' }).waitFor();
       await cards.getByRole('button', { name: '出发' }).click();
       await page.waitForURL((url) => url.pathname.startsWith(`/tab-mytaskmap/${code}/`));
 
-      const start = page.locator('.mytaskmap-page').getByRole('button', { name: '开始' });
+      const start = button(page, '开始');
       await start.click();
       const reported = page.waitForResponse((r) => r.url().endsWith('/api/Order/DriverServiceStatus'));
       assert.equal(await answerQuestion(page, '确定'), '您确认要现在开始行程吗?');
@@ -209,7 +220,7 @@ describe('a trip re-dispatched to the same driver', () => {
       const { ApplyCode, Driver_ID, Service_Type } = JSON.parse(reply.request().postData() ?? '{}');
       assert.deepEqual({ ApplyCode, Driver_ID, Service_Type }, { ApplyCode: code, Driver_ID: DRIVER_ID, Service_Type: 2 });
       assert.equal(((await reply.json()) as { Code: string }).Code, '100');
-      await page.locator('.mytaskmap-page').getByRole('button', { name: '结束' }).waitFor();
+      await button(page, '结束').waitFor();
     } finally {
       await context.close();
     }

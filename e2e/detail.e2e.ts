@@ -7,7 +7,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser } from './harness';
-import { findInList, pullDown, visible, waitIdle } from './session';
+import { chooseSegment, findInList, pullDown, waitIdle } from './session';
+import { back as backArrow, cardOf, chosenSegmentIs, figure, list, namesOf, tab } from './find';
 import { openApp } from './findMore';
 import { serviceApi } from './serviceApi';
 
@@ -41,7 +42,6 @@ async function recordOf(code: string): Promise<Record<string, any>> { // eslint-
   return found;
 }
 
-const DETAIL = '.applicationdetail-page';
 
 /** A picture of the settled screen, only when E2E_SHOTS names a folder. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -56,34 +56,58 @@ interface Shown {
   current: string;
   steps: { title: string; state: string; text: string }[];
   people: string[];
-  lines: Record<string, string>;
 }
 
-/** Taps the body of a card (its code line, not a button) and reads the detail it opens. */
+const DETAIL = '行程详情';
+
+/** The detail's steps: each is a list item of "进度". */
+function progress(page: Page): Locator {
+  return page.getByRole('region', { name: '进度' }).filter({ visible: true }).getByRole('listitem');
+}
+
+/** A step as it reads: its title line ("一级审批(当前)"), whether it is the current one, its tick. */
+async function readStep(item: Locator): Promise<Shown['steps'][number]> {
+  const said = await item.innerText();
+  const [head] = said.trim().split('\n');
+  const title = head.replace(/\((当前|终止)\)$/, '').trim();
+  let state = 'todo';
+  if ((await item.getAttribute('aria-current')) === 'step') state = 'current';
+  else if (head.endsWith('(终止)')) state = 'ended';
+  else if ((await item.getByRole('img', { name: '已完成' }).count()) > 0) state = 'done';
+  return { title, state, text: said.replace(/\s+/g, ' ').trim() };
+}
+
+/** Taps the body of a card (its top, not a button) and reads the detail it opens. */
 async function openDetail(page: Page, card: Locator): Promise<Shown> {
-  await card.first().locator('.app-card__code, .app-card__head').first().click();
+  await card.first().click({ position: { x: 12, y: 12 } });
   await page.waitForURL((url) => url.pathname.startsWith('/applicationdetail/'));
-  await visible(page, `${DETAIL} .detail-step`).first().waitFor();
-  const steps = await visible(page, `${DETAIL} .detail-step`).evaluateAll((items) =>
-    items.map((li) => ({
-      title: li.querySelector('.detail-step__title')?.firstChild?.textContent?.trim() ?? '',
-      state: li.getAttribute('data-state') ?? '',
-      text: (li as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
-    })),
-  );
-  const people = await visible(page, `${DETAIL} .detail-person__name`).allInnerTexts();
-  const lines = Object.fromEntries(
-    await visible(page, `${DETAIL} .detail-line`).evaluateAll((items) =>
-      items.map((l) => [l.getAttribute('data-label') ?? '', (l.querySelector('.detail-line__value') as HTMLElement | null)?.innerText ?? '']),
-    ),
-  );
-  return { current: steps.find((s) => s.state === 'current')?.title ?? '', steps, people, lines };
+  await progress(page).first().waitFor();
+  const steps = await Promise.all((await progress(page).all()).map(readStep));
+  // Each person is a group named by them.
+  const people = await namesOf(page.getByRole('region', { name: '相关人员' }).filter({ visible: true }).getByRole('group'));
+  return { current: steps.find((s) => s.state === 'current')?.title ?? '', steps, people };
 }
 
 async function back(page: Page, listPath: string): Promise<void> {
-  await visible(page, DETAIL).getByRole('button', { name: '返回' }).click();
+  await backArrow(page, DETAIL).click();
   await page.waitForURL((url) => url.pathname === listPath);
 }
+
+/** The passenger's trips from the main screen, in the segment titled `segment`. */
+async function openTrips(page: Page, segment: string): Promise<void> {
+  await page.getByRole('button', { name: /^我的行程/ }).filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
+  await waitIdle(page);
+  await chooseSegment(page, segment);
+}
+
+/** Opens a tab of the bottom bar and waits for its screen. */
+async function openTab(page: Page, title: string, path: string): Promise<void> {
+  await tab(page, title).click();
+  await page.waitForURL((url) => url.pathname === path);
+  await waitIdle(page);
+}
+
 
 const names = (entries: Contact[] | undefined) => (entries ?? []).map((e) => e.Key);
 const step = (shown: Shown, title: string) => shown.steps.find((s) => s.title === title);
@@ -94,36 +118,30 @@ describe('application detail', () => {
 
     // Submitted: the passenger's card in "全部", and back to the same segment and place.
     const passenger = await openApp('passenger', '/app/tab/main');
-    await visible(passenger, '.main-page__process').click();
-    await passenger.waitForURL((url) => url.pathname === '/tab-mainprocess');
-    await waitIdle(passenger);
-    await visible(passenger, '.segments__item[data-segment="4"]').click();
-    await waitIdle(passenger);
-    const trips = '.mainprocess-page__scroll';
-    const tripCard = () => findInList(passenger, trips, visible(passenger, `${trips} .process-card[data-code="${code}"]`));
+    await openTrips(passenger, '全部');
+    const trips = list(passenger, '我的行程');
+    const tripCard = () => findInList(passenger, trips, cardOf(trips, code));
     const card = await tripCard();
-    const scrolled = await visible(passenger, trips).evaluate((el) => el.scrollTop);
+    const scrolled = await trips.evaluate((el) => el.scrollTop);
     assert.ok(scrolled > 0, 'the card lies down the list');
     let shown = await openDetail(passenger, card);
     let record = await recordOf(code);
     await shot(passenger, 'submitted');
     assert.equal(shown.current, '一级审批');
     assert.equal(step(shown, '提交申请')?.state, 'done');
-    assert.equal(shown.lines['备注'], REMARK, 'the whole remark');
+    assert.ok(await passenger.getByText(`备注:${REMARK}`, { exact: true }).filter({ visible: true }).first().isVisible(), 'the whole remark');
     assert.deepEqual(shown.people, [...names(record.Auditors), ...names(record.Dispatchers)]);
     assert.ok(names(record.Auditors).length > 0);
-    await visible(passenger, `${DETAIL} .detail-person__phone`).first().waitFor();
+    await passenger.getByRole('button', { name: /^拨打.+的电话$/ }).filter({ visible: true }).first().waitFor();
     await back(passenger, '/tab-mainprocess');
-    await visible(passenger, '.segments__item--on[data-segment="4"]').waitFor();
-    await visible(passenger, `${trips} .process-card[data-code="${code}"]`).waitFor();
-    assert.equal(await visible(passenger, trips).evaluate((el) => el.scrollTop), scrolled);
+    await chosenSegmentIs(passenger, /^全部( \d+)?$/);
+    await cardOf(trips, code).waitFor();
+    assert.equal(await trips.evaluate((el) => el.scrollTop), scrolled);
 
     // The approver's pending card.
     const auditor = await openApp('auditor1', '/app/tab/main');
-    await visible(auditor, 'ion-tab-button[data-route="app.tab.audit"]').click();
-    await auditor.waitForURL((url) => url.pathname === '/app/tab/audit');
-    await waitIdle(auditor);
-    shown = await openDetail(auditor, await findInList(auditor, '.audit-page__list', visible(auditor, `.audit-card[data-code="${code}"]`)));
+    await openTab(auditor, '我的审批', '/app/tab/audit');
+    shown = await openDetail(auditor, await findInList(auditor, list(auditor, '我的审批'), cardOf(list(auditor, '我的审批'), code)));
     assert.equal(shown.current, '一级审批');
     await back(auditor, '/app/tab/audit');
 
@@ -133,13 +151,13 @@ describe('application detail', () => {
     record = await recordOf(code);
     assert.equal(record.ApplicationStatus, 24);
     const dispatcher = await openApp('dispatcher', '/app/tab/main');
-    await visible(dispatcher, 'ion-tab-button[data-route="app.tab.myrequest"]').click();
-    await dispatcher.waitForURL((url) => url.pathname === '/app/tab/myrequest');
-    await visible(dispatcher, '.myrequest-page__waiting').click();
+    await openTab(dispatcher, '调度派车', '/app/tab/myrequest');
+    await dispatcher.getByRole('button', { name: /等待调度$/ }).filter({ visible: true }).click();
     await dispatcher.waitForURL((url) => url.pathname === '/tab-myrequestwait');
     await waitIdle(dispatcher);
-    const queue = '.myrequestwait-page .virtual-cards';
-    shown = await openDetail(dispatcher, await findInList(dispatcher, queue, visible(dispatcher, `${queue} .dispatch-card[data-code="${code}"]`)));
+    const queue = list(dispatcher, '调度派车');
+    const queueCard = () => findInList(dispatcher, queue, cardOf(queue, code));
+    shown = await openDetail(dispatcher, await queueCard());
     assert.equal(shown.current, '派车');
     const [first, second] = record.Auditors as Contact[];
     assert.match(step(shown, '一级审批')?.text ?? '', new RegExp(first.Key));
@@ -161,8 +179,9 @@ describe('application detail', () => {
     record = await recordOf(code);
     const driverEntry = (record.DriverAndVehicles as Contact[])[0];
     const driver = await openApp('driver', '/app/tab/mytask');
-    const dayTasks = '.mytask-page__day-tasks';
-    shown = await openDetail(driver, await findInList(driver, dayTasks, visible(driver, `${dayTasks} .task-card[data-code="${code}"]`)));
+    const dayTasks = list(driver, '所选日期的任务');
+    const taskCard = () => findInList(driver, dayTasks, cardOf(dayTasks, code));
+    shown = await openDetail(driver, await taskCard());
     assert.equal(shown.current, '司机确认');
     assert.match(step(shown, '派车')?.text ?? '', new RegExp(`${driverEntry.Value}.*${driverEntry.Key}`));
     assert.ok(shown.people.includes(driverEntry.Key));
@@ -173,8 +192,7 @@ describe('application detail', () => {
     await ok('api/Order/DriverServiceStatus', 'driver', { ApplyCode: code, Driver_ID: DRIVER_ID, Service_Type: 2 });
     record = await recordOf(code);
     assert.equal(record.ApplicationStatus, 30);
-    await visible(passenger, '.segments__item[data-segment="2"]').click();
-    await waitIdle(passenger);
+    await chooseSegment(passenger, '服务中');
     await pullDown(passenger, trips, 'api/Order/MyOrders');
     await waitIdle(passenger);
     shown = await openDetail(passenger, await tripCard());
@@ -184,41 +202,43 @@ describe('application detail', () => {
     assert.match(step(shown, '行程开始')?.text ?? '', new RegExp(record.TravelBegintime));
     assert.ok(shown.people.includes(driverEntry.Key));
     await back(passenger, '/tab-mainprocess');
-    await visible(passenger, '.segments__item--on[data-segment="2"]').waitFor();
+    await chosenSegmentIs(passenger, /^服务中( \d+)?$/);
 
-    await visible(dispatcher, '.myrequestwait-page ion-segment-button[data-segment="1"]').click();
-    await waitIdle(dispatcher);
+    await chooseSegment(dispatcher, '已经调度');
     await pullDown(dispatcher, queue, 'api/Order/MyDispatches');
     await waitIdle(dispatcher);
-    shown = await openDetail(dispatcher, await findInList(dispatcher, queue, visible(dispatcher, `${queue} .dispatch-card[data-code="${code}"]`)));
+    shown = await openDetail(dispatcher, await queueCard());
     assert.equal(shown.current, '行程结束');
     await back(dispatcher, '/tab-myrequestwait');
-    await visible(dispatcher, '.myrequestwait-page ion-segment-button.segment-button-checked[data-segment="1"]').waitFor();
+    await chosenSegmentIs(dispatcher, /^已经调度\(\d+\)$/);
 
     // The card's buttons keep their own actions: the driver's step button reports, it opens no detail.
     await pullDown(driver, dayTasks, 'api/Order/MyTasks');
     await waitIdle(driver);
-    const task = await findInList(driver, dayTasks, visible(driver, `${dayTasks} .task-card[data-code="${code}"]`));
-    await task.locator('.task-card__phone').click();
+    const task = await taskCard();
+    await task.getByRole('button', { name: '拨打电话' }).click();
     await driver.waitForTimeout(300);
     assert.equal(new URL(driver.url()).pathname, '/app/tab/mytask');
 
     // The driver's current tasks, from the dispatcher's fleet: the detail's pull fetches that driver's tasks again.
-    await visible(dispatcher, '.myrequestwait-page ion-back-button').click();
+    await backArrow(dispatcher, '调度派车').click();
     await dispatcher.waitForURL((url) => url.pathname === '/app/tab/myrequest');
-    await visible(dispatcher, '.fleet-block[data-kind="driver"] [data-figure="total"]').scrollIntoViewIfNeeded();
-    await visible(dispatcher, '.fleet-block[data-kind="driver"] [data-figure="total"]').click();
+    const drivers = figure(dispatcher, '司机状态', '司机总数');
+    await drivers.scrollIntoViewIfNeeded();
+    await drivers.click();
     await dispatcher.waitForURL((url) => url.pathname.startsWith('/tab-myrequestdriver/'));
     await waitIdle(dispatcher);
-    await visible(dispatcher, '.driver-card').filter({ hasText: driverEntry.Key }).locator('[aria-label="当前任务"]').click();
+    await list(dispatcher, '司机状态').getByRole('article').filter({ hasText: driverEntry.Key }).getByRole('button', { name: '当前任务' }).click();
     await dispatcher.waitForURL((url) => url.pathname === `/tab-myrequestlist/0/${DRIVER_ID}`);
     await waitIdle(dispatcher);
-    const current = '.myrequestlist-page .virtual-cards';
-    shown = await openDetail(dispatcher, await findInList(dispatcher, current, visible(dispatcher, `${current} .task-card[data-code="${code}"]`)));
+    const current = list(dispatcher, '司机当前任务');
+    shown = await openDetail(dispatcher, await findInList(dispatcher, current, cardOf(current, code)));
     assert.equal(shown.current, '行程结束');
-    await pullDown(dispatcher, `${DETAIL} ion-content`, 'api/Order/DriverCurrentTasks');
+    // The pull starts on the detail's top line.
+    await pullDown(dispatcher, dispatcher.getByText(/^订单编号:/).filter({ visible: true }).first(), 'api/Order/DriverCurrentTasks');
     await waitIdle(dispatcher);
-    assert.equal((await visible(dispatcher, `${DETAIL} .detail-step[data-state="current"] .detail-step__title`).innerText()).replace(/\(.*\)/, '').trim(), '行程结束');
+    const steps = await Promise.all((await progress(dispatcher).all()).map(readStep));
+    assert.equal(steps.find((s) => s.state === 'current')?.title, '行程结束');
     await back(dispatcher, `/tab-myrequestlist/0/${DRIVER_ID}`);
 
     // Ended and handed back: the return approver's pending card waits on the return check, the trip's times ticked.
@@ -227,10 +247,8 @@ describe('application detail', () => {
     record = await recordOf(code);
     assert.equal(record.ApplicationStatus, 32);
     const returner = await openApp('returner', '/app/tab/main');
-    await visible(returner, 'ion-tab-button[data-route="app.tab.returnaudit"]').click();
-    await returner.waitForURL((url) => url.pathname === '/app/tab/returnaudit');
-    await waitIdle(returner);
-    shown = await openDetail(returner, await findInList(returner, '.returnaudit-page__list', visible(returner, `.return-card[data-code="${code}"]`)));
+    await openTab(returner, '交车审核', '/app/tab/returnaudit');
+    shown = await openDetail(returner, await findInList(returner, list(returner, '交车审核'), cardOf(list(returner, '交车审核'), code)));
     assert.equal(shown.current, '交车审核');
     assert.match(step(shown, '行程结束')?.text ?? '', new RegExp(record.TravelEndTime));
     // The driver's hand-back request, said to be that and not the return check itself.
@@ -244,20 +262,15 @@ describe('application detail', () => {
     const code = await apply('驳回测试');
     await ok('api/Order/VehicleApprove', 'auditor1', { ApplyCode: code, Instruction: 2, Type: 1, Remark: '用车时间冲突' });
     const page = await openApp('passenger', '/app/tab/main');
-    await visible(page, '.main-page__process').click();
-    await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
-    await waitIdle(page);
-    await visible(page, '.segments__item[data-segment="4"]').click();
-    await waitIdle(page);
-    const trips = '.mainprocess-page__scroll';
-    const shown = await openDetail(page, await findInList(page, trips, visible(page, `${trips} .process-card[data-code="${code}"]`)));
+    await openTrips(page, '全部');
+    const shown = await openDetail(page, await findInList(page, list(page, '我的行程'), cardOf(list(page, '我的行程'), code)));
     await shot(page, 'rejected');
     const stopped = shown.steps.filter((s) => s.state === 'ended');
     assert.deepEqual(stopped.map((s) => s.title), ['一级审批']);
     assert.match(stopped[0].text, /驳回/);
     assert.match(stopped[0].text, /用车时间冲突/);
     assert.equal(shown.current, '');
-    assert.match(await visible(page, `${DETAIL} .detail-card__status`).innerText(), /一级审批驳回/);
+    assert.ok(await page.getByText(/一级审批驳回/).filter({ visible: true }).first().isVisible());
     await page.close();
   });
 });

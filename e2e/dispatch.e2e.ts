@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { DEMO_PASSWORD, answerDialog, answerQuestion, findInList, logInAt, visible, waitIdle } from './session';
+import { DEMO_PASSWORD, answerDialog, answerQuestion, choose as chooseIn, chooseSegment, findInList, logInAt, waitIdle } from './session';
+import { back, button, cardOf, list, nameOf, namesOf, segment as segmentTab, segments, settlesTo, textbox } from './find';
 
 after(closeBrowser);
 
@@ -69,22 +70,24 @@ async function openQueue(page: Page, userName: string): Promise<void> {
   await logInAt(page, userName, '/app/tab/main');
   // The queue by its own address; the session is in the stored records.
   await page.goto(appUrl('/tab-myrequestwait'));
-  await visible(page, '.myrequestwait-page ion-segment').waitFor();
+  await segmentTab(page, '等待调度').waitFor();
   await waitIdle(page);
 }
 
-const cardSelector = (code: string) => `.myrequestwait-page .dispatch-card[data-code="${code}"]`;
+/** The queue: the list of the screen titled "调度派车". */
+const queue = (page: Page) => list(page, '调度派车');
+const queueCard = (page: Page, code: string) => cardOf(queue(page), code);
 
 /** A card of the queue; only the cards in view are rendered. */
 function card(page: Page, code: string) {
-  return findInList(page, '.myrequestwait-page .virtual-cards', visible(page, cardSelector(code)));
+  return findInList(page, queue(page), queueCard(page, code));
 }
 
 async function cardGone(page: Page, code: string): Promise<void> {
-  const host = visible(page, '.myrequestwait-page .virtual-cards');
+  const host = queue(page);
   await host.evaluate((el) => el.scrollTo(0, 0));
   for (let step = 0; step < 60; step += 1) {
-    assert.equal(await visible(page, cardSelector(code)).count(), 0, `${code} is still listed`);
+    assert.equal(await queueCard(page, code).count(), 0, `${code} is still listed`);
     const end = await host.evaluate((el) => {
       el.scrollBy(0, el.clientHeight * 0.8);
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -94,58 +97,67 @@ async function cardGone(page: Page, code: string): Promise<void> {
   }
 }
 
-async function segment(page: Page, index: 0 | 1): Promise<void> {
-  const button = visible(page, `.myrequestwait-page ion-segment-button[data-segment="${index}"]`);
-  const chosen = visible(page, `.myrequestwait-page ion-segment-button.segment-button-checked[data-segment="${index}"]`);
-  // A tap while the queue is still sliding in can land on the page that leaves: tap until it shows.
-  for (let tries = 0; tries < 5; tries += 1) {
-    await button.click();
-    if (await chosen.waitFor({ timeout: 3000 }).then(() => true, () => false)) break;
-  }
-  await waitIdle(page);
+const SEGMENTS = ['等待调度', '已经调度'] as const;
+
+/** Chooses a segment of the queue (tapped until it shows chosen). */
+function segment(page: Page, index: 0 | 1): Promise<void> {
+  return chooseSegment(page, SEGMENTS[index]);
 }
 
-async function segmentLabels(page: Page): Promise<string[]> {
-  return (await visible(page, '.myrequestwait-page ion-segment-button').allInnerTexts()).map((t) => t.trim());
+function segmentLabels(page: Page): Promise<string[]> {
+  return namesOf(segments(page));
 }
 
 async function openForm(page: Page, code: string): Promise<void> {
   // The list may place its rows anew once it has measured them, which can take the found row out
   // of the rendered window before the tap: then the row is looked for again.
   for (let tries = 0; ; tries += 1) {
-    const send = (await card(page, code)).locator('.dispatch-card__send');
+    const send = button(await card(page, code), '派车');
     const tapped = await send.click({ timeout: 5000 }).then(() => true, (error: unknown) => (tries < 4 ? false : Promise.reject(error)));
     if (tapped) break;
   }
   await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
-  await visible(page, `.myrequestsend-page .dispatch-card[data-code="${code}"]`).waitFor();
+  // Once the queue has slid away, the application's card shown is the form's.
+  await settlesTo(() => cardOf(page, code).count(), 1);
   await waitIdle(page);
 }
 
+/** The vehicle panel. */
+const carPanel = (page: Page) => page.getByRole('dialog', { name: '添加车辆', exact: true }).filter({ visible: true });
+
+/** A drop-down of the vehicle panel by its label ("车型:"): its button is named "label, value". */
+const panelField = (page: Page, label: string) => carPanel(page).getByRole('button', { name: new RegExp(`^${label}`) });
+
 /** Chooses an entry of one of the vehicle panel's drop-downs. */
-async function choose(page: Page, field: string, text: string): Promise<void> {
-  await visible(page, `.car-panel ${field}`).click();
-  const sheet = visible(page, 'ion-action-sheet');
-  await sheet.waitFor();
-  await sheet.locator('button.action-sheet-button').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.()·]/g, '\\$&')}\\s*$`) }).first().click();
-  await sheet.waitFor({ state: 'hidden' });
+function choose(page: Page, label: string, text: string): Promise<void> {
+  return chooseIn(page, carPanel(page).getByRole('listitem').filter({ has: page.getByRole('button', { name: new RegExp(`^${label}`) }) }), text);
 }
 
-async function shownChoice(page: Page, field: string): Promise<string> {
-  return (await visible(page, `.car-panel ${field}`).evaluate((el) => String((el as HTMLIonSelectElement).value ?? ''))).trim();
+async function shownChoice(page: Page, label: string): Promise<string> {
+  return (await nameOf(panelField(page, label))).slice(label.length).replace(/^,/, '').trim();
 }
 
 async function openPanel(page: Page): Promise<void> {
-  await visible(page, '.myrequestsend-page__add').click();
-  await visible(page, '.car-panel').waitFor();
+  await button(page, '添加车辆').click();
+  await carPanel(page).waitFor();
 }
 
 async function confirmPanel(page: Page): Promise<void> {
-  await visible(page, '.car-panel__ok').click();
-  await visible(page, '.car-panel').waitFor({ state: 'hidden' });
+  await button(carPanel(page), '确定').click();
+  await carPanel(page).waitFor({ state: 'hidden' });
 }
 
-const lineCount = (page: Page) => visible(page, '.myrequestsend-page .dispatch-line').count();
+/** The form's vehicle lines, each a group named by its place ("第 1 辆"). */
+const lines = (page: Page) => page.getByRole('group', { name: /^第 \d+ 辆$/ }).filter({ visible: true });
+const lineCount = (page: Page) => lines(page).count();
+
+/** The warning panel and its choices by their words. */
+const warningPanel = (page: Page) => page.getByRole('dialog', { name: '调度三级预警', exact: true }).filter({ visible: true });
+const CHOICES = { '0': '继续派车,我已知会此预警', '2': '驳回并短信通知用车单位及用车人' } as const;
+async function warningChoice(page: Page, choice: keyof typeof CHOICES): Promise<void> {
+  await warningPanel(page).getByRole('radio', { name: CHOICES[choice] }).click();
+  await button(warningPanel(page), '确定').click();
+}
 
 async function backOnQueue(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/tab-myrequestwait');
@@ -154,12 +166,12 @@ async function backOnQueue(page: Page): Promise<void> {
 
 /** Reject or cancel through the reason picker, with its first preset reason or a typed one. */
 async function giveReason(page: Page, title: string): Promise<void> {
-  const picker = visible(page, 'ion-modal.reason-picker');
+  const picker = page.getByRole('dialog', { name: title, exact: true }).filter({ visible: true });
   await picker.waitFor();
-  assert.equal((await picker.locator('.reason-picker__title').innerText()).trim(), title);
-  const text = picker.locator('.reason-picker__text');
+  assert.ok(await picker.getByText(title, { exact: true }).isVisible());
+  const text = textbox(picker, '原因');
   if (await text.isVisible()) await text.fill('测试原因');
-  await picker.locator('.reason-picker__ok').click();
+  await button(picker, '确定').click();
   await picker.waitFor({ state: 'hidden' });
 }
 
@@ -182,9 +194,9 @@ describe('dispatch', () => {
       await openQueue(page, 'dispatcher');
       await openForm(page, warnedTwice);
       await openPanel(page);
-      await choose(page, '.field-station', '西城服务网点');
-      await choose(page, '.field-type', '大型客车');
-      await choose(page, '.field-vehicle', '鄂A·C2003');
+      await choose(page, '服务网点:', '西城服务网点');
+      await choose(page, '车型:', '大型客车');
+      await choose(page, '车辆:', '鄂A·C2003');
       await confirmPanel(page);
       const sent: { Instruction: number; DispatchId: unknown }[] = [];
       // The service refuses this one reject, as it would one that came too late.
@@ -194,15 +206,12 @@ describe('dispatch', () => {
         if (body.Instruction === 2) await route.fulfill({ json: { Code: '002', Message: '该申请单暂不能驳回', Data: null } });
         else await route.continue();
       });
-      await visible(page, '.myrequestsend-page__submit').click();
+      await button(page, '提交').click();
       await waitIdle(page);
-      const panel = visible(page, '.warning-panel');
-      await panel.waitFor();
-      await panel.locator('ion-radio[data-choice="2"]').click();
-      await panel.locator('.warning-panel__ok').click();
+      await warningPanel(page).waitFor();
+      await warningChoice(page, '2');
       assert.equal(await answerDialog(page), '该申请单暂不能驳回');
-      await panel.locator('ion-radio[data-choice="0"]').click();
-      await panel.locator('.warning-panel__ok').click();
+      await warningChoice(page, '0');
       assert.equal(await answerDialog(page), '调度成功');
       await backOnQueue(page);
       assert.deepEqual(sent.map((b) => b.Instruction), [1, 2, 1]);
@@ -225,30 +234,30 @@ describe('dispatch', () => {
 
       // A dispatch with every choice, and a second line with the same driver.
       await openForm(page, codes.plain);
-      assert.equal(await visible(page, '.myrequestsend-page__submit').count(), 0);
+      assert.equal(await button(page, '提交').count(), 0);
       await openPanel(page);
-      await choose(page, '.field-station', '东城服务网点');
-      await choose(page, '.field-type', '轿车');
-      await choose(page, '.field-fee', '轿车 半日包车 300元');
-      await choose(page, '.field-vehicle', '鄂A·C1002');
-      await choose(page, '.field-driver', '钱立新');
-      await choose(page, '.field-discount', '8');
+      await choose(page, '服务网点:', '东城服务网点');
+      await choose(page, '车型:', '轿车');
+      await choose(page, '费用标准:', '轿车 半日包车 300元');
+      await choose(page, '车辆:', '鄂A·C1002');
+      await choose(page, '司机:', '钱立新');
+      await choose(page, '折扣率:', '8');
       await confirmPanel(page);
       assert.equal(await lineCount(page), 1);
-      const shown = (await visible(page, '.dispatch-line').first().innerText()).replace(/\s+/g, ' ');
+      const shown = (await lines(page).first().innerText()).replace(/\s+/g, ' ');
       for (const part of ['车型:轿车', '车辆:鄂A·C1002', '服务网点:东城服务网点', '费用标准:轿车 半日包车 300元', '司机:钱立新', '折扣率:8']) assert.ok(shown.includes(part), shown);
 
       await openPanel(page);
-      await choose(page, '.field-vehicle', '鄂A·C1001');
+      await choose(page, '车辆:', '鄂A·C1001');
       // The vehicle brings its usual driver; the same driver as the first line is then chosen again.
-      assert.equal(await shownChoice(page, '.field-driver'), '赵强');
-      await choose(page, '.field-driver', '钱立新');
-      await visible(page, '.car-panel__ok').click();
+      assert.equal(await shownChoice(page, '司机:'), '赵强');
+      await choose(page, '司机:', '钱立新');
+      await button(carPanel(page), '确定').click();
       assert.equal(await answerDialog(page), '请勿重复对该车辆或司机派车');
-      await visible(page, '.car-panel__cancel').click();
+      await button(carPanel(page), '取消').click();
       assert.equal(await lineCount(page), 1);
 
-      await visible(page, '.myrequestsend-page__submit').click();
+      await button(page, '提交').click();
       assert.equal(await answerDialog(page), '调度成功');
       await backOnQueue(page);
       await segment(page, 1);
@@ -258,10 +267,10 @@ describe('dispatch', () => {
       await segment(page, 0);
       await openForm(page, codes.overlap);
       await openPanel(page);
-      assert.equal(await shownChoice(page, '.field-driver'), '赵强');
-      assert.equal(await shownChoice(page, '.field-vehicle'), '鄂A·C1001');
+      assert.equal(await shownChoice(page, '司机:'), '赵强');
+      assert.equal(await shownChoice(page, '车辆:'), '鄂A·C1001');
       await confirmPanel(page);
-      await visible(page, '.myrequestsend-page__submit').click();
+      await button(page, '提交').click();
       assert.match(await answerQuestion(page, '是'), /是否继续派车/);
       assert.equal(await answerDialog(page), '调度成功');
       await backOnQueue(page);
@@ -272,18 +281,16 @@ describe('dispatch', () => {
       await segment(page, 0);
       await openForm(page, codes.warning);
       await openPanel(page);
-      await choose(page, '.field-station', '西城服务网点');
-      await choose(page, '.field-type', '大型客车');
-      await choose(page, '.field-vehicle', '鄂A·C2003');
-      assert.equal(await shownChoice(page, '.field-driver'), '冯军');
+      await choose(page, '服务网点:', '西城服务网点');
+      await choose(page, '车型:', '大型客车');
+      await choose(page, '车辆:', '鄂A·C2003');
+      assert.equal(await shownChoice(page, '司机:'), '冯军');
       await confirmPanel(page);
-      await visible(page, '.myrequestsend-page__submit').click();
+      await button(page, '提交').click();
       await waitIdle(page);
-      const panel = visible(page, '.warning-panel');
-      await panel.waitFor();
-      assert.equal((await panel.locator('.warning-panel__title').innerText()).trim(), '调度三级预警');
-      await panel.locator('ion-radio[data-choice="0"]').click();
-      await panel.locator('.warning-panel__ok').click();
+      await warningPanel(page).waitFor();
+      assert.ok(await warningPanel(page).getByText('调度三级预警', { exact: true }).isVisible());
+      await warningChoice(page, '0');
       assert.equal(await answerDialog(page), '调度成功');
       await backOnQueue(page);
       await segment(page, 1);
@@ -293,36 +300,36 @@ describe('dispatch', () => {
       await segment(page, 0);
       await openForm(page, codes.outOfService);
       await openPanel(page);
-      await choose(page, '.field-station', '西城服务网点');
-      await choose(page, '.field-type', '皮卡车');
-      assert.equal(await shownChoice(page, '.field-vehicle'), '鄂A·C2005');
+      await choose(page, '服务网点:', '西城服务网点');
+      await choose(page, '车型:', '皮卡车');
+      assert.equal(await shownChoice(page, '车辆:'), '鄂A·C2005');
       await confirmPanel(page);
-      await visible(page, '.myrequestsend-page__submit').click();
+      await button(page, '提交').click();
       assert.match(await answerDialog(page), /鄂A·C2005/);
       assert.match(new URL(page.url()).pathname, /^\/tab-myrequestsend\//);
       assert.equal(await lineCount(page), 1);
       // The back arrow on a form with a line asks first; "取消" stays, "放弃" leaves.
-      await visible(page, '.myrequestsend-page .screen-header__back').click();
+      await back(page, '开始派车').click();
       assert.equal(await answerQuestion(page, '取消'), '放弃本次编辑?');
       assert.equal(await lineCount(page), 1);
-      await visible(page, '.myrequestsend-page .screen-header__back').click();
+      await back(page, '开始派车').click();
       assert.equal(await answerQuestion(page, '放弃'), '放弃本次编辑?');
       await backOnQueue(page);
 
       // Reject a waiting application and cancel a dispatched one, each with a reason.
-      await (await card(page, codes.reject)).locator('.dispatch-card__reject').click();
+      await button(await card(page, codes.reject), '驳回').click();
       await giveReason(page, '驳回原因');
       assert.equal(await answerDialog(page), '操作成功');
       await waitIdle(page);
       await cardGone(page, codes.reject);
 
       await segment(page, 1);
-      await (await card(page, codes.plain)).locator('.dispatch-card__cancel').click();
+      await button(await card(page, codes.plain), '撤单').click();
       await giveReason(page, '撤单原因');
       assert.equal(await answerDialog(page), '操作成功');
       await waitIdle(page);
       // Cancelled: still listed as dispatched, with no "撤单" left.
-      assert.equal(await (await card(page, codes.plain)).locator('.dispatch-card__cancel').count(), 0);
+      assert.equal(await button(await card(page, codes.plain), '撤单').count(), 0);
       assert.deepEqual(errors, []);
     });
   });
@@ -330,16 +337,16 @@ describe('dispatch', () => {
   test('a dispatcher of type 1 chooses no station and no discount', async () => {
     await withBrowser(async (page) => {
       await openQueue(page, 'dispatcher1');
-      const first = visible(page, '.myrequestwait-page .dispatch-card').first();
+      const first = queue(page).locator('[data-code]').first();
       await first.waitFor();
       const code = String(await first.getAttribute('data-code'));
       await openForm(page, code);
       await openPanel(page);
-      await visible(page, '.car-panel .field-type').waitFor();
-      assert.equal(await visible(page, '.car-panel .field-station').count(), 0);
-      assert.equal(await visible(page, '.car-panel .field-discount').count(), 0);
+      await panelField(page, '车型:').waitFor();
+      assert.equal(await panelField(page, '服务网点:').count(), 0);
+      assert.equal(await panelField(page, '折扣率:').count(), 0);
       await confirmPanel(page);
-      const shown = await visible(page, '.dispatch-line').first().innerText();
+      const shown = await lines(page).first().innerText();
       assert.ok(!shown.includes('服务网点') && !shown.includes('折扣率'), shown);
     });
   });
@@ -357,9 +364,9 @@ describe('the queue’s search field', () => {
 
       // Typed as a user types, a key at a time; full-width digits find the same card.
       await search.pressSequentially(wanted.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d))));
-      await visible(page, cardSelector(wanted)).waitFor();
-      await visible(page, cardSelector(other)).waitFor({ state: 'detached' });
-      assert.equal(await visible(page, '.myrequestwait-page .dispatch-card').count(), 1);
+      await queueCard(page, wanted).waitFor();
+      await queueCard(page, other).waitFor({ state: 'detached' });
+      assert.equal(await queue(page).getByRole('article').count(), 1);
       assert.equal((await segmentLabels(page))[0], '等待调度(1)');
 
       await search.fill('');
@@ -367,8 +374,8 @@ describe('the queue’s search field', () => {
       assert.equal((await segmentLabels(page))[0], before);
 
       await search.pressSequentially('不存在的单号');
-      await visible(page, '.myrequestwait-page').getByText('无匹配结果').waitFor();
-      assert.equal(await visible(page, '.myrequestwait-page .dispatch-card').count(), 0);
+      await queue(page).getByText('无匹配结果').waitFor();
+      assert.equal(await queue(page).getByRole('article').count(), 0);
       assert.equal((await segmentLabels(page))[0], '等待调度(0)');
     });
   });

@@ -31,17 +31,29 @@ export function segments(page: Page): Locator {
 }
 
 /**
- * A segment by its title; its name is the title, then its count where it shows one. The segment's
- * element is what takes the tap: the tab inside it lies under its shown face.
+ * A segment by its title; its name is the title, then its count where it shows one ("审批中 2",
+ * "等待调度(2)"). The segment's element is what takes the tap: the tab inside it lies under its
+ * shown face.
  */
 export function segment(page: Page, title: string): Locator {
   const header = page.getByRole('banner').filter({ visible: true });
-  return header.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: new RegExp(`^${title}( \\d+)?$`) }) });
+  return header.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: new RegExp(`^${title}( \\d+|\\(\\d+\\))?$`) }) });
 }
 
 /** The segment chosen. */
 export function chosenSegment(page: Page): Locator {
   return page.getByRole('banner').filter({ visible: true }).getByRole('tab', { selected: true });
+}
+
+/**
+ * Waits until the chosen segment's name matches `pattern`: while one screen slides over another,
+ * two headers show, each with its chosen segment.
+ */
+export async function chosenSegmentIs(page: Page, pattern: RegExp): Promise<void> {
+  let seen = '';
+  await settlesTo(async () => pattern.test((seen = await nameOf(chosenSegment(page)).catch(() => ''))), true, 10_000).catch(() => {
+    assert.fail(`the chosen segment is "${seen}", not ${String(pattern)}`);
+  });
 }
 
 /** The accessible name of an element, as a screen reader says it. */
@@ -57,20 +69,34 @@ export async function namesOf(elements: Locator): Promise<string[]> {
 
 /** The count a segment shows after its title. */
 export async function segmentCount(page: Page, title: string): Promise<number> {
-  return Number(/ (\d+)$/.exec(await nameOf(segment(page, title)))?.[1]);
+  return Number(/[ (](\d+)\)?$/.exec(await nameOf(segment(page, title)))?.[1]);
 }
 
 /**
  * The shown card of an application. Cards carry their code as a hook: "订单编号:" alone cannot tell
  * one of two records of the same code (a re-dispatch) from the other, nor a card from the detail.
  */
-export function cardOf(page: Page, code: string): Locator {
-  return page.locator(`[data-code="${code}"]`).filter({ visible: true });
+export function cardOf(scope: Scope, code: string): Locator {
+  return scope.locator(`[data-code="${code}"]`).filter({ visible: true });
 }
 
 /** The shown cards whose text has `text`. */
 export function cardsWith(page: Page, text: string | RegExp): Locator {
   return page.locator('[data-code]').filter({ visible: true, hasText: text });
+}
+
+/**
+ * The shown list of cards (one that draws only the cards in view), named by its screen's title
+ * or, where a screen has two, its own name. Without a name, the one list shown: while one screen
+ * slides over another, two lists show.
+ */
+export function list(page: Page, name?: string): Locator {
+  return (name ? page.getByRole('feed', { name, exact: true }) : page.getByRole('feed')).filter({ visible: true });
+}
+
+/** A figure of a fleet block ("车辆状态", "司机状态") by its label ("车辆总数", "待命"). */
+export function figure(page: Page, block: string, label: string): Locator {
+  return page.getByRole('group', { name: block, exact: true }).filter({ visible: true }).getByRole('button', { name: new RegExp(`${label}$`) });
 }
 
 /** A tab of the bottom bar by its title. */

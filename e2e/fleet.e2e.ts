@@ -2,7 +2,8 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { logInAt, visible, waitIdle } from './session';
+import { logInAt, waitIdle } from './session';
+import { back as backArrow, button, chosenSegment, chosenSegmentIs, figure as figureButton, header, list, nameOf, namesOf, segmentCount as countOf, settlesTo, tab } from './find';
 
 after(closeBrowser);
 
@@ -38,9 +39,17 @@ function expectedFigures(kind: Kind, list: Record<string, unknown>[]): Record<Ex
   return { total: list.length, wait: count(CODES[kind].wait), free: count(CODES[kind].free), run: count(CODES[kind].run) };
 }
 
+const BLOCKS: Record<Kind, string> = { vehicle: '车辆状态', driver: '司机状态' };
+const LABELS: Record<Kind, Record<Figure, string>> = {
+  vehicle: { rate: '上线率', total: '车辆总数', wait: '待命', free: '空闲', run: '运行' },
+  driver: { rate: '上线率', total: '司机总数', wait: '待命', free: '空闲', run: '出车' },
+};
+
+/** A figure's button: its value, then its label. */
+const figureOf = (page: Page, kind: Kind, name: Figure) => figureButton(page, BLOCKS[kind], LABELS[kind][name]);
+
 async function figure(page: Page, kind: Kind, name: Figure): Promise<string> {
-  const selector = `.fleet-block[data-kind="${kind}"] [data-figure="${name}"] ${name === 'rate' ? '.fleet-block__rate-value' : '.fleet-block__value'}`;
-  return (await visible(page, selector).innerText()).trim();
+  return (await nameOf(figureOf(page, kind, name))).replace(LABELS[kind][name], '').trim();
 }
 
 async function figures(page: Page, kind: Kind): Promise<Record<Exclude<Figure, 'rate'>, number>> {
@@ -53,35 +62,37 @@ async function figures(page: Page, kind: Kind): Promise<Record<Exclude<Figure, '
 }
 
 /** The count in a list's segment label, "待命(3)" gives 3. */
-async function segmentCount(page: Page, segment: number): Promise<number> {
-  const text = await visible(page, `.fleet-segments ion-segment-button[data-segment="${segment}"]`).innerText();
-  const match = /\((\d+)\)/.exec(text);
-  assert.ok(match, `no count in ${text}`);
-  return Number(match[1]);
+async function segmentCount(page: Page, title: string): Promise<number> {
+  const count = await countOf(page, title);
+  assert.ok(Number.isInteger(count), `no count in ${title}`);
+  return count;
 }
 
-async function checkedSegment(page: Page): Promise<string> {
-  return (await visible(page, '.fleet-segments ion-segment-button.segment-button-checked').innerText()).trim();
+function checkedSegment(page: Page): Promise<string> {
+  return nameOf(chosenSegment(page));
 }
 
 /** Taps a figure, checks the list it opens: the segment marked, its count and its rows; then goes back. */
 async function openFigure(page: Page, kind: Kind, name: Figure, segment: number, label: string, shown: number, orgId: string, back: string): Promise<void> {
-  const selector = `.fleet-block[data-kind="${kind}"] [data-figure="${name}"]`;
-  await visible(page, selector).scrollIntoViewIfNeeded();
-  await visible(page, selector).click();
+  await figureOf(page, kind, name).scrollIntoViewIfNeeded();
+  await figureOf(page, kind, name).click();
   const route = kind === 'vehicle' ? 'myrequestcar' : 'myrequestdriver';
   await page.waitForURL((url) => url.pathname === `/tab-${route}/${segment}/${orgId}`);
   await waitIdle(page);
   assert.match(await checkedSegment(page), new RegExp(`^${label}\\(`));
-  assert.equal(await segmentCount(page, segment), shown);
-  await page.waitForFunction(
-    ([card, n]) => [...document.querySelectorAll(card as string)].filter((e) => (e as HTMLElement).offsetParent !== null).length === n,
-    [kind === 'vehicle' ? '.vehicle-card' : '.driver-card', shown] as const,
-  );
-  await visible(page, `.${route}-page ion-back-button`).click();
+  assert.equal(await segmentCount(page, label), shown);
+  // The list's rows, each an article of the list named as the screen.
+  await settlesTo(() => list(page, BLOCKS[kind]).getByRole('article').count(), shown);
+  await backArrow(page, BLOCKS[kind]).click();
   await page.waitForURL((url) => url.pathname === back);
   await waitIdle(page);
 }
+
+/** The button to the dispatch queue, named by the waiting count and "等待调度". */
+const waitingButton = (page: Page) => page.getByRole('button', { name: /等待调度$/ }).filter({ visible: true });
+
+/** A row of a fleet list by its plate or name. */
+const rowOf = (page: Page, title: string, text: string) => list(page, title).getByRole('article').filter({ hasText: text });
 
 describe('fleet', () => {
   test('dispatcher: the tab shows the waiting count and figures that match the lists they open; current tasks from both lists', async () => {
@@ -92,13 +103,14 @@ describe('fleet', () => {
       await logInAt(page, 'dispatcher', '/app/tab/main');
 
       const queueReply = page.waitForResponse((r) => r.url().endsWith('/api/Order/MyDispatches'));
-      await visible(page, 'ion-tab-button[data-route="app.tab.myrequest"]').click();
+      await tab(page, '调度派车').click();
       await page.waitForURL((url) => url.pathname === '/app/tab/myrequest');
       await waitIdle(page);
       const queue = (await (await queueReply).json()) as { Data: { ApplicationStatus: number }[] };
       const waiting = queue.Data.filter((r) => r.ApplicationStatus === 22 || r.ApplicationStatus === 24).length;
       assert.ok(waiting > 0);
-      assert.equal(Number(await visible(page, '.myrequest-page__circle').innerText()), waiting);
+      // The waiting count is the button to the queue: "N 等待调度".
+      assert.equal(Number(/^(\d+)/.exec(await nameOf(waitingButton(page)))?.[1]), waiting);
 
       // The figures are those of the own organisation's lists.
       const vehicleFigures = await figures(page, 'vehicle');
@@ -114,44 +126,46 @@ describe('fleet', () => {
       await openFigure(page, 'driver', 'free', 0, '空闲', driverFigures.free, '1', '/app/tab/myrequest');
 
       // A vehicle's current tasks from the list of all vehicles.
-      await visible(page, '.fleet-block[data-kind="vehicle"] [data-figure="total"]').scrollIntoViewIfNeeded();
-      await visible(page, '.fleet-block[data-kind="vehicle"] [data-figure="total"]').click();
+      await figureOf(page, 'vehicle', 'total').scrollIntoViewIfNeeded();
+      await figureOf(page, 'vehicle', 'total').click();
       await page.waitForURL((url) => url.pathname === '/tab-myrequestcar/3/1');
       await waitIdle(page);
-      await visible(page, '.vehicle-card').filter({ hasText: '鄂A·C1001' }).locator('[aria-label="当前任务"]').click();
+      await rowOf(page, '车辆状态', '鄂A·C1001').getByRole('button', { name: '当前任务' }).click();
       await page.waitForURL((url) => url.pathname === '/tab-myrequestlist/1/1');
       await waitIdle(page);
-      await visible(page, 'ion-title').filter({ hasText: '车辆当前任务' }).waitFor();
-      const vehicleTasks = visible(page, '.task-card');
+      await header(page, '车辆当前任务').waitFor();
+      const vehicleTasks = list(page, '车辆当前任务').getByRole('article');
       await vehicleTasks.first().waitFor();
       assert.match(await vehicleTasks.first().innerText(), /订单编号:/);
       assert.match(await vehicleTasks.first().innerText(), /派车信息:鄂A·C1001,/);
-      await visible(page, '.myrequestlist-page ion-back-button').click();
+      await backArrow(page, '车辆当前任务').click();
       await page.waitForURL((url) => url.pathname === '/tab-myrequestcar/3/1');
       // Coming back selects the route's segment again.
-      assert.match(await checkedSegment(page), /^全部\(/);
-      await visible(page, '.myrequestcar-page ion-back-button').click();
+      await chosenSegmentIs(page, /^全部\(/);
+      await backArrow(page, '车辆状态').click();
       await page.waitForURL((url) => url.pathname === '/app/tab/myrequest');
 
       // A driver's current tasks, with the driver row's description and licence class.
-      await visible(page, '.fleet-block[data-kind="driver"] [data-figure="total"]').scrollIntoViewIfNeeded();
-      await visible(page, '.fleet-block[data-kind="driver"] [data-figure="total"]').click();
+      await figureOf(page, 'driver', 'total').scrollIntoViewIfNeeded();
+      await figureOf(page, 'driver', 'total').click();
       await page.waitForURL((url) => url.pathname === '/tab-myrequestdriver/3/1');
       await waitIdle(page);
-      const zhao = visible(page, '.driver-card').filter({ hasText: '赵强' });
-      assert.match(await zhao.locator('.driver-card__desc').textContent() ?? '', /\S {3}\S/);
-      await zhao.locator('[aria-label="当前任务"]').click();
+      const zhao = rowOf(page, '司机状态', '赵强');
+      // The description and the licence class, three spaces apart.
+      assert.match((await zhao.textContent()) ?? '', /\S {3}\S/);
+      await zhao.getByRole('button', { name: '当前任务' }).click();
       await page.waitForURL((url) => url.pathname === '/tab-myrequestlist/0/101');
       await waitIdle(page);
-      await visible(page, 'ion-title').filter({ hasText: '司机当前任务' }).waitFor();
-      await visible(page, '.task-card').first().waitFor();
-      assert.match(await visible(page, '.task-card').first().innerText(), /赵强/);
-      await visible(page, '.myrequestlist-page ion-back-button').click();
-      await visible(page, '.myrequestdriver-page ion-back-button').click();
+      await header(page, '司机当前任务').waitFor();
+      const driverTasks = list(page, '司机当前任务').getByRole('article');
+      await driverTasks.first().waitFor();
+      assert.match(await driverTasks.first().innerText(), /赵强/);
+      await backArrow(page, '司机当前任务').click();
+      await backArrow(page, '司机状态').click();
       await page.waitForURL((url) => url.pathname === '/app/tab/myrequest');
 
       // The waiting count opens the queue.
-      await visible(page, '.myrequest-page__waiting').click();
+      await waitingButton(page).click();
       await page.waitForURL((url) => url.pathname === '/tab-myrequestwait');
       assert.deepEqual(errors, []);
     });
@@ -164,50 +178,50 @@ describe('fleet', () => {
       const replies = recordStatusReplies(page);
       await logInAt(page, 'monitor', '/app/tab/myoperate');
       await waitIdle(page);
-      await visible(page, '.fleet-block[data-kind="vehicle"]').waitFor();
+      await page.getByRole('group', { name: BLOCKS.vehicle }).waitFor();
 
       const first = await figures(page, 'vehicle');
       assert.deepEqual(first, expectedFigures('vehicle', replies.vehicle.get('1') ?? []));
       assert.deepEqual(await figures(page, 'driver'), expectedFigures('driver', replies.driver.get('1') ?? []));
       // The vehicle block stands above the driver block.
-      const vehicleBox = await visible(page, '.fleet-block[data-kind="vehicle"]').boundingBox();
-      const driverBox = await visible(page, '.fleet-block[data-kind="driver"]').boundingBox();
+      const vehicleBox = await page.getByRole('group', { name: BLOCKS.vehicle }).boundingBox();
+      const driverBox = await page.getByRole('group', { name: BLOCKS.driver }).boundingBox();
       assert.ok(vehicleBox && driverBox && vehicleBox.y < driverBox.y);
 
+      // The chooser's organisations: the current one drawn in the highlight colour and said "(当前)".
+      const popover = page.getByRole('dialog', { name: '选择单位' }).filter({ visible: true });
+      const orgs = popover.getByRole('button');
       const chooser = async () => {
-        await visible(page, '.myoperate-page__orgs').click();
-        const popover = visible(page, 'ion-popover.myoperate-page__chooser');
+        await button(page, '选择单位').click();
         await popover.waitFor();
         await popover.getByText('选择单位', { exact: true }).waitFor();
         return popover;
       };
-      let popover = await chooser();
-      const orgs = popover.locator('.myoperate-page__org');
-      assert.deepEqual((await orgs.allInnerTexts()).map((t) => t.trim()), ['武汉市机关事务管理局', '武汉市城市管理局']);
-      assert.deepEqual(await orgs.evaluateAll((items) => items.map((i) => i.getAttribute('data-current'))), ['true', 'false']);
-      assert.equal(await orgs.first().locator('ion-label').evaluate((e) => getComputedStyle(e).color), 'rgb(52, 122, 234)');
+      let chosen = await chooser();
+      assert.deepEqual(await namesOf(orgs), ['武汉市机关事务管理局 (当前)', '武汉市城市管理局']);
+      assert.equal(await popover.getByText('武汉市机关事务管理局').evaluate((e) => getComputedStyle(e).color), 'rgb(52, 122, 234)');
 
       await orgs.nth(1).click();
-      await popover.waitFor({ state: 'hidden' });
+      await chosen.waitFor({ state: 'hidden' });
       await waitIdle(page);
-      await page.waitForFunction(() => document.querySelector('.myoperate-page .fleet-block[data-kind="vehicle"] [data-figure="total"] .fleet-block__value')?.textContent?.trim() !== '');
+      await settlesTo(async () => (await figure(page, 'vehicle', 'total')) !== '', true);
       const second = expectedFigures('vehicle', replies.vehicle.get('2') ?? []);
       assert.notEqual(second.total, first.total);
       assert.deepEqual(await figures(page, 'vehicle'), second);
       assert.deepEqual(await figures(page, 'driver'), expectedFigures('driver', replies.driver.get('2') ?? []));
 
-      popover = await chooser();
-      assert.deepEqual(await popover.locator('.myoperate-page__org').evaluateAll((items) => items.map((i) => i.getAttribute('data-current'))), ['false', 'true']);
+      chosen = await chooser();
+      assert.deepEqual(await namesOf(orgs), ['武汉市机关事务管理局', '武汉市城市管理局 (当前)']);
       await page.keyboard.press('Escape');
-      await popover.waitFor({ state: 'hidden' });
+      await chosen.waitFor({ state: 'hidden' });
 
       // "待命" of the vehicle block opens the second organisation's vehicle list on "待命";
       // leaving the tab this way and coming back starts again with the first organisation.
       await openFigure(page, 'vehicle', 'wait', 1, '待命', second.wait, '2', '/app/tab/myoperate');
-      await page.waitForFunction((total) => document.querySelector('.myoperate-page .fleet-block[data-kind="vehicle"] [data-figure="total"] .fleet-block__value')?.textContent?.trim() === String(total), first.total);
+      await settlesTo(() => figure(page, 'vehicle', 'total'), String(first.total), 10_000);
       assert.deepEqual(await figures(page, 'vehicle'), first);
-      popover = await chooser();
-      assert.deepEqual(await popover.locator('.myoperate-page__org').evaluateAll((items) => items.map((i) => i.getAttribute('data-current'))), ['true', 'false']);
+      await chooser();
+      assert.deepEqual(await namesOf(orgs), ['武汉市机关事务管理局 (当前)', '武汉市城市管理局']);
       assert.deepEqual(errors, []);
     });
   });

@@ -8,7 +8,8 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser, newPage } from './harness';
-import { answerDialog, answerQuestion, choose, findInList, logInAt, pickDay, pullDown, visible, waitIdle } from './session';
+import { answerDialog, answerQuestion, choose, chooseSegment, field, fillRequest, findInList, logInAt, pullDown, waitIdle } from './session';
+import { back, button, cardOf, chosenSegment, chosenSegmentIs, list, nameOf, namesOf, segments, settlesTo, tab } from './find';
 
 after(closeBrowser);
 
@@ -92,20 +93,17 @@ async function openApp(userName: string, landing: string, setUp?: (context: Brow
   return { page, context, errors };
 }
 
-async function openTab(page: Page, route: string, path: string): Promise<void> {
-  await visible(page, `ion-tab-button[data-route="${route}"]`).click();
+async function openTab(page: Page, title: string, path: string): Promise<void> {
+  await tab(page, title).click();
   await page.waitForURL((url) => url.pathname === path);
   await waitIdle(page);
 }
 
-const envelope = (page: Page) => visible(page, '.tab-header__message');
+const envelope = (page: Page) => button(page, '消息');
 
+/** Only the envelope's picture tells whether it is unread: the button keeps its name. */
 async function envelopeIs(page: Page, unread: boolean, timeout = 10000): Promise<void> {
-  await page.waitForFunction(
-    (want) => [...document.querySelectorAll('.tab-header__message')].some((e) => (e as HTMLElement).offsetParent !== null && e.getAttribute('data-unread') === want),
-    String(unread),
-    { timeout },
-  );
+  await page.locator(`[data-unread="${unread}"]`).filter({ visible: true, has: envelope(page) }).first().waitFor({ timeout });
 }
 
 /**
@@ -117,41 +115,42 @@ async function readPushAndComeBack(page: Page, title: string, code: string, tabP
   await envelope(page).click();
   await page.waitForURL((url) => url.pathname === '/readmessage');
   await waitIdle(page);
-  const top = visible(page, '.push-card').first();
+  const top = list(page, '消息中心').getByRole('article').first();
   await top.waitFor();
-  assert.equal((await top.locator('.push-card__title').innerText()).trim(), title);
-  assert.match(await top.locator('.push-card__body').innerText(), new RegExp(code));
-  await visible(page, '.readmessage-page .screen-header__back').click();
+  assert.ok(await top.getByText(title, { exact: true }).isVisible(), `the newest message is not titled ${title}`);
+  assert.match(await top.innerText(), new RegExp(code));
+  await back(page, '消息中心').click();
   await page.waitForURL((url) => url.pathname === tabPath);
   await waitIdle(page);
   await envelopeIs(page, false);
 }
 
-/** A card of a list that renders only the cards in view. */
-function findCard(page: Page, host: string, card: string): Promise<Locator> {
-  return findInList(page, host, visible(page, `${host} ${card}`));
+/** The card of `code` in the list named `name`, which renders only the cards in view. */
+function findCard(page: Page, name: string, code: string): Promise<Locator> {
+  return findInList(page, list(page, name), cardOf(list(page, name), code));
 }
 
-/** "我的行程" from the home screen, on the segment given; its card of the application. */
-async function myTrips(page: Page, segment: number, code: string): Promise<Locator> {
-  await visible(page, '.main-page__process').click();
+/** "我的行程" from the home screen, on the segment titled `segment` (the first, "审批中", is shown on entry); its card of the application. */
+async function myTrips(page: Page, segment: string, code: string): Promise<Locator> {
+  await page.getByRole('button', { name: /^我的行程/ }).filter({ visible: true }).click();
   await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
   await waitIdle(page);
-  if (segment !== 0) {
-    await visible(page, `.segments__item[data-segment="${segment}"]`).click();
-    await waitIdle(page);
-  }
-  return findCard(page, '.mainprocess-page__scroll', `.process-card[data-code="${code}"]`);
+  if (segment !== '审批中') await chooseSegment(page, segment);
+  return findCard(page, '我的行程', code);
 }
 
 async function leaveMyTrips(page: Page): Promise<void> {
-  await visible(page, '.mainprocess-page ion-back-button').click();
+  await back(page, '我的行程').click();
   await page.waitForURL((url) => url.pathname === '/app/tab/main');
   await waitIdle(page);
 }
 
-const segmentTitle = (page: Page) => visible(page, '.segments__item--on .segments__title').innerText();
+/** The chosen segment's title, without its count ("审批中 2"). */
+const segmentTitle = async (page: Page) => (await nameOf(chosenSegment(page))).replace(/ \d+$/, '');
 const count = (label: string): number => Number(/\((\d+)\)/.exec(label)?.[1] ?? NaN);
+
+/** The button to the dispatch queue, named by the waiting count and "等待调度". */
+const waitingCount = async (page: Page) => Number(/^(\d+)/.exec(await nameOf(page.getByRole('button', { name: /等待调度$/ }).filter({ visible: true })))?.[1]);
 
 /**
  * Pushes leave the time stamp of "我的行程" alone, so inside the five-minute refresh window its
@@ -180,32 +179,24 @@ describe('the life of one application', () => {
       const returner = await openApp('returner', '/app/tab/main');
       roles.push(passenger, auditor1, auditor2, dispatcher, driver, returner);
 
-      await openTab(auditor1.page, 'app.tab.audit', '/app/tab/audit');
-      await openTab(auditor2.page, 'app.tab.audit', '/app/tab/audit');
-      await openTab(dispatcher.page, 'app.tab.myrequest', '/app/tab/myrequest');
-      const waitingBefore = Number(await visible(dispatcher.page, '.myrequest-page__circle').innerText());
-      await openTab(returner.page, 'app.tab.returnaudit', '/app/tab/returnaudit');
+      await openTab(auditor1.page, '我的审批', '/app/tab/audit');
+      await openTab(auditor2.page, '我的审批', '/app/tab/audit');
+      await openTab(dispatcher.page, '调度派车', '/app/tab/myrequest');
+      const waitingBefore = await waitingCount(dispatcher.page);
+      await openTab(returner.page, '交车审核', '/app/tab/returnaudit');
       for (const role of roles) await envelopeIs(role.page, false);
 
       // 1. The passenger applies for a reserved vehicle.
       {
         const { page } = passenger;
-        await visible(page, '.main-page__apply-button').click();
+        await button(page, '一键用车').click();
         await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
         await waitIdle(page);
-        await visible(page, '.apply-types__item').filter({ hasText: '保留车辆' }).click();
-        await visible(page, '.apply-types__item--on').filter({ hasText: '保留车辆' }).waitFor();
-        await choose(page, '.field-department', '办公室');
-        await pickDay(page, '.field-start', 1, '14');
-        await pickDay(page, '.field-end', 1, '16');
-        await visible(page, '.field-geton input').fill(address);
-        await visible(page, '.field-getoff input').fill('武汉站');
-        await choose(page, '.field-area', '市区内');
-        await choose(page, '.field-reason', '.其他事由');
-        await visible(page, '.vehicle-type__plus').first().click();
-        await visible(page, '.field-remarks input').fill('同行一人,送文件');
+        await page.getByRole('button', { name: /^部门/ }).filter({ visible: true }).waitFor();
+        await chooseSegment(page, '保留车辆');
+        await fillRequest(page, { address, daysAhead: 1, from: '14', until: '16', remarks: '同行一人,送文件' });
         await shot(page, 'passenger-request-form');
-        await visible(page, '.mainrequest-page__submit').click();
+        await button(page, '提交').click();
         await answerDialog(page, '确认提交');
         assert.equal(await answerDialog(page), '提交申请成功');
         await page.waitForURL((url) => url.pathname === '/app/tab/main');
@@ -216,7 +207,7 @@ describe('the life of one application', () => {
       assert.match(code, /^BL/);
       assert.equal(applied.status, 21);
       {
-        const card = await myTrips(passenger.page, 0, code);
+        const card = await myTrips(passenger.page, '审批中', code);
         assert.equal(await segmentTitle(passenger.page), '审批中');
         assert.match(await card.innerText(), /乘车人:张伟 办公室/);
         await shot(passenger.page, 'passenger-under-approval');
@@ -230,16 +221,15 @@ describe('the life of one application', () => {
       ] as const) {
         const { page } = role;
         await readPushAndComeBack(page, '待审批', code, '/app/tab/audit');
-        const pending = visible(page, '.audit-page ion-segment-button[data-segment="0"]');
-        assert.match(await pending.innerText(), /^等待批复\(\d+\)$/);
-        assert.equal(await pending.evaluate((e) => e.classList.contains('segment-button-checked')), true);
-        const card = await findCard(page, '.audit-page__list', `.audit-card[data-code="${code}"]`);
+        // "等待批复" is the chosen segment.
+        await chosenSegmentIs(page, /^等待批复\(\d+\)$/);
+        const card = await findCard(page, '我的审批', code);
         await shot(page, `auditor${level}-pending`);
         const posted = page.waitForRequest((r) => r.url().endsWith('api/Order/VehicleApprove'));
-        await card.locator('.audit-card__approve').click();
+        await button(card, '通过').click();
         assert.equal((await posted).postDataJSON().Type, level);
         await waitIdle(page);
-        await visible(page, `.audit-card[data-code="${code}"]`).waitFor({ state: 'detached' });
+        await cardOf(list(page, '我的审批'), code).waitFor({ state: 'detached' });
         const now = recorded(db, address);
         assert.equal(now.status, status, `status after the level-${level} approval`);
         assert.deepEqual(now.approvers.at(-1), { level, approver_id: level === 1 ? 3 : 4, decision: 1 });
@@ -249,35 +239,36 @@ describe('the life of one application', () => {
       {
         const { page } = dispatcher;
         await readPushAndComeBack(page, '待调度', code, '/app/tab/myrequest');
-        assert.equal(Number(await visible(page, '.myrequest-page__circle').innerText()), waitingBefore + 1);
+        assert.equal(await waitingCount(page), waitingBefore + 1);
         await shot(page, 'dispatcher-tab');
-        await visible(page, '.myrequest-page__waiting').click();
+        await page.getByRole('button', { name: /等待调度$/ }).filter({ visible: true }).click();
         await page.waitForURL((url) => url.pathname === '/tab-myrequestwait');
         await waitIdle(page);
-        assert.match(await visible(page, '.myrequestwait-page ion-segment-button[data-segment="0"]').innerText(), /^等待调度\(\d+\)$/);
-        const card = await findCard(page, '.myrequestwait-page .virtual-cards', `.dispatch-card[data-code="${code}"]`);
+        assert.match((await namesOf(segments(page)))[0], /^等待调度\(\d+\)$/);
+        const card = await findCard(page, '调度派车', code);
         await shot(page, 'dispatcher-queue');
-        await card.locator('.dispatch-card__send').click();
+        await button(card, '派车').click();
         await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
-        await visible(page, `.myrequestsend-page .dispatch-card[data-code="${code}"]`).waitFor();
+        // Once the queue has slid away, the application's card shown is the form's.
+        await settlesTo(() => cardOf(page, code).count(), 1);
         await waitIdle(page);
-        await visible(page, '.myrequestsend-page__add').click();
-        await visible(page, '.car-panel').waitFor();
+        await button(page, '添加车辆').click();
+        const panel = page.getByRole('dialog', { name: '添加车辆', exact: true });
+        await panel.waitFor();
         // 赵强 (the `driver` account) drives cars; 鄂A·C1001 is one.
-        await choose(page, '.car-panel .field-station', '东城服务网点');
-        await choose(page, '.car-panel .field-type', '轿车');
-        await choose(page, '.car-panel .field-vehicle', '鄂A·C1001');
-        await choose(page, '.car-panel .field-driver', '赵强');
-        await visible(page, '.car-panel__ok').click();
-        await visible(page, '.car-panel').waitFor({ state: 'hidden' });
+        const panelField = (label: string) => panel.getByRole('listitem').filter({ has: page.getByRole('button', { name: new RegExp(`^${label}`) }) });
+        await choose(page, panelField('服务网点:'), '东城服务网点');
+        await choose(page, panelField('车型:'), '轿车');
+        await choose(page, panelField('车辆:'), '鄂A·C1001');
+        await choose(page, panelField('司机:'), '赵强');
+        await button(panel, '确定').click();
+        await panel.waitFor({ state: 'hidden' });
         await shot(page, 'dispatcher-form');
-        await visible(page, '.myrequestsend-page__submit').click();
+        await button(page, '提交').click();
         // The driver or the car may have another task at that time: the service asks first.
-        const answer = visible(page, 'ion-alert').last();
+        const answer = page.getByRole('alertdialog').filter({ visible: true }).last();
         await answer.waitFor();
-        if ((await answer.locator('.alert-title').count()) > 0 && /是否继续派车/.test(await answer.locator('.alert-title').innerText())) {
-          await answerQuestion(page, '是');
-        }
+        if (/是否继续派车/.test(await nameOf(answer))) await answerQuestion(page, '是');
         assert.equal(await answerDialog(page), '调度成功');
         await page.waitForURL((url) => url.pathname === '/tab-myrequestwait');
         await waitIdle(page);
@@ -293,7 +284,7 @@ describe('the life of one application', () => {
         const { page } = passenger;
         await readPushAndComeBack(page, '派车通知', code, '/app/tab/main');
         await laterOn(passenger);
-        const dispatched = await myTrips(page, 1, code);
+        const dispatched = await myTrips(page, '已派车', code);
         assert.equal(await segmentTitle(page), '已派车');
         assert.match(await dispatched.innerText(), /赵强/);
         await shot(page, 'passenger-dispatched');
@@ -304,56 +295,61 @@ describe('the life of one application', () => {
       {
         const { page } = driver;
         await readPushAndComeBack(page, '出车任务', code, '/app/tab/mytask');
-        const dayTasks = '.mytask-page__day-tasks';
+        const dayTasks = '所选日期的任务';
         // The trip's day in the week strip, a row further on when it starts a new week.
         const [y, m, d] = applied.usageTime.slice(0, 10).split('-').map(Number);
+        const strip = page.getByRole('group', { name: /^\d+年\d+月$/ }).filter({ visible: true });
         const pickTripDay = async () => {
           for (let step = 0; step < 2; step += 1) {
-            const dates = await visible(page, '.week-strip__day').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date') ?? ''));
+            const dates = await namesOf(strip.getByRole('button', { name: /^\d{4}\/\d{2}\/\d{2}$/ }));
             const date = dates.find((t) => t.split('/').map(Number).join('/') === `${y}/${m}/${d}`);
             if (date) {
-              await visible(page, `.week-strip__day[data-date="${date}"]`).click();
+              await button(strip, date).click();
               await waitIdle(page);
               return;
             }
-            await visible(page, '.week-strip__forward').click();
+            await button(page, '下一周').click();
           }
           assert.fail(`the week strip never showed ${y}/${m}/${d}`);
         };
-        const button = async (text: string) => {
-          const card = await findCard(page, dayTasks, `.task-card[data-code="${code}"]`);
-          await card.locator('.task-card__action').filter({ hasText: text }).waitFor();
-          return card.locator('.task-card__action');
+        /** The task card's step button, once it says `text`. */
+        const step = async (text: string) => {
+          const card = await findCard(page, dayTasks, code);
+          const named = button(card, text);
+          await named.waitFor();
+          return named;
         };
         await pickTripDay();
         await shot(page, 'driver-task');
-        await (await button('确认')).click();
+        await (await step('确认')).click();
         await waitIdle(page);
-        await button('出发');
+        await step('出发');
         assert.equal(recorded(db, address).status, 29);
 
-        await (await button('出发')).click();
+        await (await step('出发')).click();
         await page.waitForURL((url) => url.pathname.startsWith(`/tab-mytaskmap/${code}/`));
-        await visible(page, '.mytaskmap-page .map-marker img[src$="img/location.svg"]').waitFor();
-        const trip = visible(page, '.mytaskmap-page__trip');
-        assert.equal((await trip.innerText()).trim(), '开始');
+        const position = page.getByRole('img', { name: '当前位置', exact: true }).filter({ visible: true });
+        await position.waitFor();
+        assert.match((await position.getAttribute('src')) ?? '', /img\/location\.svg$/);
+        const trip = button(page, '开始');
+        await trip.waitFor();
         await shot(page, 'driver-task-map');
         await trip.click();
         assert.equal(await answerQuestion(page, '确定'), '您确认要现在开始行程吗?');
-        await visible(page, '.mytaskmap-page__trip').filter({ hasText: '结束' }).waitFor();
+        await button(page, '结束').waitFor();
         await waitIdle(page);
         assert.equal(recorded(db, address).status, 30);
-        await trip.click();
+        await button(page, '结束').click();
         assert.equal(await answerQuestion(page, '确定'), '您确认要现在结束行程吗?');
         await page.waitForURL((url) => url.pathname === '/app/tab/mytask');
         await waitIdle(page);
         assert.equal(recorded(db, address).status, 31);
 
         // Back from the task map the calendar may show today again.
-        if ((await visible(page, `${dayTasks} .task-card[data-code="${code}"]`).count()) === 0) await pickTripDay();
-        await (await button('交车')).click();
+        if ((await cardOf(list(page, dayTasks), code).count()) === 0) await pickTripDay();
+        await (await step('交车')).click();
         await waitIdle(page);
-        await button('已结束');
+        await step('已结束');
         await shot(page, 'driver-handed-back');
         assert.equal(recorded(db, address).status, 32);
       }
@@ -363,17 +359,17 @@ describe('the life of one application', () => {
         const { page } = returner;
         await readPushAndComeBack(page, '交车审核', code, '/app/tab/returnaudit');
         // This tab is kept: it loads when it is built and on a pull-down, not on entry.
-        await pullDown(page, '.returnaudit-page__list', 'api/Order/MyReturnApproves');
+        await pullDown(page, list(page, '交车审核'), 'api/Order/MyReturnApproves');
         await waitIdle(page);
-        const labels = (await visible(page, '.returnaudit-page ion-segment-button ion-label').allInnerTexts()).map(count);
-        const card = await findCard(page, '.returnaudit-page__list', `.return-card[data-code="${code}"]`);
+        const labels = (await namesOf(segments(page))).map(count);
+        const card = await findCard(page, '交车审核', code);
         await shot(page, 'returner-pending');
-        await card.locator('.return-card__confirm').click();
+        await button(card, '交车').click();
         await page.waitForURL((url) => url.pathname.startsWith('/tab-returncomfirm/'));
-        await visible(page, '.returncomfirm-page__code').filter({ hasText: code }).waitFor();
+        await page.getByText(`订单编号:${code}`, { exact: true }).filter({ visible: true }).waitFor();
         await waitIdle(page);
         await shot(page, 'returner-confirm');
-        await visible(page, '.returncomfirm-page__ok').click();
+        await button(page, '确认交车').click();
         await page.waitForURL((url) => url.pathname === '/app/tab/returnaudit');
         await waitIdle(page);
         // The refetch after the confirmation moves the card; a card that is only hidden while the
@@ -381,11 +377,11 @@ describe('the life of one application', () => {
         const moved = [labels[0] - 1, labels[1] + 1];
         let counts: number[] = [];
         for (const until = Date.now() + 10_000; Date.now() < until; await page.waitForTimeout(100)) {
-          counts = (await visible(page, '.returnaudit-page ion-segment-button ion-label').allInnerTexts()).map(count);
+          counts = (await namesOf(segments(page))).map(count);
           if (counts.join() === moved.join()) break;
         }
         assert.deepEqual(counts, moved);
-        assert.equal(await visible(page, `.return-card[data-code="${code}"]`).count(), 0);
+        assert.equal(await cardOf(list(page, '交车审核'), code).count(), 0);
       }
       {
         const now = recorded(db, address);
@@ -400,25 +396,25 @@ describe('the life of one application', () => {
         const { page } = passenger;
         await readPushAndComeBack(page, '行程动态', code, '/app/tab/main');
         await laterOn(passenger);
-        const card = await myTrips(page, 3, code);
+        const card = await myTrips(page, '已完成', code);
         assert.equal(await segmentTitle(page), '已完成');
         await shot(page, 'passenger-completed');
-        await card.locator('.process-card__evaluate').click();
+        await button(card, '评价').click();
         await page.waitForURL((url) => url.pathname.startsWith('/tab-maincomment/'));
         await waitIdle(page);
-        const items = visible(page, '.evaluate-item');
+        // Each item is a group of stars named by the item.
+        const items = page.getByRole('radiogroup').filter({ visible: true });
         await items.first().waitFor();
-        for (let i = 0; i < (await items.count()); i += 1) await items.nth(i).locator('.evaluate-item__star[data-star="5"]').click();
-        await visible(page, '.maincomment-page ion-textarea textarea').fill('准时,驾驶平稳');
+        for (let i = 0; i < (await items.count()); i += 1) await items.nth(i).getByRole('radio', { name: '5星', exact: true }).click();
+        await field(page, '其它意见和建议').fill('准时,驾驶平稳');
         await shot(page, 'passenger-rating');
-        await visible(page, '.maincomment-page__submit').click();
+        await button(page, '提交评价').click();
         await answerDialog(page);
         await page.waitForURL((url) => url.pathname === '/tab-mainprocess');
         await waitIdle(page);
-        await visible(page, '.segments__item[data-segment="3"]').click();
-        await waitIdle(page);
-        const rated = await findCard(page, '.mainprocess-page__scroll', `.process-card[data-code="${code}"]`);
-        assert.equal(await rated.locator('.process-card__evaluate').count(), 0);
+        await chooseSegment(page, '已完成');
+        const rated = await findCard(page, '我的行程', code);
+        assert.equal(await button(rated, '评价').count(), 0);
         await shot(page, 'passenger-rated');
       }
       {

@@ -2,9 +2,9 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, serviceLog, withBrowser } from './harness';
-import { DEMO_PASSWORD, answerDialog as dialogText, closeWelcome, field, logIn, openLogin, visible, waitIdle } from './session';
+import { DEMO_PASSWORD, answerDialog as dialogText, closeWelcome, field, logIn, openLogin, waitIdle } from './session';
 import { serviceApi, serviceTime } from './serviceApi';
-import { settlesTo } from './find';
+import { button, nameOf, settlesTo } from './find';
 
 after(closeBrowser);
 
@@ -70,26 +70,28 @@ describe('login', () => {
   test('the welcome overlay shows on first use, moves by finger and by mouse from the first swipe, loops both ways, and is gone for good after "开始使用"', async () => {
     await withBrowser(async (page) => {
       await openLogin(page);
-      const welcome = page.locator('.welcome');
+      const welcome = page.getByRole('dialog', { name: '欢迎使用' });
       assert.ok(await welcome.isVisible());
-      const dots = () => page.locator('.welcome__dot--on').evaluate((el) => [...el.parentElement!.children].indexOf(el));
-      assert.equal(await dots(), 0);
+      // The dots say which slide shows.
+      const dots = () => nameOf(welcome.getByRole('img', { name: /^第 \d 张/ }));
+      const slide = (n: number) => `第 ${n} 张，共 4 张`;
+      assert.equal(await dots(), slide(1));
       // The very first gesture, by finger, before the slide show's code is there.
       await touchSwipe(page, -200);
-      await settlesTo(dots, 1);
+      await settlesTo(dots, slide(2));
       await swipe(page, 200);
-      await settlesTo(dots, 0);
+      await settlesTo(dots, slide(1));
       await swipe(page, 200);
-      await settlesTo(dots, 3);
+      await settlesTo(dots, slide(4));
       await touchSwipe(page, -200);
-      await settlesTo(dots, 0);
+      await settlesTo(dots, slide(1));
       await swipe(page, 200);
-      await settlesTo(dots, 3);
-      await visible(page, '.welcome__start').click();
+      await settlesTo(dots, slide(4));
+      await button(welcome, '开始使用').click();
       await welcome.waitFor({ state: 'hidden' });
 
       await page.reload();
-      await visible(page, '.login__submit').waitFor();
+      await button(page, '登录').waitFor();
       assert.equal(await welcome.count(), 0);
     });
   });
@@ -106,7 +108,7 @@ describe('login', () => {
         await page.waitForURL((url) => url.pathname === address);
         // The first screen may load its list under its own busy indicator; neither it nor a failure toast stays.
         await waitIdle(page);
-        assert.equal(await visible(page, '.app-overlay').count(), 0, 'the busy indicator is gone');
+        assert.equal(await page.getByRole('status').filter({ visible: true }).count(), 0, 'the busy indicator is gone');
       });
     });
   }
@@ -117,10 +119,10 @@ describe('login', () => {
       await logIn(page, 'passenger', DEMO_PASSWORD, true);
       await page.waitForURL(/\/app\/tab\/main$/);
       await openLogin(page);
-      await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[placeholder="密码"]')?.value !== '');
+      // The fields fill once the stored login is read.
+      await settlesTo(() => field(page, '密码').inputValue(), DEMO_PASSWORD);
       assert.equal(await field(page, '用户名').inputValue(), 'passenger');
-      assert.equal(await field(page, '密码').inputValue(), DEMO_PASSWORD);
-      assert.equal(await visible(page, '.login__remember').getAttribute('aria-checked'), 'true');
+      assert.equal(await page.getByRole('checkbox', { name: '记住密码' }).filter({ visible: true }).isChecked(), true);
     });
   });
 
@@ -131,18 +133,18 @@ describe('login', () => {
       await closeWelcome(page);
       await page.getByRole('tab', { name: '验证码登录' }).click();
       await field(page, '手机号码').fill(mobile);
-      const button = visible(page, '.login__code-button');
-      await button.click();
-      await page.waitForFunction(() => /秒后重新发送$/.test(document.querySelector('.login__code-button')?.textContent?.trim() ?? ''));
-      assert.equal(await button.evaluate((el) => (el as HTMLButtonElement).disabled), true);
+      await button(page, '获取验证码').click();
+      // The button counts down, and takes no tap meanwhile.
+      const countdown = page.getByRole('button', { name: /^\d+秒后重新发送$/ }).filter({ visible: true });
+      await countdown.waitFor();
+      assert.equal(await countdown.isDisabled(), true);
 
       await field(page, '验证码').fill(await codeFromLog(mobile));
-      await visible(page, '.login__submit').click();
+      await button(page, '登录').click();
       await page.waitForURL(/\/app\/tab\/main$/);
 
       await openLogin(page);
-      await page.waitForFunction(() => document.querySelector<HTMLInputElement>('input[placeholder="用户名"]')?.value !== '');
-      assert.equal(await field(page, '用户名').inputValue(), 'passenger');
+      await settlesTo(() => field(page, '用户名').inputValue(), 'passenger');
     });
   });
 
@@ -211,7 +213,8 @@ describe('login', () => {
         assert.equal(await storedText(page, key), '', key);
       }
       // The tab screen shown last turns its envelope unread.
-      await visible(page, '.tab-header__message[data-unread="true"]').waitFor({ timeout: 5_000 });
+      // Only the envelope's picture tells it: the button keeps its name.
+      await page.locator('[data-unread="true"]').filter({ visible: true, has: button(page, '消息') }).waitFor({ timeout: 5_000 });
     });
   });
 
@@ -219,10 +222,10 @@ describe('login', () => {
     await withBrowser(async (page) => {
       await openLogin(page);
       await closeWelcome(page);
-      await visible(page, '.login__submit').click();
+      await button(page, '登录').click();
       assert.equal(await dialogText(page), '请输入用户名');
       await field(page, '用户名').fill('passenger');
-      await visible(page, '.login__submit').click();
+      await button(page, '登录').click();
       assert.equal(await dialogText(page), '请输入密码');
     });
   });

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl } from './harness';
+import { button, cardOf, list, segment, textbox } from './find';
 
 export const DEMO_PASSWORD = 'Demo1234';
 
@@ -27,11 +28,6 @@ async function loginSettled(page: Page): Promise<void> {
     ([...document.querySelectorAll('.login__submit')].some((e) => e.getClientRects().length > 0) &&
       ![...document.querySelectorAll('.login__welcome-cover')].some((e) => e.getClientRects().length > 0)),
   );
-}
-
-/** A visible button by its exact name. */
-function button(page: Page | Locator, name: string): Locator {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
 /**
@@ -121,6 +117,22 @@ export async function findInList(page: Page, host: string | Locator, item: Locat
   return item;
 }
 
+/**
+ * Taps the segment titled `title` until it shows chosen (a tap while the screen slides in can land
+ * on the page that leaves), then waits for its list to load.
+ */
+export async function chooseSegment(page: Page, title: string): Promise<void> {
+  const chosen = page
+    .getByRole('banner')
+    .filter({ visible: true })
+    .getByRole('tab', { selected: true, name: new RegExp(`^${escapeRegExp(title)}( \\d+|\\(\\d+\\))?$`) });
+  for (let tries = 0; tries < 5; tries += 1) {
+    await segment(page, title).click();
+    if (await chosen.waitFor({ timeout: 3000 }).then(() => true, () => false)) break;
+  }
+  await waitIdle(page);
+}
+
 /** The busy indicator is gone. */
 export async function waitIdle(page: Page): Promise<void> {
   await page.getByRole('status').and(page.locator('[data-kind="loading"]')).waitFor({ state: 'hidden' });
@@ -207,6 +219,32 @@ export async function pickDay(page: Page, box: string | Locator, daysAhead: numb
   await sheet.waitFor({ state: 'hidden' });
 }
 
+/** What a passenger enters for a trip on the request form. */
+export interface Trip {
+  /** Where the trip starts: a test's own address tells its application apart. */
+  address: string;
+  daysAhead: number;
+  from: string;
+  until: string;
+  remarks: string;
+}
+
+/**
+ * Fills the request form shown with `trip`: department "办公室", to "武汉站" in the city, for
+ * another reason, one vehicle of the first type.
+ */
+export async function fillRequest(page: Page, trip: Trip): Promise<void> {
+  await choose(page, '部门', '办公室');
+  await pickDay(page, '开始时间', trip.daysAhead, trip.from);
+  await pickDay(page, '结束时间', trip.daysAhead, trip.until);
+  await field(page, '上车地点(出发地)').fill(trip.address);
+  await field(page, '下车地点(目的地)').fill('武汉站');
+  await choose(page, '用车区域:', '市区内');
+  await choose(page, '用车事由:', '.其他事由');
+  await button(page, '增加').first().click();
+  await textbox(page, '用车备注:').fill(trip.remarks);
+}
+
 /** Chooses an entry of a drop-down shown as an action sheet. */
 export async function choose(page: Page, select: string | Locator, text: string): Promise<void> {
   await control(page, select).click();
@@ -227,7 +265,8 @@ export async function openDispatchQueue(page: Page): Promise<void> {
 
 /** From the queue: "派车" on the application, then one line as the vehicle panel offers it ("确定"). Returns the form's address. */
 export async function dispatchFormWithLine(page: Page, code: string): Promise<string> {
-  const card = await findInList(page, '.myrequestwait-page .virtual-cards', visible(page, `[data-code="${code}"]`));
+  const queue = list(page, '调度派车');
+  const card = await findInList(page, queue, cardOf(queue, code));
   await button(card, '派车').click();
   await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
   await waitIdle(page);

@@ -14,6 +14,7 @@ import { DETAIL_LOADS, DETAIL_PANE } from '../kit/openDetail';
 import { createAppRouter } from './router';
 import { createRouterNavigator, prefetchViews } from './navigator';
 import { guardHistoryBack } from './historyGuard';
+import { revealPagesAfterDialogs } from './overlayReveal';
 import { ionicDialogs } from './dialogs';
 import { buildSettings, isLoopbackHost, type SettingsSource } from '../foundation/settings';
 import { createAppContext } from '../foundation/createContext';
@@ -76,6 +77,7 @@ async function start(): Promise<void> {
   const context = createAppContext(platform, settings);
   ctx = context;
   guardHistoryBack(router, context);
+  revealPagesAfterDialogs(document);
   await nextTask();
 
   const app = createApp(App)

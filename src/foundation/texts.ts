@@ -22,3 +22,11 @@ export const FLEET_SEARCH_TEXT = '搜索车牌、司机、网点';
 export const MESSAGE_SEARCH_TEXT = '搜索消息标题、内容';
 /** A search that leaves nothing of a list, unlike the list's own "暂无数据". */
 export const NO_MATCH_TEXT = '无匹配结果';
+/** What a slide show's dots say to a screen reader: the slide on show of how many. */
+export function slideText(current: number, count: number): string {
+  return `第 ${current + 1} 张，共 ${count} 张`;
+}
+/** What a screen's page dots say to a screen reader: the page on show of how many. */
+export function pageText(current: number, count: number): string {
+  return `第 ${current + 1} 页，共 ${count} 页`;
+}

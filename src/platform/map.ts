@@ -9,6 +9,8 @@ export interface MarkerPicture {
   url: string;
   width: number;
   height: number;
+  /** What the picture stands for, said to a screen reader. */
+  label?: string;
 }
 
 export interface MapMarker {

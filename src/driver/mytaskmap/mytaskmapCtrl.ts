@@ -20,7 +20,7 @@ export const START_ZOOM = 15;
 export const NAVIGATION_PACKAGE = 'com.baidu.BaiduMap';
 export const NAVIGATION_SCHEME = 'baidumap://';
 export const ACCENT_COLOUR = '#fab807';
-export const POSITION_PICTURE: MarkerPicture = { url: 'img/location.svg', width: 25, height: 25 };
+export const POSITION_PICTURE: MarkerPicture = { url: 'img/location.svg', width: 25, height: 25, label: '当前位置' };
 /** Why the trip button cannot act: the task is still being read, is not the driver's, or is not at a trip step. */
 export const TASK_READING_TEXT = '任务信息读取中,请稍候再试';
 export const TASK_MISSING_TEXT = '您的任务中没有这个任务,请返回任务列表下拉刷新';

@@ -81,7 +81,6 @@ export function createWebMapView(options: WebMapOptions): MapView {
           box.className = 'map-marker';
           const img = document.createElement('img');
           img.className = 'map-marker__picture';
-          img.alt = '';
           box.appendChild(img);
 
           const icon = (p: MarkerPicture) =>
@@ -91,6 +90,7 @@ export function createWebMapView(options: WebMapOptions): MapView {
             img.src = /^([a-z]+:|\/)/i.test(p.url) ? p.url : options.base + p.url;
             img.width = p.width;
             img.height = p.height;
+            img.alt = p.label ?? '';
           };
           const place = (p: MapPoint) => {
             box.dataset.lng = String(p.lng);

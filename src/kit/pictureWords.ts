@@ -1,0 +1,33 @@
+// The words painted on a card's pictures (its status stamp, its range badge): said to a screen
+// reader in the picture's place.
+const WORDS: Readonly<Record<string, string>> = Object.freeze({
+  'img/mainprocess_comfirm@2x.png': '已确认',
+  'img/mainprocess_drivercomfirm@2x.png': '已确认',
+  'img/mainprocess_completed@2x.png': '已结束',
+  'img/mainprocess_hadcar@2x.png': '已派车',
+  'img/mainprocess_auditing@2x.png': '审批中',
+  'img/mainprocess_service@2x.png': '服务中',
+  'img/mainprocess_reject@2x.png': '已驳回',
+  'img/mainprocess_havenot@2x.png': '已完成',
+  'img/mainprocess_have@2x.png': '已完成',
+  'img/mainprocess_cancel@2x.png': '已撤单',
+  'img/mainprocess_changed@2x.png': '已改派',
+  'img/mainprocess_driverstart@2x.png': '已出发',
+  'img/mainprocess_finished@2x.png': '已结束',
+  'img/mainprocess_finishreturn@2x.png': '已交车',
+  'img/mainprocess_returnaudit@2x.png': '已审核',
+  'img/audit_pass_audit@2x.png': '已通过',
+  'img/audit_pass_audit1@2x.png': '二审通过',
+  'img/audit_reject_audit@2x.png': '已驳回',
+  'img/audit_reject_audit1@2x.png': '二审驳回',
+  'img/audit_reject_sending@2x.png': '拒派车',
+  'img/audit_in.png': '内',
+  'img/audit_out.png': '外',
+  'img/audit_yj.png': '急',
+  'img/audit_bl.png': '留',
+});
+
+/** The words `picture` shows; a picture without words says nothing. */
+export function pictureWords(picture: string | undefined): string {
+  return (picture && WORDS[picture]) || '';
+}
