@@ -2,7 +2,7 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { answerDialog, field, findInList, logInAt, waitIdle } from './session';
+import { actInList, answerDialog, field, findInList, logInAt, waitIdle } from './session';
 import { back as backArrow, button, cardOf, cardsWith, nameOf, textbox } from './find';
 import { articles, chooseSegment } from './findMore';
 
@@ -62,7 +62,9 @@ describe('requester: evaluation, destination change and fees', () => {
       const code = await card.getAttribute('data-code');
       assert.ok(code);
       const before = await evaluateButtonsOf(page, code);
-      await button(await findCard(page, cardOf(page, code).filter({ has: page.getByRole('button', { name: '评价', exact: true }) })), '评价').click();
+      await actInList(page, '.mainprocess-page__scroll', cardOf(page, code).filter({ has: page.getByRole('button', { name: '评价', exact: true }) }), (found) =>
+        button(found, '评价').click({ timeout: 5000 }),
+      );
       await page.waitForURL((url) => url.pathname.startsWith('/tab-maincomment/'));
       await waitIdle(page);
 
@@ -103,7 +105,8 @@ describe('requester: evaluation, destination change and fees', () => {
       await openProcess(page);
       const card = await findCard(page, cardsWithButton(page, '行程变更'));
       const code = await card.getAttribute('data-code');
-      await button(card, '行程变更').click();
+      assert.ok(code);
+      await actInList(page, '.mainprocess-page__scroll', cardOf(page, code), (found) => button(found, '行程变更').click({ timeout: 5000 }));
       await page.waitForURL((url) => url.pathname.startsWith('/tab-mainproceechanged/'));
       await waitIdle(page);
       const history = articles(page);

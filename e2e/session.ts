@@ -133,6 +133,23 @@ export async function chooseSegment(page: Page, title: string): Promise<void> {
   await waitIdle(page);
 }
 
+/**
+ * Finds an item of a list that renders only the items in view, then acts on it. When the list
+ * places its rows anew between the search and the act, so that the row has left the rendered
+ * window, the search and the act run again.
+ */
+export async function actInList(page: Page, host: string | Locator, item: Locator, act: (found: Locator) => Promise<unknown>, tries = 3): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const found = (await findInList(page, host, item)).first();
+    try {
+      await act(found);
+      return;
+    } catch (error) {
+      if (attempt >= tries) throw error;
+    }
+  }
+}
+
 /** The busy indicator is gone. */
 export async function waitIdle(page: Page): Promise<void> {
   await page.getByRole('status').and(page.locator('[data-kind="loading"]')).waitFor({ state: 'hidden' });

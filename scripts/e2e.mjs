@@ -66,6 +66,8 @@ function cleanUp() {
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
+    // Said, so a run stopped from outside is not taken for one that ended by itself.
+    console.error(`browser tests stopped by ${signal}`);
     cleanUp();
     process.exit(130);
   });
