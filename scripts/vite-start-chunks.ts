@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { APP_PATH, ROUTES, TAB_PATH } from '../src/foundation/routes';
 import { outletParts } from './vite-outlet-preload';
+import { splitElementModules } from './vite-ionic-split';
 
 const root = resolve(import.meta.dirname, '..');
 /** Where the build writes the start addresses' chunks; a dotfile folder, not served. */
@@ -15,6 +16,94 @@ export function screenModules(screensFile = join(root, 'src', 'app', 'screens.ts
   const found = new Map<string, string>();
   for (const m of source.matchAll(/'?([\w.-]+)'?:\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) found.set(m[1], resolve(dirname(screensFile), m[2]));
   return found;
+}
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** A module id without its query (a component's style part is the component's file). */
+const fileOf = (id: string): string => id.split('?')[0];
+
+/** Every module `root` imports statically, directly or through others, itself included. */
+function staticClosure(graph: ModuleGraph, root: string, into: Set<string>, skip: (from: string, to: string) => boolean): Set<string> {
+  const stack = [root];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (into.has(id)) continue;
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    into.add(id);
+    for (const next of info.importedIds) if (!skip(id, next)) stack.push(next);
+  }
+  return into;
+}
+
+export interface StartRoots {
+  /** The app's own first module (what the entry chunk holds). */
+  entry: string;
+  /** The tab frame. */
+  frame: string;
+  /** The screen every logged-in start opens. */
+  home: string;
+  /** The login screen. */
+  login: string;
+  /** Every screen's page module. */
+  screens: readonly string[];
+  /** Files the entry fetches lazily at every start, logged in or not. */
+  always: readonly string[];
+  /**
+   * Imports that bring nothing: the shell's index imports the element modules of its split
+   * components but uses none of them (a screen gets them through their split modules).
+   */
+  unused: (from: string, to: string) => boolean;
+}
+
+/**
+ * Which of the two start groups a module joins, or null for the bundler's own split:
+ * - `first`: what the login and a logged-in start both show (beside the entry's own modules),
+ *   and the files every start fetches, in one chunk that both load;
+ * - `start`: the rest of what the frame and the home screen need and other screens share, so a
+ *   logged-in start fetches one chunk of them instead of a dozen small ones.
+ * Each screen's own modules stay in its own chunk, and a module only other screens use stays
+ * with them: the login brings nothing new, and no screen loads a screen it does not show.
+ */
+export function startGroupOf(roots: StartRoots, graph: ModuleGraph): (id: string) => 'shell' | 'first' | 'start' | null {
+  const closure = (from: string, into = new Set<string>()) => staticClosure(graph, from, into, roots.unused);
+  const entry = closure(roots.entry);
+  const login = closure(roots.login);
+  const frame = closure(roots.frame);
+  const home = closure(roots.home);
+  const always = new Set<string>();
+  for (const file of roots.always) closure(file, always);
+  const others = new Set<string>();
+  for (const screen of roots.screens) if (screen !== roots.home) closure(screen, others);
+  const pages = new Set(roots.screens);
+  return (id) => {
+    if (entry.has(id)) return 'shell';
+    if (pages.has(fileOf(id))) return null;
+    if (always.has(id) || (login.has(id) && (frame.has(id) || home.has(id)))) return 'first';
+    if (login.has(id)) return null;
+    return frame.has(id) || (home.has(id) && others.has(id)) ? 'start' : null;
+  };
+}
+
+/** The output groups of the start chunks, each read from the module graph once per build. */
+export function startChunkGroups(roots: () => StartRoots): Rolldown.CodeSplittingGroup[] {
+  let graph: unknown = null;
+  let groupOf: ((id: string) => 'shell' | 'first' | 'start' | null) | null = null;
+  const name = (id: string, ctx: ModuleGraph) => {
+    if (graph !== ctx || !groupOf) {
+      graph = ctx;
+      groupOf = startGroupOf(roots(), ctx);
+    }
+    return groupOf(id);
+  };
+  // The common part first, so a module both would take goes there.
+  return [
+    { name: (id, ctx) => (name(id, ctx) === 'shell' ? 'shell' : null), debugName: 'shell', priority: 3, includeDependenciesRecursively: false },
+    // Only the modules chosen: their imports beyond them are in the entry or a group already.
+    { name: (id, ctx) => (name(id, ctx) === 'first' ? 'first' : null), debugName: 'first', priority: 2, includeDependenciesRecursively: false },
+    { name: (id, ctx) => (name(id, ctx) === 'start' ? 'start' : null), debugName: 'start', priority: 1, includeDependenciesRecursively: false },
+  ];
 }
 
 interface ChunkLike {
@@ -34,9 +123,27 @@ interface ChunkLike {
  * them with the page (`Link`) and they come in one wave with it, the entry's first.
  */
 export function startChunks(outlet = createRequire(import.meta.url).resolve('@ionic/core/components/ion-router-outlet.js')): Plugin {
+  const require = createRequire(import.meta.url);
+  const roots = (): StartRoots => {
+    const screens = screenModules();
+    const shell = require.resolve('@ionic/vue').replace(/\\/g, '/');
+    const split = splitElementModules(shell);
+    const barrel = require.resolve('@ionic/core/components').replace(/\\/g, '/');
+    return {
+      entry: join(root, 'src', 'app', 'main.ts'),
+      frame: join(root, 'src', 'app', 'TabsPage.vue'),
+      home: screens.get('app.tab.main') ?? '',
+      login: screens.get('login') ?? '',
+      screens: [...screens.values()],
+      always: outletParts(outlet),
+      unused: (from, to) => (from === shell && split.has(to)) || from === barrel,
+    };
+  };
   return {
     name: 'start-chunks',
     apply: 'build',
+    // The start's small shared chunks become two (see startGroupOf).
+    config: () => ({ build: { rolldownOptions: { output: { codeSplitting: { groups: startChunkGroups(roots) } } } } }),
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c): c is typeof c & ChunkLike => c.type === 'chunk');
       const byName = new Map(chunks.map((c) => [c.fileName, c]));
@@ -51,7 +158,7 @@ export function startChunks(outlet = createRequire(import.meta.url).resolve('@io
       const withEntry = closure(entry, new Set());
       // The entry's own files go first: the page needs them before anything else, and the
       // browser asks for the announced files in order, beside the page, before it reads the page.
-      const entryFiles = [...withEntry, ...(entry?.viteMetadata?.importedCss ?? [])];
+      const entryFiles = [...withEntry, ...[...withEntry].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])];
       const screens = screenModules();
       const frame = byModule.get(join(root, 'src', 'app', 'TabsPage.vue'));
       const outletChunks = outletParts(outlet)
