@@ -38,11 +38,11 @@ function staticClosure(graph: ModuleGraph, root: string, into: Set<string>, skip
 }
 
 export interface StartRoots {
-  /** The app's own first module (what the entry chunk holds). */
+  /** The app's own first module. */
   entry: string;
   /** The tab frame. */
   frame: string;
-  /** The screen every logged-in start opens. */
+  /** The screen a logged-in start opens. */
   home: string;
   /** The login screen. */
   login: string;
@@ -51,22 +51,27 @@ export interface StartRoots {
   /** Files the entry fetches lazily at every start, logged in or not. */
   always: readonly string[];
   /**
-   * Imports that bring nothing: the shell's index imports the element modules of its split
-   * components but uses none of them (a screen gets them through their split modules).
+   * Imports that bring nothing by themselves: the shell's index imports the element modules of
+   * its split components without using them, and its core's index re-exports what its other
+   * modules import where they use it.
    */
   unused: (from: string, to: string) => boolean;
 }
 
+export type StartGroup = 'shell' | 'first' | 'start';
+
 /**
- * Which of the two start groups a module joins, or null for the bundler's own split:
- * - `first`: what the login and a logged-in start both show (beside the entry's own modules),
- *   and the files every start fetches, in one chunk that both load;
- * - `start`: the rest of what the frame and the home screen need and other screens share, so a
- *   logged-in start fetches one chunk of them instead of a dozen small ones.
- * Each screen's own modules stay in its own chunk, and a module only other screens use stays
- * with them: the login brings nothing new, and no screen loads a screen it does not show.
+ * Which chunk of the start a module joins, or null for the bundler's own split:
+ * - `shell`: what the entry imports, in one file beside the entry's own module (left to itself,
+ *   the bundler splits off what the other two share with it);
+ * - `first`: what the login and a logged-in start both show beyond that, and the files every
+ *   start fetches, in one chunk that both load;
+ * - `start`: the frame and what the home screen shares with other screens, so a logged-in start
+ *   fetches one chunk of them instead of a dozen small ones.
+ * A screen's own modules stay in its own chunk, and what only other screens use stays with them:
+ * the login brings nothing it did not need before, and no screen loads another screen.
  */
-export function startGroupOf(roots: StartRoots, graph: ModuleGraph): (id: string) => 'shell' | 'first' | 'start' | null {
+export function startGroupOf(roots: StartRoots, graph: ModuleGraph): (id: string) => StartGroup | null {
   const closure = (from: string, into = new Set<string>()) => staticClosure(graph, from, into, roots.unused);
   const entry = closure(roots.entry);
   const login = closure(roots.login);
@@ -86,24 +91,24 @@ export function startGroupOf(roots: StartRoots, graph: ModuleGraph): (id: string
   };
 }
 
-/** The output groups of the start chunks, each read from the module graph once per build. */
+/** The output groups of the start's chunks, read from the module graph once per build. */
 export function startChunkGroups(roots: () => StartRoots): Rolldown.CodeSplittingGroup[] {
   let graph: unknown = null;
-  let groupOf: ((id: string) => 'shell' | 'first' | 'start' | null) | null = null;
-  const name = (id: string, ctx: ModuleGraph) => {
+  let groupOf: ((id: string) => StartGroup | null) | null = null;
+  const groupFor = (group: StartGroup) => (id: string, ctx: ModuleGraph) => {
     if (graph !== ctx || !groupOf) {
       graph = ctx;
       groupOf = startGroupOf(roots(), ctx);
     }
-    return groupOf(id);
+    return groupOf(id) === group ? group : null;
   };
-  // The common part first, so a module both would take goes there.
-  return [
-    { name: (id, ctx) => (name(id, ctx) === 'shell' ? 'shell' : null), debugName: 'shell', priority: 3, includeDependenciesRecursively: false },
-    // Only the modules chosen: their imports beyond them are in the entry or a group already.
-    { name: (id, ctx) => (name(id, ctx) === 'first' ? 'first' : null), debugName: 'first', priority: 2, includeDependenciesRecursively: false },
-    { name: (id, ctx) => (name(id, ctx) === 'start' ? 'start' : null), debugName: 'start', priority: 1, includeDependenciesRecursively: false },
-  ];
+  // Each takes only the modules chosen: what they import is in an earlier group or their own.
+  return (['shell', 'first', 'start'] as const).map((group, i) => ({
+    name: groupFor(group),
+    debugName: group,
+    priority: 3 - i,
+    includeDependenciesRecursively: false,
+  }));
 }
 
 interface ChunkLike {
@@ -112,6 +117,7 @@ interface ChunkLike {
   imports: string[];
   isEntry: boolean;
   facadeModuleId: string | null;
+  moduleIds?: string[];
   viteMetadata?: { importedCss?: Set<string> };
 }
 
@@ -120,7 +126,8 @@ interface ChunkLike {
  * chunks (and their styles, and the router outlet's own lazy part), which the app only asks for
  * once its entry chunk has arrived and run. The build writes, for each tab address, the entry
  * chunk's files and then those files and what they import beyond it, so the server can announce
- * them with the page (`Link`) and they come in one wave with it, the entry's first.
+ * them with the page (`Link`) and they come in one wave with it, the entry's first. The build
+ * also puts the start's modules into a few chunks rather than many small ones (startGroupOf).
  */
 export function startChunks(outlet = createRequire(import.meta.url).resolve('@ionic/core/components/ion-router-outlet.js')): Plugin {
   const require = createRequire(import.meta.url);
@@ -142,12 +149,13 @@ export function startChunks(outlet = createRequire(import.meta.url).resolve('@io
   return {
     name: 'start-chunks',
     apply: 'build',
-    // The start's small shared chunks become two (see startGroupOf).
+    // The start's chunks: the entry's shell, what the login shares with it, the frame's (startGroupOf).
     config: () => ({ build: { rolldownOptions: { output: { codeSplitting: { groups: startChunkGroups(roots) } } } } }),
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c): c is typeof c & ChunkLike => c.type === 'chunk');
       const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!, c]));
+      // A group's chunk holds several modules the app imports lazily (the frame, the outlet's part).
+      const byModule = new Map(chunks.flatMap((c) => [...(c.moduleIds ?? []), ...(c.facadeModuleId ? [c.facadeModuleId] : [])].map((id) => [id, c] as const)));
       const closure = (start: ChunkLike | undefined, into: Set<string>): Set<string> => {
         if (!start || into.has(start.fileName)) return into;
         into.add(start.fileName);
@@ -161,6 +169,11 @@ export function startChunks(outlet = createRequire(import.meta.url).resolve('@io
       const entryFiles = [...withEntry, ...[...withEntry].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])];
       const screens = screenModules();
       const frame = byModule.get(join(root, 'src', 'app', 'TabsPage.vue'));
+      const login = screens.get('login');
+      const loginFiles = closure(login ? byModule.get(login) : undefined, new Set(withEntry));
+      if (frame && loginFiles.has(frame.fileName)) {
+        this.error(`start-chunks: the login screen would load the tab frame's chunk ${frame.fileName}; a module of the entry or the login went into the start group`);
+      }
       const outletChunks = outletParts(outlet)
         .map((file) => byModule.get(file))
         .filter((c): c is NonNullable<typeof c> => c !== undefined);
