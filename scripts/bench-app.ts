@@ -243,7 +243,12 @@ const median = (values: number[]): number => {
 };
 const kB = (bytes: number): string => (bytes / 1024).toFixed(1);
 
-function summary(rounds: Round[], pick: (r: Round) => Step | undefined): Step | null {
+interface Summary extends Step {
+  /** The fastest and the slowest round, "min–max" ms: the machine may be shared. */
+  spread: string;
+}
+
+function summary(rounds: Round[], pick: (r: Round) => Step | undefined): Summary | null {
   const steps = rounds.map(pick).filter((s): s is Step => s !== undefined);
   if (steps.length === 0) return null;
   return {
@@ -252,15 +257,16 @@ function summary(rounds: Round[], pick: (r: Round) => Step | undefined): Step | 
     requests: median(steps.map((s) => s.requests)),
     bytes: median(steps.map((s) => s.bytes)),
     fetchesBefore: Math.max(...steps.map((s) => s.fetchesBefore)),
+    spread: `${Math.min(...steps.map((s) => s.ms)).toFixed(0)}–${Math.max(...steps.map((s) => s.ms)).toFixed(0)}`,
   };
 }
 
-const line = (label: string, s: Step | null, anchor: Step | null): string => {
+const line = (label: string, s: Summary | null, anchor: Step | null): string => {
   if (!s) return `  ${label.padEnd(22)} -`;
   const ratio = anchor ? `  (${(s.ms / anchor.ms).toFixed(2)}× the anchor)` : '';
   const mark =
     s.mark === null ? '' : `; first useful paint ${s.mark.toFixed(0)} ms${anchor?.mark ? ` (${(s.mark / anchor.mark).toFixed(2)}× the anchor)` : ''}`;
-  return `  ${label.padEnd(22)} ${s.ms.toFixed(0).padStart(5)} ms, ${kB(s.bytes).padStart(6)} kB in ${String(s.requests).padStart(2)} requests, ${s.fetchesBefore} service calls before the paint${ratio}${mark}`;
+  return `  ${label.padEnd(22)} ${s.ms.toFixed(0).padStart(5)} ms (${s.spread.padStart(9)}), ${kB(s.bytes).padStart(6)} kB in ${String(s.requests).padStart(2)} requests, ${s.fetchesBefore} service calls before the paint${ratio}${mark}`;
 };
 
 try {

@@ -132,8 +132,10 @@ try {
     for (const subject of subjects) {
       const own = runs.get(subject.name)!;
       const ratio = subject.beside ? `  (${(at(subject.name) / at(subject.beside)).toFixed(2)}× the anchor)` : '';
+      // The machine may be shared: the spread says how far one round may be from the median.
+      const spread = `${Math.min(...own.map((r) => r.at)).toFixed(0)}–${Math.max(...own.map((r) => r.at)).toFixed(0)}`;
       console.log(
-        `  ${subject.name.padEnd(28)} ${at(subject.name).toFixed(0).padStart(5)} ms, ` +
+        `  ${subject.name.padEnd(28)} ${at(subject.name).toFixed(0).padStart(5)} ms (${spread.padStart(9)}), ` +
           `${kB(median(own.map((r) => r.bytes))).padStart(6)} kB in ${String(median(own.map((r) => r.requests))).padStart(2)} requests before it${ratio}`,
       );
     }

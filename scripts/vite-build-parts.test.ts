@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { COMPILE_HINT, compileHints } from './vite-compile-hints';
 import { outletParts } from './vite-outlet-preload';
-import { screenModules, START_CHUNKS_FILE, startChunks } from './vite-start-chunks';
+import { screenModules, START_CHUNKS_FILE, startChunks, startGroupOf } from './vite-start-chunks';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -38,6 +38,46 @@ describe('the build', () => {
     expect(screens.get('app.tab.main')).toBe(join(root, 'src', 'requester', 'main', 'MainPage.vue'));
     expect(screens.size).toBeGreaterThan(20);
     for (const file of screens.values()) expect(existsSync(file), file).toBe(true);
+  });
+
+  it("groups the start's modules: the entry's, the login's shared with the frame and home, the frame's and home's shared ones", () => {
+    // shell: the shell's index, which imports every element module and uses only the tab bar's.
+    const imports: Record<string, string[]> = {
+      'main.ts': ['vue', 'shell'],
+      shell: ['vue', 'el-tabbar', 'el-button', 'el-refresher'],
+      'el-tabbar': ['core'],
+      'Login.vue': ['vue', 'split-button', 'useScreen', 'loginOnly'],
+      'split-button': ['shell', 'el-button'],
+      'el-button': ['core'],
+      'Tabs.vue': ['shell', 'tabCtrl'],
+      'Main.vue': ['split-button', 'useScreen', 'header', 'homeOnly', 'Main.vue?vue&type=style&index=0&lang.css'],
+      header: ['vue'],
+      'Other.vue': ['header', 'split-refresher', 'otherOnly'],
+      'split-refresher': ['el-refresher'],
+      'swipe.js': ['core', 'gesture'],
+    };
+    const graph = { getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) };
+    const groupOf = startGroupOf(
+      {
+        entry: 'main.ts',
+        frame: 'Tabs.vue',
+        home: 'Main.vue',
+        login: 'Login.vue',
+        screens: ['Login.vue', 'Main.vue', 'Other.vue'],
+        always: ['swipe.js'],
+        unused: (from, to) => from === 'shell' && ['el-button', 'el-refresher'].includes(to),
+      },
+      graph,
+    );
+    const expected: Record<string, string | null> = {
+      'main.ts': 'shell', vue: 'shell', shell: 'shell', 'el-tabbar': 'shell', core: 'shell',
+      'split-button': 'first', 'el-button': 'first', useScreen: 'first', 'swipe.js': 'first', gesture: 'first',
+      'Tabs.vue': 'start', tabCtrl: 'start', header: 'start',
+      // Each screen's own modules stay with it, and what only other screens use with them.
+      'Login.vue': null, loginOnly: null, 'Main.vue': null, 'Main.vue?vue&type=style&index=0&lang.css': null, homeOnly: null,
+      'Other.vue': null, 'split-refresher': null, 'el-refresher': null, otherOnly: null,
+    };
+    expect(Object.fromEntries(Object.keys(expected).map((id) => [id, groupOf(id)]))).toEqual(expected);
   });
 
   it("lists a tab address's entry files first, then its frame and screen chunks with their imports and styles", () => {

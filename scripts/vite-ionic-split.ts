@@ -55,6 +55,12 @@ export function readContainers(indexFile: string): Map<string, Container> {
   return containers;
 }
 
+/** The files of the split components' element modules, as the build names them. */
+export function splitElementModules(indexFile = createRequire(import.meta.url).resolve('@ionic/vue')): Set<string> {
+  const require = createRequire(indexFile);
+  return new Set([...readContainers(indexFile).values()].map((c) => require.resolve(c.elementModule).replace(/\\/g, '/')));
+}
+
 /**
  * The shell's components all live in one module, so every component that any lazily loaded
  * screen uses would land in the first load. This gives each plain component its own module,
