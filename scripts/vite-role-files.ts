@@ -101,7 +101,8 @@ export function roleFiles(outlet = createRequire(import.meta.url).resolve('@ioni
       const modules = (names: readonly string[]) => names.map((n) => screens.get(n)).filter((m): m is string => m !== undefined);
       const app = (file: string) => join(root, 'src', 'app', file);
       built = appFiles(chunks, {
-        start: outletParts(outlet),
+        // The alert's code comes lazily, but every dialog needs it, offline too.
+        start: [...outletParts(outlet), app('alertShell.ts')],
         signedOut: modules(SIGNED_OUT_SCREENS),
         signedIn: [app('TabsPage.vue'), app('SideMenu.vue'), app('detailLoads.ts'), join(root, 'src', 'requester', 'applicationdetail', 'ApplicationdetailPane.vue')],
         roles: Object.fromEntries(ROLE_FLAGS.map((role) => [role, modules(precachedScreens(role))])) as unknown as Roots['roles'],
