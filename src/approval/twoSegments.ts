@@ -7,10 +7,12 @@ export function twoSegments(open: string, decided: string) {
   ] as const;
 }
 
-/** What both approval lists keep of their segments: the one on show, and the counts. */
+/** What both approval lists keep of their segments: the one on show, the counts, and the search. */
 export interface TwoSegmentState {
   selected: number;
   counts: [number, number];
+  /** What the search field holds; lists and counts are of the records that match it. */
+  query: string;
 }
 
 /** Selects the segment of that index; false, and nothing changes, for any other index. */

@@ -19,8 +19,6 @@ export const REJECT_TOO_LONG = '驳回原因最多只能输入15个字符';
 export interface AuditState extends TwoSegmentState {
   pending: AuditRow[];
   done: AuditRow[];
-  /** What the search field holds; lists and counts are of the records that match it. */
-  query: string;
 }
 
 export function auditCtrl(ctx: AppContext) {

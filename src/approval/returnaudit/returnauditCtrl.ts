@@ -15,8 +15,6 @@ import { searchedList, twoSegmentDraw } from '../../service/searchedList';
 export interface ReturnauditState extends TwoSegmentState {
   waiting: ReturnRow[];
   done: ReturnRow[];
-  /** What the search field holds; lists and counts are of the records that match it. */
-  query: string;
 }
 
 export function returnauditCtrl(ctx: AppContext) {
