@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { answerDialog, choose, dispatchFormWithLine, field, logInAt, openDispatchQueue, pickDay, pullDown, visible, waitIdle } from './session';
+import { answerDialog, dispatchFormWithLine, field, fillRequest, logInAt, openDispatchQueue, pullDown, visible, waitIdle } from './session';
 import { button, textbox } from './find';
 import { serviceApi } from './serviceApi';
 
@@ -36,16 +36,8 @@ describe('with the service down', () => {
       await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
       await waitIdle(page);
       const address = `东城区档案馆${Date.now() % 100000}`;
-      await choose(page, '部门', '办公室');
       await textbox(page, '电话').fill('13800010001');
-      await pickDay(page, '开始时间', 2, '09');
-      await pickDay(page, '结束时间', 2, '11');
-      await field(page, '上车地点(出发地)').fill(address);
-      await field(page, '下车地点(目的地)').fill('滨江高铁站');
-      await choose(page, '用车区域:', '市区内');
-      await choose(page, '用车事由:', '.其他事由');
-      await button(page, '增加').first().click();
-      await textbox(page, '用车备注:').fill('送文件');
+      await fillRequest(page, { address, daysAhead: 2, from: '09', until: '11', remarks: '送文件', destination: '滨江高铁站' });
 
       const service = await stopService(page);
       const submit = async (): Promise<string> => {

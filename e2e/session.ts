@@ -244,6 +244,8 @@ export interface Trip {
   from: string;
   until: string;
   remarks: string;
+  /** Where it ends; "武汉站" unless given. */
+  destination?: string;
 }
 
 /**
@@ -255,7 +257,7 @@ export async function fillRequest(page: Page, trip: Trip): Promise<void> {
   await pickDay(page, '开始时间', trip.daysAhead, trip.from);
   await pickDay(page, '结束时间', trip.daysAhead, trip.until);
   await field(page, '上车地点(出发地)').fill(trip.address);
-  await field(page, '下车地点(目的地)').fill('武汉站');
+  await field(page, '下车地点(目的地)').fill(trip.destination ?? '武汉站');
   await choose(page, '用车区域:', '市区内');
   await choose(page, '用车事由:', '.其他事由');
   await button(page, '增加').first().click();

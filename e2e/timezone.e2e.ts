@@ -5,8 +5,8 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { button, cardsWith, header, tab, textbox } from './find';
-import { answerDialog, choose, field, logInAt, pickDay, visible, waitIdle } from './session';
+import { button, cardsWith, header, tab } from './find';
+import { answerDialog, fillRequest, logInAt, visible, waitIdle } from './session';
 
 after(closeBrowser);
 
@@ -38,15 +38,7 @@ describe('service times with the phone in China and the service host in UTC', ()
       await button(page, '一键用车').click();
       await page.waitForURL((url) => url.pathname === '/tab-mainrequest');
       await waitIdle(page);
-      await choose(page, '部门', '办公室');
-      await pickDay(page, '开始时间', 1, '10');
-      await pickDay(page, '结束时间', 1, '12');
-      await field(page, '上车地点(出发地)').fill(address);
-      await field(page, '下车地点(目的地)').fill('武汉站');
-      await choose(page, '用车区域:', '市区内');
-      await choose(page, '用车事由:', '.其他事由');
-      await button(page, '增加').first().click();
-      await textbox(page, '用车备注:').fill('时区核对');
+      await fillRequest(page, { address, daysAhead: 1, from: '10', until: '12', remarks: '时区核对' });
       await button(page, '提交').click();
       await answerDialog(page, '确认提交');
       appliedAt = new Date();
