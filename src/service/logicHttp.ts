@@ -40,7 +40,7 @@ export interface LogicHttp {
    */
   loadList<T = unknown>(load: ListLoad, success: (data: T[]) => void, error: (message: string) => void, preview?: (records: T[]) => boolean): void;
   /** The same load for a reply whose `Data` is one object; nothing stored delivers null. */
-  loadObject<T extends object = Record<string, unknown>>(load: ListLoad, success: (data: T | null) => void, error: (message: string) => void): void;
+  loadObject<T extends object = Record<string, unknown>>(load: ListLoad, success: (data: T) => void, error: (message: string) => void): void;
   /** Fetches the static data and hands it to the action; resolves with it, or null when the action did not run. */
   downloadBasicInfo(platInfo: Record<string, unknown> | null | undefined, action?: (data: StaticData) => void, storedFirst?: boolean): Promise<StaticData | null>;
   /** Writes a failure's own text into "error.txt", which keeps the last one only. */
@@ -205,8 +205,8 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
         preview && ((records) => preview(records as T[])),
       );
     },
-    loadObject<T extends object>(load: ListLoad, success: (data: T | null) => void, error: (message: string) => void) {
-      cachedLoad<T | null>(
+    loadObject<T extends object>(load: ListLoad, success: (data: T) => void, error: (message: string) => void) {
+      cachedLoad<T>(
         load,
         {
           fromReply: (data) => (isObject(data) ? (data as T) : undefined),

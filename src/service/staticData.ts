@@ -216,7 +216,7 @@ export function reasonsFor(d: StaticData | null | undefined, kind: ReasonKind): 
 
 // ---- The static data as a service of the context: the three ways the screens obtain it.
 
-export type StaticLoad = { ok: true; data: StaticData | null } | { ok: false; message: string };
+export type StaticLoad = { ok: true; data: StaticData } | { ok: false; message: string };
 
 export interface StaticDataService {
   /**
@@ -231,7 +231,7 @@ export interface StaticDataService {
 }
 
 export interface StaticDataServiceDeps {
-  loadObject<T extends object>(load: { path: string; listKey: string; timeKey: string }, success: (data: T | null) => void, error: (message: string) => void): void;
+  loadObject<T extends object>(load: { path: string; listKey: string; timeKey: string }, success: (data: T) => void, error: (message: string) => void): void;
   downloadBasicInfo(platInfo: Record<string, unknown> | null | undefined): Promise<StaticData | null>;
   platInfo(): Promise<Record<string, unknown> | null>;
   staticInfo(): Promise<StaticData | null | undefined>;

@@ -10,7 +10,6 @@ import { faultGuard } from '../../foundation/screenLoads';
 
 export const LOADING_TEXT = '加载中...';
 export const NO_DRIVER_TEXT = '获取司机数据失败';
-export const NO_ITEMS_TEXT = '获取评论列表失败';
 export const UNRATED_TEXT = '请对司机打分';
 
 export const STAR_GRAY = 'img/maincomment_gray@2x.svg';
@@ -74,10 +73,6 @@ export function maincommentCtrl(ctx: AppContext, params: MaincommentParams) {
       current.ccid,
       (list) => {
         if (!isLatest()) return;
-        if (list === null) {
-          notices.showAutoHidden(NO_ITEMS_TEXT);
-          return;
-        }
         guarded(() => {
           state.items = toItems(list);
           state.ready = true;

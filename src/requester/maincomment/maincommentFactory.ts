@@ -21,7 +21,7 @@ export interface MaincommentFactory {
   /** The application of my list with this id and driver; an error with empty text when there is none. */
   getDetail(id: unknown, driverId: unknown, success: (record: ApplicationRecord) => void, error: Fail): void;
   /** Evaluation items of one organisation, in static data order; null when no static data is stored. */
-  getEvaluateItems(orgId: unknown, success: (items: OrgKeyValueItem[] | null) => void, error: Fail): void;
+  getEvaluateItems(orgId: unknown, success: (items: OrgKeyValueItem[]) => void, error: Fail): void;
   /** Sends an evaluation; success gets the reply's `Message`. */
   commitComment(form: EvaluationForm, success: (message: string) => void, error: Fail): void;
 }
@@ -33,10 +33,10 @@ export function maincommentFactory(ctx: AppContext): MaincommentFactory {
     orders.findOrder((list) => findByIdAndDriver(list, id, driverId), success, error);
   }
 
-  function getEvaluateItems(orgId: unknown, success: (items: OrgKeyValueItem[] | null) => void, error: Fail): void {
+  function getEvaluateItems(orgId: unknown, success: (items: OrgKeyValueItem[]) => void, error: Fail): void {
     void ctx.staticData.cached().then((loaded) => {
       if (!loaded.ok) error(loaded.message);
-      else success(loaded.data === null ? null : evaluationItemsFor(loaded.data, orgId));
+      else success(evaluationItemsFor(loaded.data, orgId));
     });
   }
 
