@@ -7,10 +7,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl, closeBrowser, desk } from './harness';
-import { field, findInList, visible, waitIdle } from './session';
+import { chooseSegment, field, findInList, visible, waitIdle } from './session';
 import { serviceApi } from './serviceApi';
 import { button, cardOf, cardsWith } from './find';
-import { articles, chooseSegment, openApp } from './findMore';
+import { articles, openApp } from './findMore';
 
 after(closeBrowser);
 

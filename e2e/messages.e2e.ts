@@ -4,9 +4,9 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { answerDialog, logInAt, visible, waitIdle } from './session';
+import { answerDialog, chooseSegment, logInAt, visible, waitIdle } from './session';
 import { button, header, nameOf, namesOf, segments } from './find';
-import { articles, chooseSegment } from './findMore';
+import { articles } from './findMore';
 
 after(closeBrowser);
 

@@ -2,9 +2,9 @@ import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, withBrowser } from './harness';
-import { actInList, answerDialog, field, findInList, logInAt, waitIdle } from './session';
+import { actInList, answerDialog, chooseSegment, field, findInList, logInAt, waitIdle } from './session';
 import { back as backArrow, button, cardOf, cardsWith, nameOf, textbox } from './find';
-import { articles, chooseSegment } from './findMore';
+import { articles } from './findMore';
 
 const logIn = (page: Page, userName: string) => logInAt(page, userName, '/app/tab/main');
 

@@ -130,6 +130,8 @@ export async function chooseSegment(page: Page, title: string): Promise<void> {
     await segment(page, title).click();
     if (await chosen.waitFor({ timeout: 3000 }).then(() => true, () => false)) break;
   }
+  // Still not chosen after the last tap: the test fails here, naming the segment.
+  await chosen.waitFor({ timeout: 1000 });
   await waitIdle(page);
 }
 
