@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { appUrl, closeBrowser, withBrowser } from './harness';
-import { DEMO_PASSWORD, answerDialog, answerQuestion, choose as chooseIn, chooseSegment, findInList, logInAt, waitIdle } from './session';
+import { DEMO_PASSWORD, actInList, answerDialog, answerQuestion, choose as chooseIn, chooseSegment, findInList, logInAt, waitIdle } from './session';
 import { back, button, cardOf, list, nameOf, namesOf, segment as segmentTab, segments, settlesTo, textbox } from './find';
 
 after(closeBrowser);
@@ -109,13 +109,7 @@ function segmentLabels(page: Page): Promise<string[]> {
 }
 
 async function openForm(page: Page, code: string): Promise<void> {
-  // The list may place its rows anew once it has measured them, which can take the found row out
-  // of the rendered window before the tap: then the row is looked for again.
-  for (let tries = 0; ; tries += 1) {
-    const send = button(await card(page, code), '派车');
-    const tapped = await send.click({ timeout: 5000 }).then(() => true, (error: unknown) => (tries < 4 ? false : Promise.reject(error)));
-    if (tapped) break;
-  }
+  await actInList(page, queue(page), queueCard(page, code), (found) => button(found, '派车').click({ timeout: 5000 }), 5);
   await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
   // Once the queue has slid away, the application's card shown is the form's.
   await settlesTo(() => cardOf(page, code).count(), 1);

@@ -287,8 +287,7 @@ export async function openDispatchQueue(page: Page): Promise<void> {
 /** From the queue: "派车" on the application, then one line as the vehicle panel offers it ("确定"). Returns the form's address. */
 export async function dispatchFormWithLine(page: Page, code: string): Promise<string> {
   const queue = list(page, '调度派车');
-  const card = await findInList(page, queue, cardOf(queue, code));
-  await button(card, '派车').click();
+  await actInList(page, queue, cardOf(queue, code), (card) => button(card, '派车').click({ timeout: 5000 }));
   await page.waitForURL((url) => url.pathname.startsWith('/tab-myrequestsend/'));
   await waitIdle(page);
   await button(page, '添加车辆').click();
