@@ -39,7 +39,7 @@ export interface LogicHttp {
    * is drawn before the reading goes on once an offer is taken. `success` follows as always.
    */
   loadList<T = unknown>(load: ListLoad, success: (data: T[]) => void, error: (message: string) => void, preview?: (records: T[]) => boolean): void;
-  /** The same load for a reply whose `Data` is one object; nothing stored delivers null. */
+  /** The same load for a reply whose `Data` is one object. */
   loadObject<T extends object = Record<string, unknown>>(load: ListLoad, success: (data: T) => void, error: (message: string) => void): void;
   /** Fetches the static data and hands it to the action; resolves with it, or null when the action did not run. */
   downloadBasicInfo(platInfo: Record<string, unknown> | null | undefined, action?: (data: StaticData) => void, storedFirst?: boolean): Promise<StaticData | null>;

@@ -90,7 +90,6 @@ export function toTaskCard(task: ApplicationRecord): TaskCard {
 
 export function mytaskFactory(ctx: AppContext): MytaskFactory {
   function loadTasks(success: (tasks: ApplicationRecord[]) => void, error: Fail, force = false): void {
-    // Nothing stored inside the refresh window is an empty list.
     ctx.$logicHttp.loadList<ApplicationRecord>({ path: MY_TASKS_PATH, listKey: dbMyTasks, timeKey: dbMyTasksTime, force }, success, error);
   }
 
