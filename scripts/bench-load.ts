@@ -4,9 +4,9 @@
 // DevTools protocol: a cold visit, then a second one with the cache of the first, transferred bytes
 // by kind, first and largest contentful paint. Then the first useful paint (the screen's own
 // `first-useful-paint` mark: its first load drawn, at rest) of cold starts, rounds interleaved:
-// the login screen beside the anchor's start page, a logged-in start (passenger, dispatcher)
-// (reopened at its home screen) beside the anchor opened on its first tab; with the CPU four times slower, with and without the
-// mobile network. Cold: the browser's cache emptied, the stored login kept, no service worker.
+// the login screen beside the anchor's start page, a logged-in start of each first tab (reopened
+// there) beside the anchor opened on its first tab; with the CPU four times slower, with and
+// without the mobile network. Cold: the browser's cache emptied, the stored login kept, no service worker.
 // Prints its figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +19,14 @@ import { startDemoService } from './demo-service';
 import { FIRST_PAINT, kB, measureLoad, MOBILE_NETWORK, type FirstPaint, type LoadFigures } from './first-load';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
+// Each different start: the user, the first tab its login lands on (the demo's approvers and
+// dispatchers are passengers too, so they start at the home screen) and that tab's address.
+const STARTS = [
+  { user: 'passenger', path: '/app/tab/main', route: 'app.tab.main' },
+  { user: 'dispatcher', path: '/app/tab/main', route: 'app.tab.main' },
+  { user: 'driver', path: '/app/tab/mytask', route: 'app.tab.mytask' },
+  { user: 'monitor', path: '/app/tab/myoperate', route: 'app.tab.myoperate' },
+];
 const WAIT_MS = 60000;
 const work = mkdtempSync(join(tmpdir(), 'vehicle-pool-bench-load-'));
 const service = await startDemoService();
@@ -101,14 +109,14 @@ try {
   const fresh = () => browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const anchorContext = await fresh();
   const contexts = new Map<string, BrowserContext>();
-  for (const user of ['', 'passenger', 'dispatcher']) {
+  for (const user of ['', ...STARTS.map((s) => s.user)]) {
     const context = await fresh();
     const page = await context.newPage();
     await page.goto(`${service.url}/login`, { timeout: WAIT_MS });
     await closeWelcome(page);
     if (user) {
       await logIn(page, user);
-      await within(page.evaluate(FIRST_PAINT('app.tab.main')), `home screen after ${user}'s login`);
+      await within(page.evaluate(FIRST_PAINT(STARTS.find((s) => s.user === user)!.route)), `first tab after ${user}'s login`);
     }
     await page.close();
     contexts.set(user, context);
@@ -117,8 +125,7 @@ try {
     { name: 'anchor, start page', context: anchorContext, url: `${anchor.url}/`, route: 'start' },
     { name: 'login screen', context: contexts.get('')!, url: `${service.url}/login`, route: 'login', beside: 'anchor, start page' },
     { name: 'anchor, first tab', context: anchorContext, url: `${anchor.url}/tabs/one`, route: 'tab.one' },
-    { name: 'passenger, logged-in start', context: contexts.get('passenger')!, url: `${service.url}/app/tab/main`, route: 'app.tab.main', beside: 'anchor, first tab' },
-    { name: 'dispatcher, logged-in start', context: contexts.get('dispatcher')!, url: `${service.url}/app/tab/main`, route: 'app.tab.main', beside: 'anchor, first tab' },
+    ...STARTS.map((s) => ({ name: `${s.user}, logged-in start`, context: contexts.get(s.user)!, url: `${service.url}${s.path}`, route: s.route, beside: 'anchor, first tab' })),
   ];
 
   console.log(`\nFirst useful paint of a cold start, median of ${ROUNDS} interleaved rounds:`);
