@@ -106,7 +106,9 @@ try {
     await context.close();
   }
 
-  const fresh = () => browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  // Notifications allowed: a returning user has answered the app's question on them, which would
+  // otherwise slide in over a slower first screen and move its mark.
+  const fresh = () => browser.newContext({ ...PHONE, serviceWorkers: 'block', permissions: ['notifications'] });
   const anchorContext = await fresh();
   const contexts = new Map<string, BrowserContext>();
   for (const user of ['', ...STARTS.map((s) => s.user)]) {
