@@ -2,8 +2,8 @@
 
 export function twoSegments(open: string, decided: string) {
   return [
-    { index: 0, title: open },
-    { index: 1, title: decided },
+    { value: 0, title: open },
+    { value: 1, title: decided },
   ] as const;
 }
 

@@ -16,7 +16,10 @@ import { FAULT_TEXT, LOADING_TEXT, MESSAGE_SEARCH_TEXT, SUBMITTING_TEXT } from '
 import { searchBinding } from '../../service/listSearch';
 import { searchedList } from '../../service/searchedList';
 
-export const SEGMENTS = Object.freeze(['推送消息', '通知公告'] as const);
+export const SEGMENTS = Object.freeze([
+  { value: 0, title: '推送消息' },
+  { value: 1, title: '通知公告' },
+] as const);
 /** The read flag follows the detail request by this long, without waiting for it. */
 export const READ_FLAG_DELAY_MS = 100;
 export const SUBMITTED_TEXT = '提交成功';

@@ -5,10 +5,10 @@ import { dicApplyType } from '../../foundation/settings';
 import { ALL_TYPES, SECTOR_TYPES, amountText, costOf, myfeeFactory, shareText, type FeeRecord, type SectorType } from './myfeeFactory';
 import { LOADING_TEXT, LOAD_FAILED_TEXT } from '../../foundation/texts';
 
-export const PERIODS: readonly { code: number; title: string }[] = Object.freeze([
-  { code: 1, title: '一周' },
-  { code: 2, title: '一月' },
-  { code: 3, title: '三月' },
+export const PERIODS: readonly { value: number; title: string }[] = Object.freeze([
+  { value: 1, title: '一周' },
+  { value: 2, title: '一月' },
+  { value: 3, title: '三月' },
 ]);
 
 export interface Sector {
@@ -125,7 +125,7 @@ export function mainchartCtrl(ctx: AppContext) {
   }
 
   function choosePeriod(code: number): void {
-    if (!PERIODS.some((p) => p.code === code)) return;
+    if (!PERIODS.some((p) => p.value === code)) return;
     state.period = code;
     recalculate();
   }

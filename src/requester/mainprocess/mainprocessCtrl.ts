@@ -40,7 +40,7 @@ export function mainprocessCtrl(ctx: AppContext) {
     card: toCard,
     cardKind: () => 0,
   });
-  const SEGMENT_INDEXES = SEGMENTS.map((s) => s.index);
+  const SEGMENT_INDEXES = SEGMENTS.map((s) => s.value);
   // Counted without building cards: a long list builds only the selected segment's.
   const countAll = (list: readonly ApplicationRecord[]): number[] => held.counts(SEGMENT_INDEXES, list);
   // The cards of a whole list whose first screen is already shown, built a task after its counts.
@@ -149,7 +149,7 @@ export function mainprocessCtrl(ctx: AppContext) {
 
   /** Marks the segment at once; its cards follow when the list is loaded. Counts stay as they were. */
   function selectSegment(index: number): void {
-    if (!SEGMENTS.some((s) => s.index === index)) return;
+    if (!SEGMENTS.some((s) => s.value === index)) return;
     if (state.counting) {
       // The list is still arriving: its cards for this segment come with the rest of it.
       state.selected = index;

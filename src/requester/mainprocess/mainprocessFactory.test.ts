@@ -54,7 +54,7 @@ describe('segments', () => {
     const f = mainprocessFactory(ctx);
     const list = [21, 22, 26, '26', 30, 31, 34, 36, 37, 40, 20].map((status) => record({ ApplicationStatus: status as number }));
     const withJunk = [...list, null, 'x'] as unknown as typeof list;
-    expect(countSegments(withJunk)).toEqual(SEGMENTS.map((s) => f.filterSource(s.index, list).length));
+    expect(countSegments(withJunk)).toEqual(SEGMENTS.map((s) => f.filterSource(s.value, list).length));
   });
 
   it('keeps the service order and leaves the cached records untouched', () => {

@@ -16,7 +16,7 @@ import { dbMyOrders, dbMyOrdersTime } from '../../store/keys';
 export const MY_ORDERS_PATH = 'api/Order/MyOrders';
 
 export interface SegmentDef {
-  index: number;
+  value: number;
   title: string;
   blueIcon: string;
   grayIcon: string;
@@ -27,7 +27,7 @@ const ICON_NAMES = ['audit', 'caring', 'service', 'complete', 'all'] as const;
 
 /** The five segments of my applications; which statuses each holds is the shared status table's. */
 export const SEGMENTS: readonly SegmentDef[] = Object.freeze(
-  ICON_NAMES.map((name, index) => Object.freeze({ index, title: REQUESTER_SEGMENT_TITLES[index], blueIcon: icon(name, 'blue'), grayIcon: icon(name, 'gray') })),
+  ICON_NAMES.map((name, index) => Object.freeze({ value: index, title: REQUESTER_SEGMENT_TITLES[index], blueIcon: icon(name, 'blue'), grayIcon: icon(name, 'gray') })),
 );
 
 type DetailListName = 'Auditors' | 'Dispatchers' | 'DriverAndVehicles';
@@ -122,7 +122,7 @@ export function countSegments(list: readonly ApplicationRecord[]): number[] {
     if (record === null || typeof record !== 'object') continue;
     const row = statusRow(record.ApplicationStatus);
     if (!row) continue;
-    for (const s of SEGMENTS) if (rowInRequesterSegment(row, s.index)) counts[s.index] += 1;
+    for (const s of SEGMENTS) if (rowInRequesterSegment(row, s.value)) counts[s.value] += 1;
   }
   return counts;
 }
