@@ -22,7 +22,7 @@ export function createAppContext(platform: Platform, settings: Settings, options
     notices,
     ready: options.ready,
   });
-  const $logicHttp = createLogicHttp({ settings, http: platform.http, device: platform.device, store, notices, clock: platform.clock });
+  const $logicHttp = createLogicHttp({ settings, http: platform.http, device: platform.device, store, notices, clock: platform.clock, tally: platform.listTally });
   const commonService = createCommonService({ store, state });
   const staticData = createStaticDataService({
     loadObject: (load, success, error) => $logicHttp.loadObject(load, success, error),

@@ -1,6 +1,14 @@
 /** What a reader of pieces answers to each: nothing to read on, 'enough' to have the rest whole. */
 export type PieceAnswer = void | 'enough';
 
+/** Sees a body's bytes as they arrive, beside the reading of its text. */
+export interface ByteWatcher {
+  /** The next bytes; the watcher copies what it keeps. */
+  add(bytes: Uint8Array): void;
+  /** The last byte is in: the body's text is made once what this returns settles. */
+  end(): void | Promise<void>;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -14,6 +22,8 @@ export interface HttpRequest {
    * the rest is read whole. The response still carries the whole text.
    */
   onText?: (piece: string) => PieceAnswer | Promise<PieceAnswer>;
+  /** Given every byte of a body that is read in pieces (with `onText`), where the platform can. */
+  watch?: ByteWatcher;
 }
 
 export interface HttpResponse {

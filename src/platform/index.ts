@@ -13,6 +13,7 @@ import type { CoordinateConverter } from './coordinates';
 import type { PositionSource } from './position';
 import type { AppLauncher } from './appLauncher';
 import type { FileShare } from './share';
+import type { ListTally } from './listTally';
 
 /** Everything the logic needs of the device, gathered for one run of the app. */
 export interface Platform {
@@ -32,6 +33,8 @@ export interface Platform {
   position: PositionSource;
   apps: AppLauncher;
   share: FileShare;
+  /** Absent where lists cannot be counted beside their reading: they are read as ever. */
+  listTally?: ListTally;
 }
 
-export type { AppBadge, Clock, DeviceInfo, Dialogs, DocumentStore, SecretBox, HttpClient, AppLifecycle, ExternalLinks, Navigator, PushClient, MapView, CoordinateConverter, PositionSource, AppLauncher, FileShare };
+export type { AppBadge, Clock, DeviceInfo, Dialogs, DocumentStore, SecretBox, HttpClient, AppLifecycle, ExternalLinks, Navigator, PushClient, MapView, CoordinateConverter, PositionSource, AppLauncher, FileShare, ListTally };

@@ -1,10 +1,11 @@
 // The cached list load: the refresh rule over the stored copy, the reply read in pieces for a
 // first preview, the write after the screen has drawn, and the stored copy when the service is out.
-import type { HttpRequest } from '../platform/http';
+import type { ByteWatcher, HttpRequest } from '../platform/http';
+import type { ListTally, ReplyTally } from '../platform/listTally';
 import { errormessage } from '../foundation/settings';
 import type { LocalStore } from '../store/localStore';
 import type { CallResult, FailureReason } from './callResult';
-import { createListPreview, type PreviewOffer } from './listPreview';
+import { createListPreview, type ListPreview, type PreviewOffer } from './listPreview';
 
 export type OnText = NonNullable<HttpRequest['onText']>;
 
@@ -47,10 +48,15 @@ export interface CachedLoadDeps {
   /** Set when a load hands over its stored copy instead of the failure. */
   reach: ServiceReach;
   /** Asks the service for the load's list in the load's body form. */
-  fetch(load: ListLoad, onText?: OnText): Promise<CallResult<unknown>>;
+  fetch(load: ListLoad, onText?: OnText, watch?: ByteWatcher): Promise<CallResult<unknown>>;
   logFailure(text: string): Promise<void>;
   afterPaint(fn: () => void): void;
+  /** Counts a previewed list by status beside its reading, where the platform can. */
+  tally?: ListTally;
 }
+
+/** How long the reading waits at the last byte for the counts of a previewed list, at most. */
+export const TALLY_WAIT_MS = 50;
 
 const noop = (): void => {};
 
@@ -58,7 +64,7 @@ const noop = (): void => {};
 const isUnreachable = (reason: FailureReason): boolean => reason === 'network' || reason === 'timeout' || reason === 'status';
 
 export function createCachedLoad(deps: CachedLoadDeps) {
-  const { store, reach, fetch, logFailure, afterPaint } = deps;
+  const { store, reach, fetch, logFailure, afterPaint, tally } = deps;
   // Lists handed to a screen whose store write has not finished: a load in between gets these,
   // not the older stored text.
   const unwritten = new Map<string, unknown>();
@@ -67,26 +73,70 @@ export function createCachedLoad(deps: CachedLoadDeps) {
    * Feeds a list reply's pieces to the preview; once it is taken, waits for the screen to draw.
    * Once it makes no more offers, the rest of the reply is read whole.
    */
-  function previewReader(offer: PreviewOffer): OnText {
+  function previewReader(offer: PreviewOffer): { preview: ListPreview; onText: OnText } {
     const preview = createListPreview(offer);
     let waited = false;
-    return (piece) => {
+    const onText: OnText = (piece) => {
       preview.push(piece);
       if (!preview.finished) return undefined;
       if (!preview.taken || waited) return 'enough';
       waited = true;
       return new Promise<'enough'>((resolve) => afterPaint(() => resolve('enough')));
     };
+    return { preview, onText };
   }
 
-  return function cachedLoad<V>(load: ListLoad, shape: Shape<V>, success: (data: V) => void, error: (message: string) => void, offer?: PreviewOffer): void {
+  /**
+   * While the first cards of a list are shown, its records are counted by status as its bytes
+   * arrive; at the last byte the counts are handed over and drawn before the text is decoded
+   * and parsed. A list that gave no preview, or counts that do not come in time, are left to the
+   * whole reading, as without a counter.
+   */
+  function tallyWatch(preview: ListPreview, counted: (tally: ReplyTally) => boolean): { watch: ByteWatcher; stop(): void } | undefined {
+    const run = tally?.begin();
+    if (!run) return undefined;
+    let open = true;
+    const stop = (): void => {
+      if (!open) return;
+      open = false;
+      run.cancel();
+    };
+    const watch: ByteWatcher = {
+      add(bytes) {
+        if (!open) return;
+        if (preview.finished && !preview.taken) stop();
+        else run.add(bytes);
+      },
+      async end() {
+        if (!open || !preview.taken) {
+          stop();
+          return;
+        }
+        open = false;
+        const result = await run.result(TALLY_WAIT_MS);
+        // The frame that shows the counts comes before the text is decoded and parsed.
+        if (result && counted(result)) await new Promise<void>((resolve) => afterPaint(resolve));
+      },
+    };
+    return { watch, stop };
+  }
+
+  return function cachedLoad<V>(
+    load: ListLoad,
+    shape: Shape<V>,
+    success: (data: V) => void,
+    error: (message: string) => void,
+    offer?: PreviewOffer,
+    counted?: (tally: ReplyTally) => boolean,
+  ): void {
     const failText = load.failureText ?? errormessage;
 
     async function fetchFresh(revert: () => void): Promise<void> {
       let value: V | undefined;
-      const onText = offer ? previewReader(offer) : undefined;
+      const reader = offer ? previewReader(offer) : undefined;
+      const tallied = reader && counted ? tallyWatch(reader.preview, counted) : undefined;
       try {
-        const result = await fetch(load, onText);
+        const result = await fetch(load, reader?.onText, tallied?.watch).finally(() => tallied?.stop());
         if (!result.ok) {
           // A failed fetch must not pass for a fresh list: the next load fetches again.
           revert();

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { Clock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
-import { HttpFailure, type HttpClient, type HttpResponse } from '../platform/http';
+import { HttpFailure, type ByteWatcher, type HttpClient, type HttpResponse } from '../platform/http';
+import type { ListTally, ReplyTally } from '../platform/listTally';
 import type { Notices } from '../foundation/notices';
 import { errormessage, type Settings } from '../foundation/settings';
 import { Format } from '../foundation/funcDate';
@@ -36,9 +37,17 @@ export interface LogicHttp {
   /**
    * Cached list load over the refresh rule. A fetched list that arrives in pieces is offered to
    * `preview` by its first records while the rest comes in (see createListPreview); the screen
-   * is drawn before the reading goes on once an offer is taken. `success` follows as always.
+   * is drawn before the reading goes on once an offer is taken. Once one is taken, `counted` may
+   * get the list's records counted by status at its last byte, before the list is parsed; when it
+   * answers true, the screen is drawn before the reading goes on. `success` follows as always.
    */
-  loadList<T = unknown>(load: ListLoad, success: (data: T[]) => void, error: (message: string) => void, preview?: (records: T[]) => boolean): void;
+  loadList<T = unknown>(
+    load: ListLoad,
+    success: (data: T[]) => void,
+    error: (message: string) => void,
+    preview?: (records: T[]) => boolean,
+    counted?: (tally: ReplyTally) => boolean,
+  ): void;
   /** The same load for a reply whose `Data` is one object. */
   loadObject<T extends object = Record<string, unknown>>(load: ListLoad, success: (data: T) => void, error: (message: string) => void): void;
   /** Fetches the static data and hands it to the action; resolves with it, or null when the action did not run. */
@@ -55,6 +64,7 @@ export interface LogicHttpDeps {
   store: LocalStore;
   notices: Pick<Notices, 'showAutoHidden' | 'hiddenLoading'>;
   clock?: Pick<Clock, 'now'> & Partial<Pick<Clock, 'setTimeout' | 'afterPaint'>>;
+  tally?: ListTally;
 }
 
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -108,7 +118,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     await store.write(errorInfo, `${Format(clock.now(), LOG_TIME_PATTERN)} ${text}`);
   }
 
-  async function exchange<T>(path: string, url: string, body: string | undefined, failureText: string | undefined, onText?: OnText): Promise<CallResult<T>> {
+  async function exchange<T>(path: string, url: string, body: string | undefined, failureText: string | undefined, onText?: OnText, watch?: ByteWatcher): Promise<CallResult<T>> {
     let response: HttpResponse;
     try {
       response = await http.send({
@@ -118,6 +128,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
         ...(body === undefined ? {} : { body }),
         timeoutMs: REQUEST_TIMEOUT_MS,
         ...(onText ? { onText } : {}),
+        ...(watch ? { watch } : {}),
       });
     } catch (error) {
       const failure = transportText(error);
@@ -147,8 +158,8 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     return { ok: false, reason: 'refused', message: messageOf(envelope), code: String(envelope.Code), data: envelope.Data, envelope, transport: false };
   }
 
-  function post<T>(path: string, body: Record<string, unknown>, failureText?: string, onText?: OnText): Promise<CallResult<T>> {
-    return exchange<T>(path, createService(path), JSON.stringify(body), failureText, onText);
+  function post<T>(path: string, body: Record<string, unknown>, failureText?: string, onText?: OnText, watch?: ByteWatcher): Promise<CallResult<T>> {
+    return exchange<T>(path, createService(path), JSON.stringify(body), failureText, onText, watch);
   }
 
   /** The stored record as stored, `{}` when missing, null when it cannot be read. */
@@ -162,17 +173,17 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
 
   const unreadableRecord = { ok: false, reason: 'record', message: errormessage, transport: true } as const;
 
-  async function query<T>(path: string, extra?: Record<string, unknown>, failureText?: string, onText?: OnText): Promise<CallResult<T>> {
+  async function query<T>(path: string, extra?: Record<string, unknown>, failureText?: string, onText?: OnText, watch?: ByteWatcher): Promise<CallResult<T>> {
     const record = await platformRecord(path);
     if (!record) return unreadableRecord;
-    return post<T>(path, { ...record, ...definedFields(extra) }, failureText, onText);
+    return post<T>(path, { ...record, ...definedFields(extra) }, failureText, onText, watch);
   }
 
-  async function command<T>(path: string, fields?: Record<string, unknown>, failureText?: string, onText?: OnText): Promise<CallResult<T>> {
+  async function command<T>(path: string, fields?: Record<string, unknown>, failureText?: string, onText?: OnText, watch?: ByteWatcher): Promise<CallResult<T>> {
     const given = fields?.UserInfo;
     const record = given !== undefined ? given : await platformRecord(path);
     if (record === null && given === undefined) return unreadableRecord;
-    return post<T>(path, { UserInfo: record, ...definedFields(fields) }, failureText, onText);
+    return post<T>(path, { UserInfo: record, ...definedFields(fields) }, failureText, onText, watch);
   }
 
   const cachedLoad = createCachedLoad({
@@ -180,8 +191,9 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     reach,
     logFailure,
     afterPaint,
-    fetch: (load, onText) =>
-      load.fields ? command(load.path, load.fields, load.failureText, onText) : query(load.path, load.extra, load.failureText, onText),
+    ...(deps.tally ? { tally: deps.tally } : {}),
+    fetch: (load, onText, watch) =>
+      load.fields ? command(load.path, load.fields, load.failureText, onText, watch) : query(load.path, load.extra, load.failureText, onText, watch),
   });
 
   return {
@@ -192,7 +204,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     account: (path, record, failureText) => post(path, record, failureText),
     requestSmsCode: (mobile, failureText) =>
       exchange(SMS_CODE_PATH, `${createService(SMS_CODE_PATH)}?mobile=${encodeURIComponent(String(mobile))}`, undefined, failureText),
-    loadList<T>(load: ListLoad, success: (data: T[]) => void, error: (message: string) => void, preview?: (records: T[]) => boolean) {
+    loadList<T>(load: ListLoad, success: (data: T[]) => void, error: (message: string) => void, preview?: (records: T[]) => boolean, counted?: (tally: ReplyTally) => boolean) {
       cachedLoad<T[]>(
         load,
         {
@@ -203,6 +215,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
         success,
         error,
         preview && ((records) => preview(records as T[])),
+        counted,
       );
     },
     loadObject<T extends object>(load: ListLoad, success: (data: T) => void, error: (message: string) => void) {

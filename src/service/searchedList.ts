@@ -25,6 +25,8 @@ export interface SearchedList<R, C, K> {
   cards(segment: K, records?: readonly R[]): C[];
   /** How many of `records` (those found by default) each segment holds: one pass, no card built. */
   counts(segments: readonly K[], records?: readonly R[]): number[];
+  /** The same counts of a list given as groups of `count` records alike to `record`, the query aside. */
+  groupCounts(segments: readonly K[], groups: readonly { record: R; count: number }[]): number[];
   /** The search field's side: `changed` draws the screen again from what is held. */
   binding(state: { query: string }, changed: () => void, placeholder?: string): SearchBinding;
   readonly search: ListSearch<R>;
@@ -82,6 +84,14 @@ export function searchedList<R, C = R, K = number>(options: SearchedListOptions<
       for (const record of records) {
         if (!isRecord(record)) continue;
         for (let i = 0; i < segments.length; i += 1) if (inSegment(record, segments[i])) counts[i] += 1;
+      }
+      return counts;
+    },
+    groupCounts(segments, groups) {
+      const counts = segments.map(() => 0);
+      for (const { record, count } of groups) {
+        if (!isRecord(record)) continue;
+        for (let i = 0; i < segments.length; i += 1) if (inSegment(record, segments[i])) counts[i] += count;
       }
       return counts;
     },

@@ -18,6 +18,7 @@ import { createMemoryConverter, type MemoryConverter } from '../platform/memory/
 import { createMemoryPosition, type MemoryPosition } from '../platform/memory/position';
 import { createMemoryAppLauncher, type MemoryAppLauncher } from '../platform/memory/appLauncher';
 import { createMemoryShare, type MemoryShare } from '../platform/memory/share';
+import { createMemoryListTally, type MemoryListTally } from '../platform/memory/listTally';
 import { dbplatformInfo, dbUserInfo } from '../store/keys';
 
 export interface TestContext {
@@ -38,6 +39,7 @@ export interface TestContext {
   position: MemoryPosition;
   apps: MemoryAppLauncher;
   share: MemoryShare;
+  listTally: MemoryListTally;
 }
 
 export interface TestContextOptions {
@@ -68,11 +70,12 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const position = createMemoryPosition();
   const apps = createMemoryAppLauncher();
   const share = createMemoryShare();
+  const listTally = createMemoryListTally();
   const ctx = createAppContext(
-    { documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, clock: options.clock ?? systemClock, maps, coordinates, position, apps, share },
+    { documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, clock: options.clock ?? systemClock, maps, coordinates, position, apps, share, listTally },
     settings,
   );
-  return { ctx, settings, documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, maps, coordinates, position, apps, share };
+  return { ctx, settings, documents, secrets, http, device, dialogs, navigator, push, lifecycle, links, badge, maps, coordinates, position, apps, share, listTally };
 }
 
 /** Stores a platform info record and a current user record, as after a login. */

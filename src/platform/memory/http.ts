@@ -55,6 +55,14 @@ async function handOn(text: string, count: number, onText: NonNullable<HttpReque
   for (let at = 0; at < text.length; at += size) if ((await onText(text.slice(at, at + size))) === 'enough') return;
 }
 
+/** Every byte of the text to the watcher, in as many pieces as the text went, then its end. */
+async function watchBytes(text: string, count: number, watch: NonNullable<HttpRequest['watch']>): Promise<void> {
+  const bytes = new TextEncoder().encode(text);
+  const size = Math.max(1, Math.ceil(bytes.length / Math.max(1, count)));
+  for (let at = 0; at < bytes.length; at += size) watch.add(bytes.slice(at, at + size));
+  await watch.end();
+}
+
 /** An in-memory service for tests: scripted routes, recorded requests, the client's time-out enforced by timers. */
 export function createMemoryHttp(): MemoryHttp {
   const routes = new Map<string, MemoryReply | MemoryHandler>();
@@ -129,7 +137,9 @@ export function createMemoryHttp(): MemoryHttp {
                   return;
                 }
                 const response = toResponse(reply);
-                void handOn(response.text, reply.pieces ?? 1, request.onText).then(() => finish(() => resolve(response)));
+                void handOn(response.text, reply.pieces ?? 1, request.onText)
+                  .then(() => request.watch && watchBytes(response.text, reply.pieces ?? 1, request.watch))
+                  .then(() => finish(() => resolve(response)));
               };
               if (reply.delayMs) setTimeout(answer, reply.delayMs);
               else answer();

@@ -21,7 +21,7 @@ function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
  * kept as bytes and the whole body decoded once at the end: megabytes of text are then one
  * string, not thousands of pieces decoded and joined.
  */
-async function readPieces(body: ReadableStream<Uint8Array>, onText: NonNullable<HttpRequest['onText']>): Promise<string> {
+async function readPieces(body: ReadableStream<Uint8Array>, onText: NonNullable<HttpRequest['onText']>, watch?: HttpRequest['watch']): Promise<string> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
@@ -29,7 +29,10 @@ async function readPieces(body: ReadableStream<Uint8Array>, onText: NonNullable<
   let enough = false;
   for (;;) {
     const { done, value } = await reader.read();
-    if (!done) bytes.push(value);
+    if (!done) {
+      bytes.push(value);
+      watch?.add(value);
+    } else await watch?.end();
     if (enough) {
       if (done) return new TextDecoder().decode(joinBytes(bytes));
       continue;
@@ -67,7 +70,7 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpClient {
           referrerPolicy: 'no-referrer',
           cache: 'no-store',
         });
-        const text = request.onText && response.body ? await readPieces(response.body, request.onText) : await response.text();
+        const text = request.onText && response.body ? await readPieces(response.body, request.onText, request.watch) : await response.text();
         return { status: response.status, text };
       } catch (error) {
         if (timedOut) throw new HttpFailure('timeout', `no reply within ${request.timeoutMs} ms`);

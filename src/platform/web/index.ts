@@ -20,6 +20,7 @@ import { createWebAppLauncher } from './appLauncher';
 import { createWebShare } from './share';
 import type { PushSubscriber } from './webPushSubscriber';
 import { registerAppWorker } from './serviceWorker';
+import { createWebListTally } from './listTally';
 
 /**
  * The browser's platform parts; dialogs and navigation come from the screen shell, the push
@@ -43,6 +44,7 @@ export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigato
     position: createWebPosition(),
     apps: createWebAppLauncher(),
     share: createWebShare(),
+    listTally: createWebListTally(),
   };
 }
 

@@ -61,6 +61,8 @@ export function mainCtrl(ctx: AppContext) {
     refresh,
     openRequest: go('mainrequest'),
     openProcess: go('mainprocess'),
+    /** Once the screen is idle: the counter of my applications' long list gets ready ahead of its opening. */
+    prepareProcess: () => ctx.platform.listTally?.warm(),
     openChart: go('mainchart'),
   };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { FIRST_SCREEN_CARDS, mainprocessCtrl } from './mainprocessCtrl';
 import { MY_ORDERS_PATH } from './mainprocessFactory';
-import { envelope, type MemoryReply } from '../../platform/memory/http';
+import { envelope, offDescription, type MemoryReply } from '../../platform/memory/http';
 import { record } from '../../testing/records';
 import { createTestContext, PLAT_INFO, requesterContext, settle, stored } from '../../testing/testContext';
 import { dbMyOrders, dbMyOrdersTime, dbplatformInfo } from '../../store/keys';
@@ -230,9 +231,12 @@ describe('a long list arriving in pieces', () => {
     expect(ctx.notices.overlay.kind).toBe('none');
 
     await paintOnly();
-    // The counts are drawn before the whole segment's cards are built.
-    expect(ctrl.state.counts).toEqual([30, 10, 0, 0, 40]);
-    expect(ctrl.state.counting).toBe(false);
+    // At the last byte the whole list's counts are drawn from its tally, before it is parsed.
+    expect(ctrl.state).toMatchObject({ counts: [30, 10, 0, 0, 40], counting: true, tallied: true });
+    expect(ids(ctrl.state.cards)).toEqual(first);
+    await paintOnly();
+    // The counts of the parsed records replace them, before the whole segment's cards are built.
+    expect(ctrl.state).toMatchObject({ counts: [30, 10, 0, 0, 40], counting: false, tallied: false });
     expect(ids(ctrl.state.cards)).toEqual(first);
     await nextTask();
     expect(ids(ctrl.state.cards)).toEqual(inSegment0);
@@ -259,6 +263,8 @@ describe('a long list arriving in pieces', () => {
     const { ctrl, paint } = await longScreen(envelope('100', LONG));
     ctrl.enter();
     await settle();
+    // The first cards' frame, then the counts' frame.
+    await paint();
     await paint();
     ctrl.leave();
     expect(ids(ctrl.state.cards)).toEqual(inSegment0);
@@ -284,10 +290,92 @@ describe('a long list arriving in pieces', () => {
     expect(ctrl.state.selected).toBe(1);
     expect(ctx.notices.overlay.kind).toBe('loading');
     await paint();
+    await paint();
     expect(ids(ctrl.state.cards)).toEqual(LONG.filter((r) => r.ApplicationStatus === 26).map((r) => r.Id));
     expect(ctrl.state.counts).toEqual([30, 10, 0, 0, 40]);
     expect(ctx.notices.overlay.kind).toBe('none');
     expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('counts of a long list before it is parsed', () => {
+  // Enough records of segment 0 for a first screen, then statuses of every kind a reply may hold.
+  const MIXED: unknown[] = [
+    ...Array.from({ length: 16 }, (_, i) => record({ Id: 200 + i, ApplicationStatus: 21 })),
+    record({ Id: 300, ApplicationStatus: 26 }),
+    { ...record({ Id: 301 }), ApplicationStatus: '30' },
+    { ...record({ Id: 302 }), ApplicationStatus: null },
+    { Id: 303, ApplyCode: 'YJ303' },
+    record({ Id: 304, ApplicationStatus: 99 }),
+    record({ Id: 305, ApplicationStatus: 36 }),
+    null,
+    record({ Id: 306, ApplicationStatus: 22 }),
+  ];
+  const mixed = offDescription({ json: { Code: '100', Message: '', Data: MIXED }, pieces: 6 }, 'statuses of every form');
+
+  async function opened(reply: MemoryReply, ready = true) {
+    const frames: (() => void)[] = [];
+    const kit = createTestContext({ start: '/app/tab/main', clock: { ...systemClock, afterPaint: (fn) => void frames.push(fn) } });
+    kit.listTally.ready = ready;
+    await kit.ctx.store.write(dbplatformInfo, JSON.stringify(PLAT_INFO));
+    kit.http.route(MY_ORDERS_PATH, reply);
+    const ctrl = mainprocessCtrl(kit.ctx);
+    // Every count drawn while the list is still arriving.
+    const early: number[][] = [];
+    watch(
+      () => ctrl.state.tallied,
+      (tallied) => tallied && early.push([...ctrl.state.counts]),
+      { flush: 'sync' },
+    );
+    const paint = async () => {
+      frames.splice(0).forEach((fn) => fn());
+      await settle();
+    };
+    ctrl.enter();
+    await settle();
+    return { ...kit, ctrl, early, paint };
+  }
+
+  it('draws from the tally the counts the parsed records give', async () => {
+    const { ctrl, early, paint } = await opened(mixed);
+    expect(ctrl.state.counting).toBe(true);
+    await paint();
+    await paint();
+    expect(ctrl.state.counting).toBe(false);
+    expect(ctrl.state.counts).toEqual([16, 1, 1, 1, 20]);
+    expect(early).toEqual([ctrl.state.counts]);
+  });
+
+  it('puts back the counts shown before when the counted reply then fails to parse', async () => {
+    // The counter reads records, not every rule of JSON: a comma too many is the parse's to find.
+    const text = JSON.stringify({ Code: '100', Message: '', Data: MIXED }).replace(/\]\}$/, ',]}');
+    const { ctx, ctrl, early, paint } = await opened({ text, pieces: 6 });
+    await paint();
+    expect(early).toEqual([[16, 1, 1, 1, 20]]);
+    await paint();
+    expect(ctrl.state).toMatchObject({ cards: [], counts: [0, 0, 0, 0, 0], counting: false, tallied: false });
+    expect(ctx.notices.overlay).toEqual({ kind: 'toast', text: errormessage });
+  });
+
+  it.each([
+    ['a counter not running yet', mixed, false],
+    ['a short list, which comes whole', envelope('100', LIST), true],
+  ])('leaves the counts to the whole list with %s', async (_, reply, ready) => {
+    const { ctrl, early, listTally, paint } = await opened(reply, ready);
+    await paint();
+    await paint();
+    expect(early).toEqual([]);
+    expect(ctrl.state.counting).toBe(false);
+    expect(listTally.cancelled).toBe(listTally.begun);
+  });
+
+  it('draws no tally under a query typed while the list arrives', async () => {
+    const { ctrl, early, paint } = await opened(mixed);
+    ctrl.search.search('YJ303');
+    await paint();
+    await paint();
+    expect(early).toEqual([]);
+    expect(ctrl.state.counts).toEqual([0, 0, 0, 0, 0]);
   });
 });
 

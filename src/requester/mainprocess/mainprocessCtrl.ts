@@ -8,7 +8,8 @@ import { mainprocessFactory, SEGMENTS, toCard, type ProcessCard } from './mainpr
 import { LOADING_TEXT } from '../../foundation/texts';
 import { screenLoads } from '../../foundation/screenLoads';
 import { dialNumber } from '../../foundation/dial';
-import { APPLICATION_FIELDS } from '../../service/listSearch';
+import { APPLICATION_FIELDS, queryTerms } from '../../service/listSearch';
+import type { ReplyTally } from '../../platform/listTally';
 import { searchedList } from '../../service/searchedList';
 
 export interface MainprocessState {
@@ -17,6 +18,8 @@ export interface MainprocessState {
   counts: number[];
   /** The cards shown are the first of a list still arriving: the counts are not known yet. */
   counting: boolean;
+  /** While `counting`: the counts shown are of the whole list, counted by status before it is parsed. */
+  tallied: boolean;
   /** What the search field holds; the cards and counts are of the records that match it. */
   query: string;
 }
@@ -27,7 +30,7 @@ export const FIRST_SCREEN_CARDS = 8;
 export function mainprocessCtrl(ctx: AppContext) {
   const factory = mainprocessFactory(ctx);
   const { notices } = ctx;
-  const state = reactive<MainprocessState>({ selected: 0, cards: [], counts: [0, 0, 0, 0, 0], counting: false, query: '' });
+  const state = reactive<MainprocessState>({ selected: 0, cards: [], counts: [0, 0, 0, 0, 0], counting: false, tallied: false, query: '' });
   // A delivery that a later load has overtaken is dropped.
   const latest = latestOnly();
   const loadSegment = screenLoads(notices, latest);
@@ -43,6 +46,19 @@ export function mainprocessCtrl(ctx: AppContext) {
   const SEGMENT_INDEXES = SEGMENTS.map((s) => s.value);
   // Counted without building cards: a long list builds only the selected segment's.
   const countAll = (list: readonly ApplicationRecord[]): number[] => held.counts(SEGMENT_INDEXES, list);
+  // The same counts from a tally by status: each status stands for a group of records.
+  const countTally = (tally: ReplyTally): number[] =>
+    held.groupCounts(
+      SEGMENT_INDEXES,
+      tally.statuses.map(({ status, count }) => ({ record: { ApplicationStatus: status } as ApplicationRecord, count })),
+    );
+  // The counts shown before a tally replaced them, for a list that then fails.
+  let untallied: number[] | null = null;
+  const dropTally = (): void => {
+    if (untallied) state.counts = untallied;
+    untallied = null;
+    state.tallied = false;
+  };
   // The cards of a whole list whose first screen is already shown, built a task after its counts.
   let pendingCards: unknown = null;
   let buildPending: (() => void) | null = null;
@@ -59,6 +75,7 @@ export function mainprocessCtrl(ctx: AppContext) {
   };
 
   function failed(message: string): void {
+    dropTally();
     state.counting = false;
     notices.hiddenLoading();
     notices.showAutoHidden(message);
@@ -76,6 +93,8 @@ export function mainprocessCtrl(ctx: AppContext) {
     state.cards = [];
     // Set while the cards shown are the first of this load's list.
     state.counting = false;
+    untallied = null;
+    state.tallied = false;
     factory.loadOrders(
       (list) => {
         if (!isLatest()) return;
@@ -84,6 +103,8 @@ export function mainprocessCtrl(ctx: AppContext) {
         const shown = held.found();
         state.counts = countAll(shown);
         state.counting = false;
+        untallied = null;
+        state.tallied = false;
         if (previewed && state.cards.length > 0) {
           // The first screen of cards is up: the counts are drawn now, the whole segment a task later.
           const build = () => {
@@ -118,6 +139,14 @@ export function mainprocessCtrl(ctx: AppContext) {
         state.cards = cards;
         state.counting = true;
         notices.hiddenLoading();
+        return true;
+      },
+      // The whole list's counts, before it is parsed; the counts of its records replace them.
+      (tally) => {
+        if (!isLatest() || !state.counting || queryTerms(state.query).length > 0) return false;
+        untallied ??= state.counts;
+        state.counts = countTally(tally);
+        state.tallied = true;
         return true;
       },
     );
@@ -171,8 +200,11 @@ export function mainprocessCtrl(ctx: AppContext) {
 
   /** A keystroke in the search field: the cards and counts of the list held, nothing fetched. */
   function redraw(): void {
-    // A list still arriving takes the query when it is whole.
-    if (state.counting) return;
+    // A list still arriving takes the query when it is whole; counts of the whole list no longer fit one.
+    if (state.counting) {
+      if (queryTerms(state.query).length > 0) dropTally();
+      return;
+    }
     state.cards = held.cards(state.selected);
     state.counts = countAll(held.found());
   }

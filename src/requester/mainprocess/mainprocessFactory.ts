@@ -12,6 +12,7 @@ import {
   type ContactEntry,
 } from '../../service/applicationRecord';
 import { dbMyOrders, dbMyOrdersTime } from '../../store/keys';
+import type { ReplyTally } from '../../platform/listTally';
 
 export const MY_ORDERS_PATH = 'api/Order/MyOrders';
 
@@ -62,8 +63,18 @@ export interface ProcessCard extends ApplicationRecord {
 export type Fail = (message: string) => void;
 
 export interface MainprocessFactory {
-  /** `preview` is offered the first records of a long reply while the rest arrives; true takes them. */
-  loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force?: boolean, preview?: (records: ApplicationRecord[]) => boolean): void;
+  /**
+   * `preview` is offered the first records of a long reply while the rest arrives; true takes them.
+   * Once it took some, `counted` may get the records counted by status before the list is parsed;
+   * true when it drew them.
+   */
+  loadOrders(
+    success: (list: ApplicationRecord[]) => void,
+    error: Fail,
+    force?: boolean,
+    preview?: (records: ApplicationRecord[]) => boolean,
+    counted?: (tally: ReplyTally) => boolean,
+  ): void;
   filterSource(index: number, list: readonly ApplicationRecord[]): ProcessCard[];
   /** The application of my list that `find` picks; an error with empty text when there is none. */
   findOrder(find: (list: ApplicationRecord[]) => ApplicationRecord | undefined, success: (record: ApplicationRecord) => void, error: Fail): void;
@@ -128,7 +139,13 @@ export function countSegments(list: readonly ApplicationRecord[]): number[] {
 }
 
 export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
-  function loadOrders(success: (list: ApplicationRecord[]) => void, error: Fail, force = false, preview?: (records: ApplicationRecord[]) => boolean): void {
+  function loadOrders(
+    success: (list: ApplicationRecord[]) => void,
+    error: Fail,
+    force = false,
+    preview?: (records: ApplicationRecord[]) => boolean,
+    counted?: (tally: ReplyTally) => boolean,
+  ): void {
     ctx.$logicHttp.loadList<ApplicationRecord>(
       // Nothing stored inside the refresh window is an error with empty text, not an empty list.
       // The list runs to thousands of records: the first cards come before the store write.
@@ -136,6 +153,7 @@ export function mainprocessFactory(ctx: AppContext): MainprocessFactory {
       success,
       error,
       preview,
+      counted,
     );
   }
 
