@@ -4,10 +4,9 @@ import type { Dialogs } from '../dialogs';
 import type { Navigator } from '../navigator';
 import { systemClock } from '../clock';
 import { createWebHttp } from '../web/http';
-import { createWebListTally } from '../web/listTally';
 import { createWebLifecycle } from '../web/lifecycle';
 import { createWebPushClient, type WebPushOptions } from '../web/push';
-import { lazyMapView } from '../web/index';
+import { lazyListTally, lazyMapView } from '../web/index';
 import { createWebConverter } from '../web/coordinates';
 import { createWebPosition } from '../web/position';
 import { createWebAppLauncher } from '../web/appLauncher';
@@ -95,6 +94,6 @@ export async function createDevicePlatform(shell: DeviceShell, options: DevicePl
     // The shared launcher already asks the plug-in natively inside the app.
     apps: createWebAppLauncher(),
     share: createDeviceShare(plugins.files, plugins.share),
-    listTally: createWebListTally(),
+    listTally: lazyListTally(),
   };
 }

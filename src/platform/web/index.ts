@@ -20,7 +20,7 @@ import { createWebAppLauncher } from './appLauncher';
 import { createWebShare } from './share';
 import type { PushSubscriber } from './webPushSubscriber';
 import { registerAppWorker } from './serviceWorker';
-import { createWebListTally } from './listTally';
+import type { ListTally } from '../listTally';
 
 /**
  * The browser's platform parts; dialogs and navigation come from the screen shell, the push
@@ -44,7 +44,7 @@ export function createWebPlatform(shell: { dialogs: Dialogs; navigator: Navigato
     position: createWebPosition(),
     apps: createWebAppLauncher(),
     share: createWebShare(),
-    listTally: createWebListTally(),
+    listTally: lazyListTally(),
   };
 }
 
@@ -65,6 +65,29 @@ export function lazyMapView(options: WebMapOptions): MapView {
   let view: Promise<MapView> | null = null;
   return {
     create: async (container, at) => (await (view ??= import('./map').then(({ createWebMapView }) => createWebMapView(options)))).create(container, at),
+  };
+}
+
+/** The list counter's code comes with its first warm-up after a login, not with the login's first load. */
+export function lazyListTally(): ListTally {
+  let loaded: ListTally | null = null;
+  let loading = false;
+  return {
+    warm() {
+      if (loaded) loaded.warm();
+      else if (!loading) {
+        loading = true;
+        void import('./listTally').then(
+          ({ createWebListTally }) => {
+            loaded = createWebListTally();
+            loaded.warm();
+          },
+          // Without its code the lists are read as ever.
+          () => undefined,
+        );
+      }
+    },
+    begin: () => loaded?.begin() ?? null,
   };
 }
 
