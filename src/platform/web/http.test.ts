@@ -102,6 +102,27 @@ describe('web HTTP client', () => {
     expect(PIECED.startsWith(pieces[0])).toBe(true);
   });
 
+  it.each([
+    ['reading in pieces to the end', undefined],
+    ['having enough after the first piece', 'enough' as const],
+  ])('shows a watcher every byte, %s, and answers once its end settles', async (_, answer) => {
+    const bytes: number[] = [];
+    const steps: string[] = [];
+    const reply = await createWebHttp()
+      .send({
+        ...request('/pieces'),
+        onText: () => answer,
+        watch: {
+          add: (piece) => void bytes.push(...piece),
+          end: () => new Promise<void>((resolve) => setTimeout(() => (steps.push('end'), resolve()), 20)),
+        },
+      })
+      .then((r) => (steps.push('reply'), r));
+    expect(reply.text).toBe(PIECED);
+    expect(Buffer.from(bytes).toString('utf8')).toBe(PIECED);
+    expect(steps).toEqual(['end', 'reply']);
+  });
+
   it('a body that never ends times out when read in pieces too', async () => {
     const failure = await createWebHttp()
       .send({ ...request('/slow-body', 150), onText: () => undefined })

@@ -19,7 +19,8 @@ function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
 /**
  * The body's text, handing each piece on as it arrives until the reader has enough. The rest is
  * kept as bytes and the whole body decoded once at the end: megabytes of text are then one
- * string, not thousands of pieces decoded and joined.
+ * string, not thousands of pieces decoded and joined. A watcher sees every byte as it comes, and
+ * the text is made once its end settles.
  */
 async function readPieces(body: ReadableStream<Uint8Array>, onText: NonNullable<HttpRequest['onText']>, watch?: HttpRequest['watch']): Promise<string> {
   const reader = body.getReader();
