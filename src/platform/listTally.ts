@@ -7,8 +7,7 @@ export interface StatusCount {
 
 /** The records of a list reply counted by status, without the records themselves. */
 export interface ReplyTally {
-  /** Every record (object) of the list. */
-  total: number;
+  /** Every record of the list under its status (records without one under undefined). */
   statuses: StatusCount[];
 }
 

@@ -11,11 +11,11 @@ function expected(text: string): ReplyTally {
     const key = JSON.stringify(status);
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  return { total: data.length, statuses: [...counts].map(([key, count]) => ({ status: key === undefined ? undefined : JSON.parse(key as string), count })) };
+  return { statuses: [...counts].map(([key, count]) => ({ status: key === undefined ? undefined : JSON.parse(key as string), count })) };
 }
 
 const sorted = (tally: ReplyTally | null) =>
-  tally && { total: tally.total, statuses: [...tally.statuses].sort((a, b) => JSON.stringify(a.status ?? null).localeCompare(JSON.stringify(b.status ?? null))) };
+  tally && { statuses: [...tally.statuses].sort((a, b) => JSON.stringify(a.status ?? null).localeCompare(JSON.stringify(b.status ?? null))) };
 
 /** The text's bytes added in pieces cut at every `size` bytes (inside characters too). */
 function scanInPieces(text: string, size: number) {
@@ -53,12 +53,12 @@ describe('tally of a list reply', () => {
 
   it('reads a record whose status is given twice by its last one', () => {
     const text = '{"Code":100,"Data":[{"ApplicationStatus":21,"ApplicationStatus" : 22 }]}';
-    expect(scanInPieces(text, 5)).toEqual({ total: 1, statuses: [{ status: 22, count: 1 }] });
+    expect(scanInPieces(text, 5)).toEqual({ statuses: [{ status: 22, count: 1 }] });
   });
 
   it('reads a status cut inside a character, after a byte order mark', () => {
     const text = '\ufeff' + JSON.stringify({ Code: '100', Data: [{ 申请: '鄂A·C1001', ApplicationStatus: '２６' }] });
-    expect(scanInPieces(text, 2)).toEqual({ total: 1, statuses: [{ status: '２６', count: 1 }] });
+    expect(scanInPieces(text, 2)).toEqual({ statuses: [{ status: '２６', count: 1 }] });
   });
 
   it.each([
@@ -77,6 +77,6 @@ describe('tally of a list reply', () => {
   });
 
   it('counts an empty list', () => {
-    expect(scanInPieces(' {"Code" : 100 , "Data" : [ ] } \n', 3)).toEqual({ total: 0, statuses: [] });
+    expect(scanInPieces(' {"Code" : 100 , "Data" : [ ] } \n', 3)).toEqual({ statuses: [] });
   });
 });

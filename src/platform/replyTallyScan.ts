@@ -4,15 +4,8 @@
 // envelope's keys and code, a record's keys and status) are read as text. Nothing but the token
 // under way is kept: the count runs beside the reading of a reply of megabytes without a copy.
 import type { ReplyTally } from './listTally';
+import { BACKSLASH, CLOSE_ARRAY, CLOSE_OBJECT, COLON, COMMA, OPEN_ARRAY, OPEN_OBJECT, QUOTE } from './jsonChars';
 
-const QUOTE = 34;
-const BACKSLASH = 92;
-const COLON = 58;
-const COMMA = 44;
-const OPEN_OBJECT = 123;
-const CLOSE_OBJECT = 125;
-const OPEN_ARRAY = 91;
-const CLOSE_ARRAY = 93;
 const STATUS_KEY = Array.from('"ApplicationStatus"', (c) => c.charCodeAt(0));
 
 // Where the list is: before the "Data" array, inside it, after it.
@@ -88,7 +81,6 @@ export function createByteTally(): ByteTally {
   let carry: Uint8Array | null = null;
 
   const counts = new Map<string, number>();
-  let total = 0;
 
   /** A token of the envelope's top level ends before `end`. */
   function endTopToken(kind: number, bytes: Uint8Array, start: number, end: number): void {
@@ -105,7 +97,6 @@ export function createByteTally(): ByteTally {
 
   function countRecord(key: string): void {
     counts.set(key, (counts.get(key) ?? 0) + 1);
-    total += 1;
   }
 
   // One loop with its state in locals (a reply is megabytes): only the envelope's own tokens
@@ -319,7 +310,7 @@ export function createByteTally(): ByteTally {
         if (!value) return null;
         statuses.push({ status: value.value, count });
       }
-      return { total, statuses };
+      return { statuses };
     },
   };
 }

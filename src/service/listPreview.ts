@@ -1,5 +1,6 @@
 // The first records of a list reply while the rest is still arriving: a long list's first screen
 // of cards need not wait for megabytes of text to come in and be parsed.
+import { BACKSLASH, CLOSE_ARRAY, CLOSE_OBJECT, COLON, COMMA, OPEN_ARRAY, OPEN_OBJECT, QUOTE } from '../platform/jsonChars';
 
 /** Offered the records complete so far; true when they are enough and no more are wanted. */
 export type PreviewOffer = (records: unknown[]) => boolean;
@@ -12,15 +13,6 @@ export interface ListPreview {
   /** True once no offer will be made any more: further pieces need not be pushed. */
   readonly finished: boolean;
 }
-
-const QUOTE = 34;
-const BACKSLASH = 92;
-const COLON = 58;
-const COMMA = 44;
-const OPEN_OBJECT = 123;
-const CLOSE_OBJECT = 125;
-const OPEN_ARRAY = 91;
-const CLOSE_ARRAY = 93;
 
 // A list whose first megabyte gives no screen of cards is left to the whole-body reading.
 const SCAN_LIMIT = 1 << 20;

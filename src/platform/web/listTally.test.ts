@@ -43,7 +43,7 @@ describe('the worker counter', () => {
     run.add(bytes.subarray(30));
     // The page's bytes stay whole: the worker was sent copies.
     expect(bytes).toEqual(REPLY);
-    expect(await run.result(50)).toEqual({ total: 3, statuses: [{ status: 21, count: 2 }, { status: 26, count: 1 }] });
+    expect(await run.result(50)).toEqual({ statuses: [{ status: 21, count: 2 }, { status: 26, count: 1 }] });
   });
 
   it('gives nothing when the answer is late, and tells the worker to drop the run', async () => {
