@@ -47,6 +47,12 @@ export function searchedList<R, C = R, K = number>(options: SearchedListOptions<
   const make = options.card;
   let delivered: readonly R[] = [];
 
+  /** Adds `weight` to the count of every segment that holds `record` (a list's non-records count nowhere). */
+  function countInto(counts: number[], segments: readonly K[], record: R, weight: number): void {
+    if (!isRecord(record)) return;
+    for (let i = 0; i < segments.length; i += 1) if (inSegment(record, segments[i])) counts[i] += weight;
+  }
+
   function cardOf(record: R & object, segment: K): C {
     if (!make) return record as unknown as C;
     let cards = made.get(record);
@@ -81,18 +87,12 @@ export function searchedList<R, C = R, K = number>(options: SearchedListOptions<
     },
     counts(segments, records = found()) {
       const counts = segments.map(() => 0);
-      for (const record of records) {
-        if (!isRecord(record)) continue;
-        for (let i = 0; i < segments.length; i += 1) if (inSegment(record, segments[i])) counts[i] += 1;
-      }
+      for (const record of records) countInto(counts, segments, record, 1);
       return counts;
     },
     groupCounts(segments, groups) {
       const counts = segments.map(() => 0);
-      for (const { record, count } of groups) {
-        if (!isRecord(record)) continue;
-        for (let i = 0; i < segments.length; i += 1) if (inSegment(record, segments[i])) counts[i] += count;
-      }
+      for (const { record, count } of groups) countInto(counts, segments, record, count);
       return counts;
     },
     binding(state, changed, placeholder) {
