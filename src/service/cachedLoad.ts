@@ -7,7 +7,10 @@ import type { LocalStore } from '../store/localStore';
 import type { CallResult, FailureReason } from './callResult';
 import { createListPreview, type ListPreview, type PreviewOffer } from './listPreview';
 
-export type OnText = NonNullable<HttpRequest['onText']>;
+type OnText = NonNullable<HttpRequest['onText']>;
+
+/** How a body is read besides whole: its text pieces to `onText`, its bytes to `watch`. */
+export type Reading = Pick<HttpRequest, 'onText' | 'watch'>;
 
 export interface ListLoad {
   path: string;
@@ -48,7 +51,7 @@ export interface CachedLoadDeps {
   /** Set when a load hands over its stored copy instead of the failure. */
   reach: ServiceReach;
   /** Asks the service for the load's list in the load's body form. */
-  fetch(load: ListLoad, onText?: OnText, watch?: ByteWatcher): Promise<CallResult<unknown>>;
+  fetch(load: ListLoad, reading?: Reading): Promise<CallResult<unknown>>;
   logFailure(text: string): Promise<void>;
   afterPaint(fn: () => void): void;
   /** Counts a previewed list by status beside its reading, where the platform can. */
@@ -136,7 +139,7 @@ export function createCachedLoad(deps: CachedLoadDeps) {
       const reader = offer ? previewReader(offer) : undefined;
       const tallied = reader && counted ? tallyWatch(reader.preview, counted) : undefined;
       try {
-        const result = await fetch(load, reader?.onText, tallied?.watch).finally(() => tallied?.stop());
+        const result = await fetch(load, { onText: reader?.onText, watch: tallied?.watch }).finally(() => tallied?.stop());
         if (!result.ok) {
           // A failed fetch must not pass for a fresh list: the next load fetches again.
           revert();

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Clock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
-import { HttpFailure, type ByteWatcher, type HttpClient, type HttpResponse } from '../platform/http';
+import { HttpFailure, type HttpClient, type HttpResponse } from '../platform/http';
 import type { ListTally, ReplyTally } from '../platform/listTally';
 import type { Notices } from '../foundation/notices';
 import { errormessage, type Settings } from '../foundation/settings';
@@ -13,7 +13,7 @@ import { dbplatformInfo, errorInfo } from '../store/keys';
 import { toStoredRecord } from './platformInfo';
 import { downloadBasicInfo, type StaticData } from './staticData';
 import type { CallResult, Envelope } from './callResult';
-import { createCachedLoad, type ListLoad, type OnText, type ServiceReach } from './cachedLoad';
+import { createCachedLoad, type ListLoad, type Reading, type ServiceReach } from './cachedLoad';
 import { isObject } from '../foundation/values';
 
 export type { CallResult, Envelope, FailureReason } from './callResult';
@@ -118,7 +118,7 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     await store.write(errorInfo, `${Format(clock.now(), LOG_TIME_PATTERN)} ${text}`);
   }
 
-  async function exchange<T>(path: string, url: string, body: string | undefined, failureText: string | undefined, onText?: OnText, watch?: ByteWatcher): Promise<CallResult<T>> {
+  async function exchange<T>(path: string, url: string, body: string | undefined, failureText: string | undefined, reading: Reading = {}): Promise<CallResult<T>> {
     let response: HttpResponse;
     try {
       response = await http.send({
@@ -127,8 +127,8 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
         headers: { 'Content-Type': 'application/json' },
         ...(body === undefined ? {} : { body }),
         timeoutMs: REQUEST_TIMEOUT_MS,
-        ...(onText ? { onText } : {}),
-        ...(watch ? { watch } : {}),
+        ...(reading.onText ? { onText: reading.onText } : {}),
+        ...(reading.watch ? { watch: reading.watch } : {}),
       });
     } catch (error) {
       const failure = transportText(error);
@@ -158,8 +158,8 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     return { ok: false, reason: 'refused', message: messageOf(envelope), code: String(envelope.Code), data: envelope.Data, envelope, transport: false };
   }
 
-  function post<T>(path: string, body: Record<string, unknown>, failureText?: string, onText?: OnText, watch?: ByteWatcher): Promise<CallResult<T>> {
-    return exchange<T>(path, createService(path), JSON.stringify(body), failureText, onText, watch);
+  function post<T>(path: string, body: Record<string, unknown>, failureText?: string, reading?: Reading): Promise<CallResult<T>> {
+    return exchange<T>(path, createService(path), JSON.stringify(body), failureText, reading);
   }
 
   /** The stored record as stored, `{}` when missing, null when it cannot be read. */
@@ -173,17 +173,17 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
 
   const unreadableRecord = { ok: false, reason: 'record', message: errormessage, transport: true } as const;
 
-  async function query<T>(path: string, extra?: Record<string, unknown>, failureText?: string, onText?: OnText, watch?: ByteWatcher): Promise<CallResult<T>> {
+  async function query<T>(path: string, extra?: Record<string, unknown>, failureText?: string, reading?: Reading): Promise<CallResult<T>> {
     const record = await platformRecord(path);
     if (!record) return unreadableRecord;
-    return post<T>(path, { ...record, ...definedFields(extra) }, failureText, onText, watch);
+    return post<T>(path, { ...record, ...definedFields(extra) }, failureText, reading);
   }
 
-  async function command<T>(path: string, fields?: Record<string, unknown>, failureText?: string, onText?: OnText, watch?: ByteWatcher): Promise<CallResult<T>> {
+  async function command<T>(path: string, fields?: Record<string, unknown>, failureText?: string, reading?: Reading): Promise<CallResult<T>> {
     const given = fields?.UserInfo;
     const record = given !== undefined ? given : await platformRecord(path);
     if (record === null && given === undefined) return unreadableRecord;
-    return post<T>(path, { UserInfo: record, ...definedFields(fields) }, failureText, onText, watch);
+    return post<T>(path, { UserInfo: record, ...definedFields(fields) }, failureText, reading);
   }
 
   const cachedLoad = createCachedLoad({
@@ -192,8 +192,8 @@ export function createLogicHttp(deps: LogicHttpDeps): LogicHttp {
     logFailure,
     afterPaint,
     ...(deps.tally ? { tally: deps.tally } : {}),
-    fetch: (load, onText, watch) =>
-      load.fields ? command(load.path, load.fields, load.failureText, onText, watch) : query(load.path, load.extra, load.failureText, onText, watch),
+    fetch: (load, reading) =>
+      load.fields ? command(load.path, load.fields, load.failureText, reading) : query(load.path, load.extra, load.failureText, reading),
   });
 
   return {
